@@ -1,0 +1,94 @@
+/**
+ * The device's key-value store. Values are strings, integers, booleans or string
+ * lists; the adapter below it only knows strings, so each value is kept as its
+ * JSON text. Anything unreadable, or of another type than the one asked for,
+ * reads as absent: a hand-edited or older value must never stop start-up.
+ */
+export interface PreferencesAdapter {
+  /** Every stored key with its raw text. */
+  readAll(): Promise<Map<string, string>>;
+  write(key: string, raw: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+type Value = string | number | boolean | readonly string[];
+
+let adapter: PreferencesAdapter = memoryPreferences();
+let loaded: Promise<void> | null = null;
+const values = new Map<string, unknown>();
+
+function decode(raw: string): unknown {
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+async function put(key: string, value: Value): Promise<void> {
+  values.set(key, value);
+  await adapter.write(key, JSON.stringify(value));
+}
+
+export const Preferences = {
+  /** Chooses where values live; forgets what was loaded from the previous one. */
+  install(next: PreferencesAdapter): void {
+    adapter = next;
+    loaded = null;
+    values.clear();
+  },
+
+  /** Loads every stored value into memory once; later calls share that load. */
+  obtain(): Promise<void> {
+    loaded ??= adapter.readAll().then((all) => {
+      values.clear();
+      for (const [key, raw] of all) values.set(key, decode(raw));
+    });
+    return loaded;
+  },
+
+  getString(key: string): string | undefined {
+    const v = values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  },
+  getInt(key: string): number | undefined {
+    const v = values.get(key);
+    return typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined;
+  },
+  getBool(key: string): boolean | undefined {
+    const v = values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  },
+  getStringList(key: string): string[] | undefined {
+    const v = values.get(key);
+    return Array.isArray(v) && v.every((s) => typeof s === 'string')
+      ? [...(v as string[])]
+      : undefined;
+  },
+
+  setString: (key: string, value: string) => put(key, value),
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${key}`);
+    return put(key, value);
+  },
+  setBool: (key: string, value: boolean) => put(key, value),
+  setStringList: (key: string, value: readonly string[]) => put(key, [...value]),
+
+  async remove(key: string): Promise<void> {
+    values.delete(key);
+    await adapter.remove(key);
+  },
+};
+
+/** Keeps values in this process only: tests, and a browser without storage. */
+export function memoryPreferences(initial: Record<string, string> = {}): PreferencesAdapter & {
+  raw: Map<string, string>;
+} {
+  const raw = new Map(Object.entries(initial));
+  return {
+    raw,
+    readAll: async () => new Map(raw),
+    write: async (key, text) => void raw.set(key, text),
+    remove: async (key) => void raw.delete(key),
+  };
+}

@@ -1,0 +1,184 @@
+import type { DayContent } from './types';
+
+export const OPERATION_4_DAYS: readonly DayContent[] = [
+  {
+    day: 20,
+    operation: 4,
+    reference: 'Hebrews 13:5',
+    niv: 'Keep your lives free from the love of money and be content with what you have, because God has said, “Never will I leave you; never will I forsake you.”',
+    headline: 'HE WILL NOT WALK OUT',
+    tags: ['presence', 'contentment', 'security'],
+    crossRefs: [
+      {
+        reference: 'Deuteronomy 31:6',
+        text: 'Be strong and courageous. Do not be afraid or terrified because of them, for the LORD your God goes with you; he will never leave you nor forsake you.”',
+      },
+      {
+        reference: 'Matthew 28:20',
+        text: 'and teaching them to obey everything I have commanded you. And surely I am with you always, to the very end of the age.”',
+      },
+    ],
+    decrypt:
+      'The letter to the Hebrews was written to early Christians under real pressure; some had already had their property taken from them for following Jesus. So when the writer tells them to keep free from the love of money, he is not scolding. He is pointing them to something money can never give: a presence that cannot be lost. Be content, he says, because God has said, “Never will I leave you; never will I forsake you.” Those words reach back to Moses, who told Israel on the edge of the promised land that God would go with them and never leave them. Jesus, our King, made the same kind of promise to his followers before he returned to the Father: he is with them always, to the very end of the age. Notice the reason given for contentment. It is not a bigger balance or a safer job. It is a Person who stays. Money can be taken, spent or lost. God does not walk out. If you have come to God through Jesus, this promise is yours to stand on today, in the plain hours as much as the hard ones.',
+    directive:
+      'Before you go to bed tonight, name the one thing you are most tempted to lean on for security: a paycheck, a savings balance, a relationship, a plan. Write it on a card or in your phone’s notes, and beneath it copy out Hebrews 13:5 in full. Read both aloud, then tell God plainly that you are choosing to rest on his promise rather than on that thing. Keep the note where you will see it tomorrow morning.',
+    prayer:
+      'God, thank you that you have promised never to leave me and never to forsake me. Loosen my grip on the things I cling to, and teach me to be content because you are with me. Amen.',
+    debrief:
+      'Journal it: Where do you usually look for security when you feel afraid, and what would change this week if you truly believed God will never walk out on you?',
+    commendation:
+      'Well done, agent. You held your security up against God’s promise, and the promise held. He was with you before you opened this mission, and he will still be with you when you close it.',
+    commission:
+      'Yesterday you learned that grace is also a teacher, and with that Operation 3 closed and PROOF OF LIFE was logged to your file. Today Operation 4 begins: One Promise. Before we talk about how you live, we make sure you know how secure you are. First intel: God has said he will not walk out.',
+  },
+  {
+    day: 21,
+    operation: 4,
+    reference: 'John 1:12',
+    niv: 'Yet to all who did receive him, to those who believed in his name, he gave the right to become children of God—',
+    headline: 'YOUR NEW STATUS: CHILD',
+    tags: ['adoption', 'identity', 'belief'],
+    crossRefs: [
+      {
+        reference: 'Romans 8:15',
+        text: 'The Spirit you received does not make you slaves, so that you live in fear again; rather, the Spirit you received brought about your adoption to sonship. And by him we cry, “Abba, Father.”',
+      },
+      {
+        reference: 'Galatians 4:7',
+        text: 'So you are no longer a slave, but God’s child; and since you are his child, God has made you also an heir.',
+      },
+    ],
+    decrypt:
+      'John opens his Gospel by introducing Jesus as the Word who was with God and was God, the true light coming into the world. Then comes a sad line: he came to his own people, and many did not receive him. But the next verse turns the page. Yet to all who did receive him, to those who believed in his name, he gave the right to become children of God. Receiving Jesus and believing in his name are two ways of saying the same thing: trusting him for who he really is. The word “right” means authority, a standing that has been granted. You do not talk your way into this family or grow into it by effort; John goes straight on to say these children are born of God. Paul uses the language of adoption. The Spirit does not make us fearful slaves; he brings us into the family, so that we call God “Abba, Father.” And a child is also an heir. If you have received Jesus, your status has changed. If you have not yet, the door in this verse is open to you today.',
+    directive:
+      'At some point today, set a timer for fifteen minutes and read John 1:1-14 slowly. Then draw two columns on a page. On the left, write the names your old status gave you: failure, outsider, not enough, whatever you have carried. On the right, write what John 1:12, Romans 8:15 and Galatians 4:7 say about everyone who receives Jesus. Finish by praying out loud, starting with “Father.” If you have not yet received him, you can do that now: tell God you are trusting Jesus, and ask him to make you his child.',
+    prayer:
+      'Father, thank you that through Jesus you give the right to become your children. Help me live today as your child and heir, not as a slave to fear. Amen.',
+    debrief:
+      'Journal it: Which old label do you still carry about yourself, and how does the word “child” in John 1:12 answer it?',
+    commendation:
+      'Mission logged. Your place in God’s family was never a reward for finishing tasks; it is a gift received through Jesus. Today you simply took time to read your new papers.',
+    commission:
+      'Yesterday’s intel was a promise: God will not walk out on you. Today we open your file and look at the status line. John tells us what happens to everyone who receives Jesus, our King. It is not a new job title or a higher clearance. It is a new family name.',
+  },
+  {
+    day: 22,
+    operation: 4,
+    reference: 'Luke 15:20',
+    niv: 'So he got up and went to his father. “But while he was still a long way off, his father saw him and was filled with compassion for him; he ran to his son, threw his arms around him and kissed him.',
+    headline: 'THE FATHER RUNS',
+    tags: ['compassion', 'homecoming', 'fatherhood'],
+    crossRefs: [
+      {
+        reference: 'Psalm 103:13',
+        text: 'As a father has compassion on his children, so the LORD has compassion on those who fear him;',
+      },
+      {
+        reference: 'Isaiah 55:7',
+        text: 'Let the wicked forsake their ways and the unrighteous their thoughts. Let them turn to the LORD, and he will have mercy on them, and to our God, for he will freely pardon.',
+      },
+    ],
+    decrypt:
+      'Jesus told this story because religious leaders were grumbling that he welcomed sinners and ate with them. A younger son demands his share of the estate, leaves home, and wastes it all. Broke and hungry, feeding pigs, he comes to his senses and heads back with a speech rehearsed: he will ask to be taken on as a hired servant. But the father sees him while he is still a long way off. He must have been watching the road. Filled with compassion, he runs, throws his arms around his son and kisses him, before the young man has said a word. When the son does start his speech, the father does not let him reach the part about being a servant. He calls for a robe, a ring, sandals and a feast. The son came back hoping for a job; the father gave him back his place. Jesus is showing us what God is like. The psalm says God has compassion like a father, and Isaiah says he will freely pardon all who turn to him. However far you have wandered, the Father is not waiting with folded arms.',
+    directive:
+      'Take fifteen minutes today, before your evening meal, to read Luke 15:11-32 in one sitting. Then write down one area of your life where you have been keeping your distance from God, rehearsing a speech about how you will make it up to him. Cross out the speech and write Luke 15:20 in its place. Tell God honestly about that area in a short prayer, and picture the father running as you pray.',
+    prayer:
+      'Father, thank you that you run toward those who come home. I bring you the places where I have wandered, and I trust your compassion more than my rehearsed speeches. Amen.',
+    debrief:
+      'Journal it: What speech have you been rehearsing to earn your way back to God, and what does the running father in Luke 15:20 say to it?',
+    commendation:
+      'Report received. Filing it did not earn the Father’s welcome; his arms were open before you turned toward him. Whatever road you walked today, he is glad you are here.',
+    commission:
+      'Yesterday you read your new status: a child of God, through Jesus. Today Command has pulled a field story our King told himself, about a son who ran out of money and nerve, and a father who ran toward him. As you read, watch who does the running.',
+  },
+  {
+    day: 23,
+    operation: 4,
+    reference: '1 John 1:9',
+    niv: 'If we confess our sins, he is faithful and just and will forgive us our sins and purify us from all unrighteousness.',
+    headline: 'HOW CLOSENESS GETS RESTORED',
+    tags: ['confession', 'forgiveness', 'fellowship'],
+    crossRefs: [
+      {
+        reference: 'Psalm 32:5',
+        text: 'Then I acknowledged my sin to you and did not cover up my iniquity. I said, “I will confess my transgressions to the LORD.” And you forgave the guilt of my sin.',
+      },
+      {
+        reference: 'Proverbs 28:13',
+        text: 'Whoever conceals their sins does not prosper, but the one who confesses and renounces them finds mercy.',
+      },
+    ],
+    decrypt:
+      'John writes this letter to believers he calls his dear children, so this verse is mainly about what a child of God does after they sin, because they will. Just before it, John says that if we claim to be without sin, we deceive ourselves. Sin does not undo your place in God’s family, but it can put distance in the relationship, the way hiding something strains a friendship. The way back is to confess: to agree with God about what you did, naming it rather than excusing it. And notice what God does. He is faithful, keeping his promise, and just, because Jesus has already paid for that sin on the cross. Forgiving you is not God bending the rules; it is God honoring what his Son has done. He also purifies, cleaning what the sin left behind. David knew the relief of this: when he stopped covering up and confessed, God forgave the guilt of his sin. Proverbs puts it plainly: concealing gets you nowhere, but confessing finds mercy. Closeness with God is restored by honesty, not by penance.',
+    directive:
+      'Before 9 pm tonight, find a quiet place and take ten minutes with a sheet of paper. Ask God to show you anything that has put distance between you and him, and write each thing down plainly, without excuses. Confess each one to him by name. Then write 1 John 1:9 across the page, tear it up and throw it away. If one item involves someone you have wronged, decide on one step to make it right this week.',
+    prayer:
+      'Father, I confess my sins to you without excuses. Thank you that because of Jesus you are faithful and just to forgive me and purify me from all unrighteousness. Amen.',
+    debrief:
+      'Journal it: What was it like to name your sin to God plainly, and what do you notice about your closeness with him now?',
+    commendation:
+      'Mission logged. Your confession did not buy forgiveness; Jesus already paid for it. You simply stepped back into the light, where your Father was ready to make you clean.',
+    commission:
+      'Yesterday you watched a father run to a son who had wandered far. Today’s intel covers what to do when you wander after you are home. Children of God still sin. The question is what happens next, and John’s answer is simpler, and kinder, than most agents expect.',
+  },
+  {
+    day: 24,
+    operation: 4,
+    reference: 'Romans 8:1',
+    niv: 'Therefore, there is now no condemnation for those who are in Christ Jesus,',
+    headline: 'VERDICT: NO CONDEMNATION',
+    tags: ['justification', 'freedom', 'verdict'],
+    crossRefs: [
+      {
+        reference: 'Isaiah 43:25',
+        text: '“I, even I, am he who blots out your transgressions, for my own sake, and remembers your sins no more.',
+      },
+      {
+        reference: 'Colossians 2:14',
+        text: 'having canceled the charge of our legal indebtedness, which stood against us and condemned us; he has taken it away, nailing it to the cross.',
+      },
+    ],
+    decrypt:
+      'Romans 8:1 opens with “therefore,” and it follows one of the most honest passages in the Bible. In Romans 7 Paul describes wanting to do good and still doing wrong, until he cries out, who will rescue me? His answer is God, through Jesus. Then comes the verdict: there is now no condemnation for those who are in Christ Jesus. Condemnation is a courtroom word, the sentence passed on the guilty. Paul does not say there is no sin left, or no struggle. He says there is no sentence left to serve. Why? Because those who trust Jesus are in Christ, joined to him, so his death for sin counts for them, and Paul goes on to say the Spirit who gives life has set them free. Colossians describes the charge against us being canceled and nailed to the cross. Through Isaiah, God says he blots out transgressions for his own sake and remembers them no more. If you are in Christ, the accusing voice in your head is not the judge. The verdict is in, and it stands.',
+    directive:
+      'Sometime before the end of the day, take ten minutes to write down the accusations that replay in your mind most often: old failures, and the sentences you keep passing on yourself. Beside each one, write “No condemnation, Romans 8:1.” Read Colossians 2:14 aloud over the list and thank God that the charge was nailed to the cross. If you are not yet sure you are in Christ, talk to God about that first, and ask a Christian friend or pastor to pray with you this week.',
+    prayer:
+      'God, thank you that there is no condemnation for those who are in Christ Jesus. When accusation comes, help me stand on your verdict and not on my feelings. Amen.',
+    debrief:
+      'Journal it: Which accusation do you hear most often, and how does it sound when you set it beside the words “no condemnation”?',
+    commendation:
+      'Report received. You did not win this verdict by completing a mission; it was settled at the cross. Rest in it tonight, agent.',
+    commission:
+      'Yesterday you learned how closeness gets restored: we confess, and God forgives. But some agents keep living as if their trial is still pending. Today the case file from Romans is read out, and the verdict over everyone who is in Christ Jesus is two words long: no condemnation.',
+  },
+  {
+    day: 25,
+    operation: 4,
+    reference: 'Romans 8:38-39',
+    niv: 'For I am convinced that neither death nor life, neither angels nor demons, neither the present nor the future, nor any powers, neither height nor depth, nor anything else in all creation, will be able to separate us from the love of God that is in Christ Jesus our Lord.',
+    headline: 'IRONCLAD: NOTHING SEPARATES YOU',
+    tags: ['love', 'security', 'perseverance'],
+    crossRefs: [
+      {
+        reference: 'John 10:29',
+        text: 'My Father, who has given them to me, is greater than all; no one can snatch them out of my Father’s hand.',
+      },
+      {
+        reference: 'Jeremiah 31:3',
+        text: 'The LORD appeared to us in the past, saying: “I have loved you with an everlasting love; I have drawn you with unfailing kindness.',
+      },
+    ],
+    decrypt:
+      'These verses are the summit of Romans 8. Paul has just asked, if God is for us, who can be against us? And who shall separate us from the love of Christ? He names the real dangers believers faced: trouble, hardship, persecution, famine, the sword. Then he widens the list until it covers everything. Death or life. Angels or demons. The present or the future. Any powers. Height or depth. And, in case anything was missed, anything else in all creation. None of it “will be able to separate us from the love of God that is in Christ Jesus our Lord.” Notice that Paul says he is convinced. This is not a mood that comes and goes; it is a conclusion drawn from the whole chapter, which began with no condemnation and ends here. Notice, too, where this love is found: in Christ Jesus. Jesus, our King, said no one can snatch his people out of his Father’s hand, and through Jeremiah God calls his love everlasting. Your grip will loosen some days. His will not. That is what ironclad means.',
+    directive:
+      'Before you go to sleep tonight, take ten minutes to write your own version of Paul’s list. Name the specific things you fear could pull you away from God: a diagnosis, a failure, a person, a habit, the future. At the bottom, copy out Romans 8:38-39 in full. Then read your list aloud, adding after each item, “will not be able to separate us from the love of God that is in Christ Jesus.”',
+    prayer:
+      'God, thank you that nothing in all creation can separate your people from your love in Christ Jesus. Make me convinced of it, and hold me when my grip is weak. Amen.',
+    debrief:
+      'Journal it: Which item on your list felt biggest, and what changes when you read it next to “anything else in all creation”?',
+    commendation:
+      'Operation 4 is complete. Security in Christ is God’s work, not yours: nothing you did today added to his love, and nothing tomorrow can take it away.',
+    commission:
+      'Yesterday the verdict was read: no condemnation for those in Christ Jesus. Today closes Operation 4 with some of the strongest words in the file. Paul runs through every threat he can name, in heaven and on earth, and reaches one conclusion. Lock it in before Operation 5, where we learn to live it out.',
+  },
+];

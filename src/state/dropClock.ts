@@ -1,0 +1,99 @@
+import { Clock } from '../platform/clock';
+import { Agent } from './Agent';
+import {
+  DROP_HOUR,
+  JOIN_STATION_LEVEL,
+  LEAD_STATION_LEVEL,
+  OPERATIONS,
+  REPORT_WINDOW_MS,
+  STAGE1_DAYS,
+  XP_PER_DAY,
+  type Operation,
+} from './progression';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** 06:00 local on the calendar date of `at`, `offsetDays` calendar days later. */
+function dropBoundary(at: Date, offsetDays = 0): Date {
+  return new Date(at.getFullYear(), at.getMonth(), at.getDate() + offsetDays, DROP_HOUR, 0, 0, 0);
+}
+
+/** The drop key of a period that starts on the calendar date of `start`: 2025-03-09. */
+export function dropKeyOf(start: Date): string {
+  return `${start.getFullYear()}-${pad2(start.getMonth() + 1)}-${pad2(start.getDate())}`;
+}
+
+/** The start of the drop period that contains `at`. */
+export function dropPeriodStart(at: Date): Date {
+  const boundary = dropBoundary(at);
+  return at.getTime() < boundary.getTime() ? dropBoundary(at, -1) : boundary;
+}
+
+export function currentDropKey(): string {
+  return dropKeyOf(dropPeriodStart(Clock.now()));
+}
+
+/**
+ * The next 06:00 local. Counted by calendar, not by 86,400 s, so on the days the
+ * clocks change the countdown still ends when the drop key turns over.
+ */
+export function nextDropTime(): Date {
+  const now = Clock.now();
+  const boundary = dropBoundary(now);
+  return now.getTime() < boundary.getTime() ? boundary : dropBoundary(now, 1);
+}
+
+export function deployedAtFor(day: number): Date | null {
+  if (Agent.deployedDay === 0 || Agent.deployedDay !== day) return null;
+  return new Date(Agent.deployedAt);
+}
+
+/** Exactly 24 hours of elapsed time after deploying. */
+export function deadlineFor(day: number): Date | null {
+  const at = deployedAtFor(day);
+  return at ? new Date(at.getTime() + REPORT_WINDOW_MS) : null;
+}
+
+export function dropCompleted(): boolean {
+  return Agent.lastDrop !== '' && Agent.lastDrop === currentDropKey();
+}
+
+export function completedDays(): number {
+  return Math.min(STAGE1_DAYS, Math.max(0, Agent.day - 1));
+}
+
+export function clearanceXp(): number {
+  return XP_PER_DAY * completedDays();
+}
+
+export function stage1Complete(): boolean {
+  return completedDays() >= STAGE1_DAYS;
+}
+
+export function agentLevel(): number {
+  return stage1Complete() ? 2 : 1;
+}
+
+export function landOnDashboard(): boolean {
+  return Agent.pastorView || stage1Complete() || dropCompleted();
+}
+
+export function canJoinStations(): boolean {
+  return Agent.pastorView || agentLevel() >= JOIN_STATION_LEVEL;
+}
+
+export function canLeadStations(): boolean {
+  return Agent.pastorView || agentLevel() >= LEAD_STATION_LEVEL;
+}
+
+export function isPromotionDay(day: number): boolean {
+  return OPERATIONS.some((op) => op.lastDay === day);
+}
+
+export function badgeEarned(operation: Operation): boolean {
+  return completedDays() >= operation.lastDay;
+}
+
+export function firstStepEarned(): boolean {
+  return completedDays() >= 1;
+}
