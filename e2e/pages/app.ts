@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export type StoredPrefs = Record<string, string | number | boolean | string[] | { raw: string }>;
+
+/**
+ * Opens the app with a stopped clock at `at` and the given preference values on
+ * the device. Time only moves when the test says so.
+ */
+export async function openApp(
+  page: Page,
+  { at, prefs = {}, query = '' }: { at: Date; prefs?: StoredPrefs; query?: string },
+): Promise<void> {
+  const raw = Object.fromEntries(
+    Object.entries(prefs).map(([k, v]) => [
+      k,
+      typeof v === 'object' && !Array.isArray(v) ? v.raw : JSON.stringify(v),
+    ]),
+  );
+  await page.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('e2e:seeded')) return;
+    sessionStorage.setItem('e2e:seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`talvern:${k}`, v);
+  }, raw);
+  await page.clock.install({ time: at });
+  await page.clock.pauseAt(at);
+  await page.goto(inject('baseUrl') + query);
+}
+
+/** The splash, as the agent sees it. */
+export class SplashScreen {
+  constructor(private readonly page: Page) {}
+
+  lines(): Promise<string[]> {
+    return this.page.locator('[role="log"] p').allInnerTexts();
+  }
+
+  cursorVisible(): Promise<boolean> {
+    return this.page
+      .getByTestId('cursor')
+      .evaluate((el) => getComputedStyle(el).opacity === '1')
+      .catch(() => false);
+  }
+}
+
+/** Which screen is on top: the name the navigator gives the visible page. */
+export function currentScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('[data-screen]')].filter(
+      (el) => !el.closest('[inert]') && !el.closest('[aria-hidden="true"]'),
+    );
+    return pages.at(-1)?.getAttribute('data-screen') ?? null;
+  });
+}

@@ -1,0 +1,144 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { currentScreen, openApp, SplashScreen, type StoredPrefs } from './pages/app';
+import { launchChromium, phoneContext } from './support/browser';
+
+// The phone's zone is America/New_York (see PHONE); times below carry its offset.
+const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
+const LINES = [
+  '> Establishing encrypted uplink…',
+  '> Verifying credentials…',
+  '> Clearance: CITIZEN OF HEAVEN // DEPLOYED  OK',
+  '> Incoming transmission: CLASSIFIED',
+  '> DECRYPTING…',
+];
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+beforeEach(async () => {
+  context = await phoneContext(browser);
+  page = await context.newPage();
+});
+afterEach(() => context?.close());
+
+describe('the splash', () => {
+  it('shows each boot line on time, once, and routes at 3660 ms', async () => {
+    await openApp(page, { at: JUNE_10_0900 });
+    const splash = new SplashScreen(page);
+    // Every first paint is the static frame: the prompt, no lines yet.
+    expect(await splash.lines()).toEqual([]);
+    let clock = 0;
+    const to = async (ms: number) => {
+      await page.clock.runFor(ms - clock);
+      clock = ms;
+    };
+    for (const [i, due] of [520, 1080, 1640, 2260, 3160].entries()) {
+      await to(due - 1);
+      expect(await splash.lines()).toEqual(LINES.slice(0, i));
+      await to(due);
+      expect(await splash.lines()).toEqual(LINES.slice(0, i + 1));
+    }
+    expect(await page.getByTestId('cursor').count()).toBe(0); // the prompt goes with line 5
+    await to(3659);
+    expect(await currentScreen(page)).toBe('SplashPage');
+    await to(3660);
+    await to(4100); // the 350 ms cross-fade
+    expect(await currentScreen(page)).toBe('TutorialPage');
+    expect(await page.locator('[data-screen="SplashPage"]').count()).toBe(0);
+  });
+
+  it('blinks its cursor every 500 ms', async () => {
+    await openApp(page, { at: JUNE_10_0900 });
+    const splash = new SplashScreen(page);
+    await page.clock.runFor(100);
+    expect(await splash.cursorVisible()).toBe(true);
+    await page.clock.runFor(400);
+    expect(await splash.cursorVisible()).toBe(false);
+    await page.clock.runFor(500);
+    expect(await splash.cursorVisible()).toBe(true);
+  });
+
+  it('has no accessibility violations while booting and when booted', async () => {
+    await openApp(page, { at: JUNE_10_0900 });
+    await page.clock.runFor(600);
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    await page.clock.runFor(2700);
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+  });
+});
+
+describe('where the splash routes', () => {
+  const agent = (extra: StoredPrefs = {}): StoredPrefs => ({ agent_name: 'Maria', agent_day: 3, ...extra });
+
+  it.each<[string, StoredPrefs, Date, string]>([
+    ['a new device goes to the tutorial', {}, JUNE_10_0900, 'TutorialPage'],
+    ['a name of spaces goes to the tutorial', { agent_name: '   ' }, JUNE_10_0900, 'TutorialPage'],
+    ['an agent with today’s mission open gets the commission', agent(), JUNE_10_0900, 'CommissionPage'],
+    [
+      'an agent who filed today lands on the dashboard',
+      agent({ agent_drop: '2026-06-10' }),
+      JUNE_10_0900,
+      'FieldRecordPage',
+    ],
+    [
+      'a mission filed at 05:30 still holds the dashboard before 06:00',
+      agent({ agent_drop: '2026-06-09' }),
+      new Date('2026-06-10T05:59:00-04:00'),
+      'FieldRecordPage',
+    ],
+    [
+      'after the next 06:00 the same agent gets the commission',
+      agent({ agent_drop: '2026-06-09' }),
+      new Date('2026-06-10T06:00:00-04:00'),
+      'CommissionPage',
+    ],
+    ['pastor view lands on the dashboard', agent({ agent_admin: true }), JUNE_10_0900, 'FieldRecordPage'],
+    [
+      'a pastor viewing as an agent gets the commission',
+      agent({ agent_admin: true, agent_viewadmin: false }),
+      JUNE_10_0900,
+      'CommissionPage',
+    ],
+    ['an agent past day 30 lands on the dashboard', agent({ agent_day: 31 }), JUNE_10_0900, 'FieldRecordPage'],
+    [
+      'hand-edited values of the wrong type read as absent',
+      {
+        agent_name: { raw: 'not json' },
+        agent_day: 'abc',
+        agent_drop: 7,
+        agent_admin: 'yes',
+        agent_viewadmin: { raw: '{' },
+        deployed_day: 'x',
+        deployed_at: [],
+        content_overrides: { raw: '{"x": {}}' },
+        approved_days: 'nope',
+      },
+      JUNE_10_0900,
+      'TutorialPage',
+    ],
+    [
+      'a good name beside broken numbers still gets the commission',
+      { agent_name: 'Ana', agent_day: 'abc', agent_drop: 7 },
+      JUNE_10_0900,
+      'CommissionPage',
+    ],
+  ])('%s', async (_label, prefs, at, expected) => {
+    await openApp(page, { at, prefs });
+    await page.clock.runFor(4100);
+    expect(await currentScreen(page)).toBe(expected);
+  });
+
+  it('routes from local state with the device offline', async () => {
+    await openApp(page, { at: JUNE_10_0900, prefs: agent() });
+    await context.setOffline(true);
+    await page.clock.runFor(4100);
+    expect(await currentScreen(page)).toBe('CommissionPage');
+  });
+});

@@ -1,0 +1,44 @@
+import { installPlatform } from '../platform';
+import { Agent } from '../state/Agent';
+import { loadAdminContent } from '../state/overrides';
+
+/**
+ * The start-up steps, in their order. The splash is painted before any of them;
+ * the first screen is chosen from local state only, so nothing here that may
+ * touch the network is ever awaited by the splash.
+ */
+export interface Startup {
+  /** Settles once the device state the splash routes by has loaded (or failed to). */
+  readonly local: Promise<void>;
+  /** Settles when every step has run. */
+  readonly all: Promise<void>;
+}
+
+export type Step = () => Promise<void> | void;
+
+/** Runs `local` steps in order, then `later` ones; a failing step never stops the rest. */
+export function runStartup(local: readonly Step[], later: readonly Step[]): Startup {
+  const run = async (steps: readonly Step[]) => {
+    for (const step of steps) {
+      try {
+        await step();
+      } catch {
+        // A broken store or service must not keep the agent from the first screen.
+      }
+    }
+  };
+  const localDone = run(local);
+  return { local: localDone, all: localDone.then(() => run(later)) };
+}
+
+/** The app's own sequence. Services built by later work join `later` in their place. */
+export function startTalvern(): Startup {
+  return runStartup(
+    [
+      installPlatform, // reach the device before anything reads it
+      () => Agent.load(),
+      () => loadAdminContent(),
+    ],
+    [],
+  );
+}

@@ -1,0 +1,15 @@
+/** Deployment settings, compiled in from Vite env variables (see .env.example). */
+const env = import.meta.env;
+
+const text = (value: unknown, fallback: string): string =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+
+export const Config = {
+  firebaseConfig: text(env.VITE_FIREBASE_CONFIG, ''),
+  googleServerClientId: text(env.VITE_GOOGLE_SERVER_CLIENT_ID, ''),
+  verifyFunctionBase: text(env.VITE_VERIFY_FUNCTION_BASE, ''),
+  bibleApiBase: text(env.VITE_BIBLE_API_BASE, 'https://bible-api.com'),
+  bibleApiName: text(env.VITE_BIBLE_API_NAME, 'bible-api.com'),
+  messagesApiBase: text(env.VITE_MESSAGES_API_BASE, 'https://api.anthropic.com'),
+  clearanceCode: text(env.VITE_CLEARANCE_CODE, '').toUpperCase(),
+} as const;

@@ -1,0 +1,21 @@
+import { Capacitor } from '@capacitor/core';
+import { BackButton } from './backButton';
+import { Preferences } from './preferences';
+import { webPreferences } from './preferences.web';
+
+/**
+ * Chooses the device adapters once, before anything reads the device. Native
+ * adapters load lazily so the browser build never fetches plugin code it cannot use.
+ */
+export async function installPlatform(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) {
+    Preferences.install(webPreferences());
+    return;
+  }
+  const [{ nativePreferences }, { nativeBackButton }] = await Promise.all([
+    import('./preferences.native'),
+    import('./backButton.native'),
+  ]);
+  Preferences.install(nativePreferences());
+  BackButton.install(nativeBackButton());
+}

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;
+  readonly VITE_VERIFY_FUNCTION_BASE?: string;
+  readonly VITE_BIBLE_API_BASE?: string;
+  readonly VITE_BIBLE_API_NAME?: string;
+  readonly VITE_MESSAGES_API_BASE?: string;
+  readonly VITE_CLEARANCE_CODE?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
