@@ -16,16 +16,33 @@ const run = (args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 run(['vite', 'build', '--logLevel', 'warn']);
-run(['vite', 'build', 'bench/floor', '--outDir', join(out, 'floor'), '--emptyOutDir', '--logLevel', 'warn']);
+run([
+  'vite',
+  'build',
+  'bench/floor',
+  '--outDir',
+  join(out, 'floor'),
+  '--emptyOutDir',
+  '--logLevel',
+  'warn',
+]);
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
 function serve(dir) {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
     let file = join(dir, path);
     if (!file.startsWith(dir)) return res.writeHead(403).end();
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
     createReadStream(file).pipe(res);
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
@@ -35,11 +52,21 @@ const chromiumPath =
   process.env.CHROMIUM_PATH ?? spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim();
 const browser = await chromium.launch({
   executablePath: chromiumPath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 async function coldLoad(url, readySelector) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -57,10 +84,14 @@ async function coldLoad(url, readySelector) {
   const paint = await page.evaluate(
     () =>
       new Promise((ok) => {
-        const find = () => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
+        const find = () =>
+          performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
         const hit = find();
         if (hit) return ok(hit.startTime);
-        new PerformanceObserver(() => find() && ok(find().startTime)).observe({ type: 'paint', buffered: true });
+        new PerformanceObserver(() => find() && ok(find().startTime)).observe({
+          type: 'paint',
+          buffered: true,
+        });
       }),
   );
   let bytes = 0;
@@ -95,5 +126,7 @@ console.log(`cold loads: ${RUNS} of each, CPU throttled 4x, 412x915 phone viewpo
 console.log(`splash first paint (median): ${appPaint.toFixed(0)} ms`);
 console.log(`floor first paint (median):  ${floorPaint.toFixed(0)} ms`);
 console.log(`ratio to floor: ${(appPaint / floorPaint).toFixed(2)}x  (target <= 1.0x)`);
-console.log(`JS + CSS before the splash shows (gzip): ${kb(median(app.map((r) => r.bytes)))} KB  (target <= 100 KB)`);
+console.log(
+  `JS + CSS before the splash shows (gzip): ${kb(median(app.map((r) => r.bytes)))} KB  (target <= 100 KB)`,
+);
 console.log(`floor JS + CSS (gzip): ${kb(median(floor.map((r) => r.bytes)))} KB`);

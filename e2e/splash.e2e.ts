@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { currentScreen, openApp, SplashScreen, type StoredPrefs } from './pages/app';
+import { axeViolations } from './support/axe';
 import { launchChromium, phoneContext } from './support/browser';
 
 // The phone's zone is America/New_York (see PHONE); times below carry its offset.
@@ -68,19 +68,29 @@ describe('the splash', () => {
   it('has no accessibility violations while booting and when booted', async () => {
     await openApp(page, { at: JUNE_10_0900 });
     await page.clock.runFor(600);
-    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
-    await page.clock.runFor(2700);
-    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.clock.runFor(3170 - 600);
+    expect(await currentScreen(page)).toBe('SplashPage');
+    expect(await axeViolations(page)).toEqual([]);
   });
 });
 
 describe('where the splash routes', () => {
-  const agent = (extra: StoredPrefs = {}): StoredPrefs => ({ agent_name: 'Maria', agent_day: 3, ...extra });
+  const agent = (extra: StoredPrefs = {}): StoredPrefs => ({
+    agent_name: 'Maria',
+    agent_day: 3,
+    ...extra,
+  });
 
   it.each<[string, StoredPrefs, Date, string]>([
     ['a new device goes to the tutorial', {}, JUNE_10_0900, 'TutorialPage'],
     ['a name of spaces goes to the tutorial', { agent_name: '   ' }, JUNE_10_0900, 'TutorialPage'],
-    ['an agent with today’s mission open gets the commission', agent(), JUNE_10_0900, 'CommissionPage'],
+    [
+      'an agent with today’s mission open gets the commission',
+      agent(),
+      JUNE_10_0900,
+      'CommissionPage',
+    ],
     [
       'an agent who filed today lands on the dashboard',
       agent({ agent_drop: '2026-06-10' }),
@@ -99,14 +109,24 @@ describe('where the splash routes', () => {
       new Date('2026-06-10T06:00:00-04:00'),
       'CommissionPage',
     ],
-    ['pastor view lands on the dashboard', agent({ agent_admin: true }), JUNE_10_0900, 'FieldRecordPage'],
+    [
+      'pastor view lands on the dashboard',
+      agent({ agent_admin: true }),
+      JUNE_10_0900,
+      'FieldRecordPage',
+    ],
     [
       'a pastor viewing as an agent gets the commission',
       agent({ agent_admin: true, agent_viewadmin: false }),
       JUNE_10_0900,
       'CommissionPage',
     ],
-    ['an agent past day 30 lands on the dashboard', agent({ agent_day: 31 }), JUNE_10_0900, 'FieldRecordPage'],
+    [
+      'an agent past day 30 lands on the dashboard',
+      agent({ agent_day: 31 }),
+      JUNE_10_0900,
+      'FieldRecordPage',
+    ],
     [
       'hand-edited values of the wrong type read as absent',
       {

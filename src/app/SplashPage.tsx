@@ -94,7 +94,7 @@ export function SplashPage({ shownAt, localReady }: SplashProps) {
       {shown < BOOT_LINES.length && (
         <p style={styles.line} aria-hidden="true">
           <span style={{ color: palette.dimGreen }}>{'> '}</span>
-          <_BlinkCursor />
+          <BlinkCursor />
         </p>
       )}
       <Scanlines />
@@ -103,7 +103,7 @@ export function SplashPage({ shownAt, localReady }: SplashProps) {
 }
 
 /** The splash's own cursor: flips every 500 ms while it is on screen. */
-export function _BlinkCursor() {
+function BlinkCursor() {
   const [visible, setVisible] = useState(true);
   useEffect(() => {
     const timer = Clock.every(500, () => setVisible((v) => !v));
@@ -136,5 +136,12 @@ const styles = {
     letterSpacing: '1.4px',
   },
   divider: { border: 0, borderTop: `1px solid ${palette.dimGreen}`, margin: '10px 0 18px' },
-  line: { margin: 0, fontFamily: fonts.mono, fontSize: 13, lineHeight: 1.5 },
+  // pre-wrap: line 3 has two spaces before OK
+  line: {
+    margin: 0,
+    fontFamily: fonts.mono,
+    fontSize: 13,
+    lineHeight: 1.5,
+    whiteSpace: 'pre-wrap',
+  },
 } satisfies Record<string, CSSProperties>;

@@ -1,0 +1,57 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { Clock } from '../platform/clock';
+import { Motion } from '../platform/motion';
+import { useReducedMotion } from './useReducedMotion';
+import './kit.css';
+
+export const TYPE_TICK_MS = 55;
+export const CARET = '\u258c';
+
+export interface TypeTextProps {
+  text: string;
+  style?: CSSProperties;
+}
+
+interface Typing {
+  text: string;
+  shown: number;
+}
+
+function begin(text: string): Typing {
+  // Typing that starts under reduced motion is complete at once, so turning
+  // the setting off later never replays it.
+  return { text, shown: Motion.reduced() ? text.length : 0 };
+}
+
+/** Text that types itself out behind a block caret, one UTF-16 unit per tick. */
+export function TypeText({ text, style }: TypeTextProps) {
+  const reduced = useReducedMotion();
+  const [typing, setTyping] = useState(() => begin(text));
+  let current = typing;
+  if (typing.text !== text) {
+    // A new text is a new typing pass; a mere redraw is not.
+    current = begin(text);
+    setTyping(current);
+  }
+  const complete = current.shown >= text.length;
+
+  useEffect(() => {
+    if (complete) return;
+    const timer = Clock.every(TYPE_TICK_MS, () => {
+      setTyping((t) => (t.text === text ? { text, shown: t.shown + 1 } : t));
+    });
+    // Re-runs once `complete` turns true, which cancels the timer.
+    return () => Clock.cancel(timer);
+  }, [text, complete]);
+
+  const whole = reduced || complete;
+  return (
+    <span style={style}>
+      <span aria-hidden="true" data-typetext="">
+        {whole ? text : text.slice(0, current.shown) + CARET}
+      </span>
+      {/* Screen readers get the whole text once, not every keystroke. */}
+      {text && <span className="tv-sr-only">{text}</span>}
+    </span>
+  );
+}

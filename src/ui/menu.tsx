@@ -1,0 +1,127 @@
+import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { palette } from './palette';
+import { openModal, useModalFocus } from './modal';
+import './kit.css';
+
+export interface MenuItem<T> {
+  label: string;
+  value: T;
+  /** Label colour; phosphor when absent. */
+  colour?: string;
+}
+
+export interface MenuOptions {
+  /** The menu's accessible name; the anchor's name when absent. */
+  label?: string;
+}
+
+const GAP = 4;
+const EDGE = 8;
+const MIN_WIDTH = 168;
+
+/** Below the anchor when there is room (or more room than above), aligned to its left edge. */
+function placeBeside(anchor: HTMLElement): CSSProperties {
+  const r = anchor.getBoundingClientRect();
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
+  const below = vh - r.bottom;
+  const above = r.top;
+  const style: CSSProperties = {};
+  if (below >= 200 || below >= above) {
+    style.top = r.bottom + GAP;
+    style.maxHeight = Math.max(below - GAP - EDGE, 120);
+  } else {
+    style.bottom = vh - r.top + GAP;
+    style.maxHeight = Math.max(above - GAP - EDGE, 120);
+  }
+  if (r.left + MIN_WIDTH <= vw - EDGE) style.left = Math.max(EDGE, r.left);
+  else style.right = Math.max(EDGE, vw - r.right);
+  return style;
+}
+
+function itemsOf(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+}
+
+interface MenuLayerProps<T> {
+  anchor: HTMLElement;
+  items: readonly MenuItem<T>[];
+  label: string | undefined;
+  close: (value?: T) => void;
+}
+
+function MenuLayer<T>({ anchor, items, label, close }: MenuLayerProps<T>) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [place] = useState(() => placeBeside(anchor));
+  const dismiss = () => close();
+  useModalFocus(ref, anchor, dismiss, (root) => itemsOf(root)[0]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const root = ref.current;
+    if (!root) return;
+    if (e.key === 'Escape' || e.key === 'Tab') {
+      e.preventDefault();
+      e.stopPropagation();
+      dismiss();
+      return;
+    }
+    const list = itemsOf(root);
+    const at = list.indexOf(document.activeElement as HTMLElement);
+    const moves: Record<string, number> = {
+      ArrowDown: (at + 1) % list.length,
+      ArrowUp: (at - 1 + list.length) % list.length,
+      Home: 0,
+      End: list.length - 1,
+    };
+    const next = moves[e.key];
+    if (next === undefined || list.length === 0) return;
+    e.preventDefault();
+    list[next]?.focus();
+  };
+
+  return (
+    // A named section, so the open menu sits in a landmark like the rest of the screen.
+    <section className="tv-layer" aria-label={label ?? 'Menu'}>
+      <div className="tv-barrier" aria-hidden="true" data-barrier="" onClick={dismiss} />
+      <div
+        ref={ref}
+        className="tv-menu"
+        role="menu"
+        aria-label={label}
+        tabIndex={-1}
+        style={place}
+        onKeyDown={onKeyDown}
+      >
+        {items.map((item, i) => (
+          <button
+            key={i}
+            type="button"
+            role="menuitem"
+            tabIndex={-1}
+            className="tv-menu__item"
+            style={{ color: item.colour ?? palette.phosphor }}
+            onClick={() => close(item.value)}
+          >
+            {item.label}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/**
+ * A pop-up menu beside `anchor`. Arrow keys move, Enter picks; Escape, back
+ * and a tap outside close it with undefined. Focus returns to the anchor.
+ */
+export function showMenu<T>(
+  anchor: HTMLElement,
+  items: readonly MenuItem<T>[],
+  opts: MenuOptions = {},
+): Promise<T | undefined> {
+  const label =
+    opts.label ?? anchor.getAttribute('aria-label') ?? (anchor.textContent?.trim() || undefined);
+  return openModal<T>((close) => (
+    <MenuLayer anchor={anchor} items={items} label={label} close={close} />
+  ));
+}

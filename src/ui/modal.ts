@@ -1,0 +1,128 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { BackButton } from '../platform/backButton';
+import { Overlay } from './overlay';
+
+const FOCUSABLE = [
+  'a[href]',
+  'area[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  'iframe',
+  '[contenteditable]:not([contenteditable="false"])',
+  '[tabindex]',
+].join(',');
+
+/** The elements Tab can reach inside `root`, in order. */
+export function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.tabIndex >= 0 && !el.hidden && !el.closest('[inert]'),
+  );
+}
+
+/** Whatever had focus before a modal opened, to give it back on close. */
+export function focusedElement(): HTMLElement | null {
+  const el = typeof document === 'undefined' ? null : document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+export interface ModalOptions {
+  /** When false, a tap on the barrier does nothing; Escape and back still close. */
+  dismissible?: boolean;
+  /** An accessible name, for content without a title that uses `useModalTitleId`. */
+  label?: string;
+}
+
+/**
+ * Shows `build(close)` in the overlay layer until `close` is called once;
+ * resolves with what it was given.
+ */
+export function openModal<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let open = true;
+    let remove = () => {};
+    const close = (result?: T) => {
+      if (!open) return;
+      open = false;
+      remove();
+      resolve(result);
+    };
+    remove = Overlay.insert(build(close));
+  });
+}
+
+/**
+ * Focus moves in on open and back on close; the back button dismisses.
+ * `initial` picks what receives focus when nothing inside claimed it (autoFocus).
+ */
+export function useModalFocus(
+  ref: RefObject<HTMLElement | null>,
+  returnFocus: HTMLElement | null,
+  onDismiss: () => void,
+  initial?: (root: HTMLElement) => HTMLElement | undefined,
+): void {
+  useEffect(() => {
+    const root = ref.current;
+    if (root && !root.contains(document.activeElement)) {
+      const target = initial ? initial(root) : focusables(root)[0];
+      (target ?? root).focus({ preventScroll: true });
+    }
+    const removeBack = BackButton.push(() => {
+      onDismiss();
+      return true;
+    });
+    return () => {
+      removeBack();
+      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+    };
+    // Mount and unmount only: every prop is fixed for one modal's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+/** Escape dismisses; Tab and Shift+Tab wrap around inside the modal. */
+export function trapKeys(e: KeyboardEvent, root: HTMLElement | null, onDismiss: () => void): void {
+  if (!root) return;
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    e.stopPropagation();
+    onDismiss();
+    return;
+  }
+  if (e.key !== 'Tab') return;
+  const items = focusables(root);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    e.preventDefault();
+    root.focus();
+    return;
+  }
+  const at = document.activeElement;
+  const inside = at instanceof HTMLElement && items.includes(at);
+  if (e.shiftKey && (!inside || at === first)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (!inside || at === last)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+const ModalTitleContext = createContext<string | undefined>(undefined);
+export const ModalTitleProvider = ModalTitleContext.Provider;
+
+/** The id that the open dialog or sheet is labelled by; put it on the title. */
+export function useModalTitleId(): string | undefined {
+  return useContext(ModalTitleContext);
+}

@@ -1,0 +1,212 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackButton } from '../platform/backButton';
+import { Clock } from '../platform/clock';
+import { Navigator, NavigatorHost, usePageActive, type PageSpec } from './navigator';
+import { stubReducedMotion } from './testSupport';
+
+/** A page with its own state, so we can see whether it survives being covered. */
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const active = usePageActive();
+  return (
+    <main aria-label={name}>
+      <button type="button" onClick={() => setCount(count + 1)}>
+        {`${name} ${count}`}
+      </button>
+      <span>{active ? `${name} active` : `${name} covered`}</span>
+    </main>
+  );
+}
+
+/** A page that ticks while mounted. */
+function Ticker() {
+  useEffect(() => {
+    const t = Clock.every(1000, () => {});
+    return () => Clock.cancel(t);
+  }, []);
+  return <p>TICKING</p>;
+}
+
+const page = (name: string): PageSpec => ({ name, render: () => <Counter name={name} /> });
+const names = () =>
+  [...document.querySelectorAll('[data-screen]')].map((el) => el.getAttribute('data-screen'));
+
+function host(first = page('A')) {
+  return render(<NavigatorHost initial={first} />);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  stubReducedMotion(true);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('Navigator', () => {
+  it('resolves a push with the result its page pops with', async () => {
+    host();
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = Navigator.push<string>(page('B'));
+    });
+    expect(names()).toEqual(['A', 'B']);
+    act(() => Navigator.pop('ALPHA'));
+    await expect(result).resolves.toBe('ALPHA');
+    expect(names()).toEqual(['A']);
+  });
+
+  it('resolves the replaced page’s push with undefined and removes that page', async () => {
+    host();
+    let b!: Promise<unknown>;
+    act(() => {
+      b = Navigator.push(page('B'));
+    });
+    act(() => void Navigator.replace(page('C')));
+    await expect(b).resolves.toBeUndefined();
+    expect(names()).toEqual(['A', 'C']);
+    expect(Navigator.canPop()).toBe(true);
+  });
+
+  it('resetTo leaves only the new page and settles every pending push', async () => {
+    host();
+    let b!: Promise<unknown>;
+    let c!: Promise<unknown>;
+    act(() => {
+      b = Navigator.push(page('B'));
+      c = Navigator.push(page('C'));
+    });
+    act(() => void Navigator.resetTo(page('HOME')));
+    await expect(Promise.all([b, c])).resolves.toEqual([undefined, undefined]);
+    expect(names()).toEqual(['HOME']);
+    expect(Navigator.canPop()).toBe(false);
+  });
+
+  it('popToFirst goes back to the first page, settling the rest', async () => {
+    host();
+    const pending: Promise<unknown>[] = [];
+    act(() => {
+      pending.push(Navigator.push(page('B')), Navigator.push(page('C')), Navigator.push(page('D')));
+    });
+    act(() => Navigator.popToFirst());
+    await expect(Promise.all(pending)).resolves.toEqual([undefined, undefined, undefined]);
+    expect(names()).toEqual(['A']);
+  });
+
+  it.each([
+    [[], false],
+    [['B'], true],
+    [['B', 'C'], true],
+  ])('canPop with %j pushed: %s; pop on the last page does nothing', (pushed, can) => {
+    host();
+    act(() => pushed.forEach((n) => void Navigator.push(page(n))));
+    expect(Navigator.canPop()).toBe(can);
+    act(() => {
+      while (Navigator.canPop()) Navigator.pop();
+      Navigator.pop();
+    });
+    expect(names()).toEqual(['A']);
+  });
+
+  it('keeps covered pages mounted, inert and hidden from screen readers, state intact', () => {
+    host();
+    fireEvent.click(screen.getByRole('button', { name: 'A 0' }));
+    act(() => void Navigator.push(page('B')));
+    const a = document.querySelector('[data-screen="A"]')!;
+    expect(a.hasAttribute('inert')).toBe(true);
+    expect(a.getAttribute('aria-hidden')).toBe('true');
+    expect(a.textContent).toContain('A covered');
+    expect(screen.getByText('B active')).toBeTruthy();
+    act(() => Navigator.pop());
+    expect(screen.getByRole('button', { name: 'A 1' })).toBeTruthy();
+    expect(screen.getByText('A active')).toBeTruthy();
+  });
+
+  it('puts focus back where it was when the covering page pops', () => {
+    host();
+    const button = screen.getByRole('button', { name: 'A 0' });
+    button.focus();
+    act(() => void Navigator.push(page('B')));
+    expect(document.activeElement).toBe(document.querySelector('[data-screen="B"]'));
+    act(() => Navigator.pop());
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('names the document after the top page', () => {
+    host();
+    act(() => void Navigator.push(page('DOSSIER')));
+    expect(document.title).toBe('TALVERN · DOSSIER');
+  });
+});
+
+describe('the back button', () => {
+  const exitApp = vi.fn();
+  beforeEach(() => {
+    exitApp.mockReset();
+    BackButton.install({ listen: () => {}, exitApp });
+  });
+  afterEach(() => BackButton.install({ listen: () => {}, exitApp: () => {} }));
+
+  it('pops while there is a page to go back to, then lets the app leave', async () => {
+    host();
+    let b!: Promise<unknown>;
+    act(() => {
+      b = Navigator.push(page('B'));
+    });
+    act(() => BackButton.dispatch());
+    await expect(b).resolves.toBeUndefined();
+    expect(names()).toEqual(['A']);
+    expect(exitApp).not.toHaveBeenCalled();
+    act(() => BackButton.dispatch());
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['A']);
+  });
+});
+
+describe('transitions', () => {
+  beforeEach(() => stubReducedMotion(false));
+
+  it.each([
+    ['platform', 'tv-nav-platform-in 260ms', 260],
+    ['slideUp', 'tv-nav-slide-up-in 320ms', 320],
+    [{ kind: 'fade', ms: 350 } as const, 'tv-nav-fade-in 350ms', 350],
+  ] as const)('%j plays %s, then settles', (transition, animation, ms) => {
+    host();
+    act(() => void Navigator.push(page('B'), transition));
+    const b = document.querySelector<HTMLElement>('[data-screen="B"]')!;
+    const a = document.querySelector<HTMLElement>('[data-screen="A"]')!;
+    expect(b.style.animation.startsWith(animation)).toBe(true);
+    expect(a.classList.contains('tv-page--hidden')).toBe(false);
+    act(() => vi.advanceTimersByTime(ms));
+    expect(b.style.animation).toBe('');
+    // Settled: the covered page is no longer drawn at all.
+    expect(a.classList.contains('tv-page--hidden')).toBe(true);
+  });
+
+  it('keeps a popped page on screen while it leaves, then unmounts it and its timers', () => {
+    host();
+    act(() => void Navigator.push({ name: 'T', render: () => <Ticker /> }));
+    act(() => vi.advanceTimersByTime(260));
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => Navigator.pop());
+    expect(names()).toEqual(['A', 'T']);
+    expect(screen.getByText('A active')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(259));
+    expect(names()).toEqual(['A', 'T']);
+    act(() => vi.advanceTimersByTime(1));
+    expect(names()).toEqual(['A']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('cross-fades a replacement over the old page, which goes when the fade ends', () => {
+    host();
+    act(() => void Navigator.replace(page('B'), { kind: 'fade', ms: 350 }));
+    expect(names()).toEqual(['A', 'B']);
+    expect(Navigator.canPop()).toBe(false);
+    act(() => vi.advanceTimersByTime(350));
+    expect(names()).toEqual(['B']);
+  });
+});

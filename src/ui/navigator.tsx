@@ -1,0 +1,367 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { BackButton } from '../platform/backButton';
+import { Clock, type TimerHandle } from '../platform/clock';
+import { Motion } from '../platform/motion';
+import { focusedElement } from './modal';
+import './kit.css';
+
+export interface PageSpec {
+  /** For tests, and the document title's suffix. */
+  readonly name: string;
+  readonly render: () => ReactNode;
+}
+
+/** Cross-fade, slide up from the bottom, or the platform's short slide from the right. */
+export type Transition =
+  'platform' | 'slideUp' | 'fade' | { readonly kind: 'fade'; readonly ms: number };
+
+/** entering/shown are on the stack; exiting (popped) and leaving (replaced) are on their way out. */
+export type PagePhase = 'entering' | 'shown' | 'exiting' | 'leaving';
+
+export interface PageEntry {
+  readonly key: number;
+  readonly spec: PageSpec;
+  readonly transition: Transition;
+  readonly phase: PagePhase;
+}
+
+export const PLATFORM_MS = 260;
+export const SLIDE_UP_MS = 320;
+export const FADE_MS = 300;
+export const TITLE_PREFIX = 'TALVERN';
+
+export function transitionMs(t: Transition): number {
+  if (t === 'platform') return PLATFORM_MS;
+  if (t === 'slideUp') return SLIDE_UP_MS;
+  if (t === 'fade') return FADE_MS;
+  return Math.max(0, t.ms);
+}
+
+interface Slot {
+  view: PageEntry;
+  resolve: ((value: unknown) => void) | undefined;
+  timer: TimerHandle | undefined;
+  /** What had focus on this page when another was pushed over it. */
+  returnFocus: HTMLElement | null;
+}
+
+let slots: Slot[] = [];
+let snapshot: readonly PageEntry[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  snapshot = slots.map((s) => s.view);
+  for (const listener of [...listeners]) listener();
+}
+
+function motionMs(t: Transition): number {
+  return Motion.reduced() ? 0 : transitionMs(t);
+}
+
+function isLive(s: Slot): boolean {
+  return s.view.phase === 'entering' || s.view.phase === 'shown';
+}
+
+function liveSlots(): Slot[] {
+  return slots.filter(isLive);
+}
+
+function setPhase(slot: Slot, phase: PagePhase): void {
+  slot.view = { ...slot.view, phase };
+}
+
+function settle(slot: Slot, result: unknown): void {
+  const resolve = slot.resolve;
+  slot.resolve = undefined;
+  resolve?.(result);
+}
+
+function drop(slot: Slot): void {
+  Clock.cancel(slot.timer);
+  slot.timer = undefined;
+  slots = slots.filter((s) => s !== slot);
+}
+
+/** Takes `slot` off the stack: animated out, or left beneath its replacement, then unmounted. */
+function retire(slot: Slot, phase: 'exiting' | 'leaving', ms: number, result: unknown): void {
+  settle(slot, result);
+  if (ms <= 0) {
+    drop(slot);
+    return;
+  }
+  Clock.cancel(slot.timer);
+  setPhase(slot, phase);
+  slot.timer = Clock.after(ms, () => {
+    drop(slot);
+    emit();
+  });
+}
+
+function add<T>(spec: PageSpec, transition: Transition, animate: boolean): Promise<T | undefined> {
+  const slot: Slot = {
+    view: { key: nextKey++, spec, transition, phase: 'shown' },
+    resolve: undefined,
+    timer: undefined,
+    returnFocus: null,
+  };
+  const promise = new Promise<T | undefined>((resolve) => {
+    slot.resolve = resolve as (value: unknown) => void;
+  });
+  const ms = animate ? motionMs(transition) : 0;
+  if (ms > 0) {
+    setPhase(slot, 'entering');
+    slot.timer = Clock.after(ms, () => {
+      slot.timer = undefined;
+      setPhase(slot, 'shown');
+      emit();
+    });
+  }
+  slots.push(slot);
+  return promise;
+}
+
+/** The page stack. Operations are synchronous; each push resolves when its page is popped. */
+export const Navigator = {
+  push<T = unknown>(page: PageSpec, transition: Transition = 'platform'): Promise<T | undefined> {
+    const covered = liveSlots().at(-1);
+    // Taken now: the covered page turns inert on the next render and loses focus.
+    if (covered) covered.returnFocus = focusedElement();
+    const promise = add<T>(page, transition, true);
+    emit();
+    return promise;
+  },
+
+  /** Puts `page` in place of the top page, whose push resolves undefined. */
+  replace<T = unknown>(
+    page: PageSpec,
+    transition: Transition = 'platform',
+  ): Promise<T | undefined> {
+    const old = liveSlots().at(-1);
+    const promise = add<T>(page, transition, true);
+    if (old) retire(old, 'leaving', motionMs(transition), undefined);
+    emit();
+    return promise;
+  },
+
+  /** Makes `page` the only page. */
+  resetTo<T = unknown>(
+    page: PageSpec,
+    transition: Transition = 'platform',
+  ): Promise<T | undefined> {
+    const old = liveSlots();
+    const promise = add<T>(page, transition, true);
+    const ms = motionMs(transition);
+    for (const slot of old.reverse()) retire(slot, 'leaving', ms, undefined);
+    emit();
+    return promise;
+  },
+
+  /** Pops the top page, resolving its push with `result`. Does nothing on the last page. */
+  pop(result?: unknown): void {
+    const live = liveSlots();
+    const top = live.at(-1);
+    if (!top || live.length < 2) return;
+    retire(top, 'exiting', motionMs(top.view.transition), result);
+    emit();
+  },
+
+  /** Pops every page above the first; only the top one is seen leaving. */
+  popToFirst(): void {
+    const live = liveSlots();
+    if (live.length < 2) return;
+    const top = live[live.length - 1]!;
+    for (const slot of live.slice(1, -1).reverse()) {
+      settle(slot, undefined);
+      drop(slot);
+    }
+    retire(top, 'exiting', motionMs(top.view.transition), undefined);
+    emit();
+  },
+
+  canPop(): boolean {
+    return liveSlots().length > 1;
+  },
+
+  /** Everything mounted, top last, including pages on their way out. */
+  pages(): readonly PageEntry[] {
+    return snapshot;
+  },
+
+  /** The page that is shown and live, if any. */
+  top(): PageEntry | undefined {
+    return liveSlots().at(-1)?.view;
+  },
+
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+
+  /** Drops every page (pending pushes resolve undefined), then shows `initial` without animation. */
+  reset(initial?: PageSpec): void {
+    const old = slots;
+    slots = [];
+    for (const slot of old.reverse()) {
+      Clock.cancel(slot.timer);
+      settle(slot, undefined);
+    }
+    if (initial) void add(initial, 'platform', false);
+    emit();
+  },
+
+  /** For the host: where focus was on the page with `key` before it was covered. */
+  takeReturnFocus(key: number): HTMLElement | null {
+    const slot = slots.find((s) => s.view.key === key);
+    if (!slot) return null;
+    const el = slot.returnFocus;
+    slot.returnFocus = null;
+    return el;
+  },
+};
+
+const PageActiveContext = createContext(true);
+
+/** Whether this page is the top one, shown and interactive. True outside the navigator. */
+export function usePageActive(): boolean {
+  return useContext(PageActiveContext);
+}
+
+const ANIMATION: Record<'platform' | 'slideUp' | 'fade', string> = {
+  platform: 'tv-nav-platform',
+  slideUp: 'tv-nav-slide-up',
+  fade: 'tv-nav-fade',
+};
+
+function animationOf(entry: PageEntry): CSSProperties | undefined {
+  if (entry.phase !== 'entering' && entry.phase !== 'exiting') return undefined;
+  const t = entry.transition;
+  const kind = typeof t === 'string' ? t : t.kind;
+  const way = entry.phase === 'entering' ? 'in' : 'out';
+  const curve = kind === 'fade' ? 'linear' : 'var(--tv-ease-out-cubic)';
+  return { animation: `${ANIMATION[kind]}-${way} ${transitionMs(t)}ms ${curve} both` };
+}
+
+interface PageProps {
+  entry: PageEntry;
+  active: boolean;
+  visible: boolean;
+  register: (key: number, el: HTMLDivElement | null) => void;
+}
+
+const PageLayer = memo(function PageLayer({ entry, active, visible, register }: PageProps) {
+  const { key, spec } = entry;
+  // Rendered once per page: the page's own state carries it from there.
+  const body = useMemo(() => spec.render(), [spec]);
+  return (
+    <PageActiveContext.Provider value={active}>
+      <div
+        ref={(el) => register(key, el)}
+        className={visible ? 'tv-page tv-motion' : 'tv-page tv-motion tv-page--hidden'}
+        data-screen={spec.name}
+        inert={!active}
+        aria-hidden={active ? undefined : true}
+        tabIndex={-1}
+        style={animationOf(entry)}
+      >
+        {body}
+      </div>
+    </PageActiveContext.Provider>
+  );
+});
+
+/** Pages are drawn until one that has settled covers the rest. */
+function visibleKeys(pages: readonly PageEntry[]): Set<number> {
+  const visible = new Set<number>();
+  for (let i = pages.length - 1; i >= 0; i--) {
+    const page = pages[i]!;
+    visible.add(page.key);
+    if (page.phase === 'shown') break;
+  }
+  return visible;
+}
+
+export interface NavigatorHostProps {
+  /** The first page, used when the stack is empty as the host mounts. */
+  initial: PageSpec;
+}
+
+/** Renders the page stack. Mount once at the app root, below the OverlayHost. */
+export function NavigatorHost({ initial }: NavigatorHostProps) {
+  const [first] = useState(initial);
+  const pages = useSyncExternalStore(Navigator.subscribe, Navigator.pages, Navigator.pages);
+  const elements = useRef(new Map<number, HTMLDivElement>());
+  const shownTop = useRef<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    if (Navigator.pages().length === 0) Navigator.reset(first);
+    return () => Navigator.reset();
+  }, [first]);
+
+  // The back button pops; on the last page it falls through and the app leaves.
+  useEffect(
+    () =>
+      BackButton.push(() => {
+        if (!Navigator.canPop()) return false;
+        Navigator.pop();
+        return true;
+      }),
+    [],
+  );
+
+  let top: PageEntry | undefined;
+  for (const page of pages) if (page.phase === 'entering' || page.phase === 'shown') top = page;
+  const topKey = top?.key;
+  const topName = top?.spec.name;
+
+  useEffect(() => {
+    if (topName !== undefined) document.title = `${TITLE_PREFIX} · ${topName}`;
+  }, [topName]);
+
+  // Keyboard focus follows the top page: back to where it was, or onto the page itself.
+  useEffect(() => {
+    const before = shownTop.current;
+    shownTop.current = topKey;
+    if (before === undefined || topKey === undefined || before === topKey) return;
+    const el = elements.current.get(topKey);
+    const back = Navigator.takeReturnFocus(topKey);
+    if (!el || el.contains(document.activeElement)) return;
+    if (back?.isConnected && el.contains(back)) back.focus({ preventScroll: true });
+    else el.focus({ preventScroll: true });
+  }, [topKey]);
+
+  const register = useMemo(
+    () => (key: number, el: HTMLDivElement | null) => {
+      if (el) elements.current.set(key, el);
+      else elements.current.delete(key);
+    },
+    [],
+  );
+
+  const visible = visibleKeys(pages);
+  return (
+    <div className="tv-nav">
+      {pages.map((page) => (
+        <PageLayer
+          key={page.key}
+          entry={page}
+          active={page.key === topKey}
+          visible={visible.has(page.key)}
+          register={register}
+        />
+      ))}
+    </div>
+  );
+}

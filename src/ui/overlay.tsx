@@ -1,0 +1,54 @@
+import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly node: ReactNode;
+}
+
+let entries: readonly OverlayEntry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** The layer above the pages: dialogs, sheets, menus and free overlays, in insertion order. */
+export const Overlay = {
+  /** Shows `node` above everything inserted before it; returns its removal. */
+  insert(node: ReactNode): () => void {
+    const id = nextId++;
+    entries = [...entries, { id, node }];
+    emit();
+    return () => {
+      if (!entries.some((e) => e.id === id)) return;
+      entries = entries.filter((e) => e.id !== id);
+      emit();
+    };
+  },
+  entries(): readonly OverlayEntry[] {
+    return entries;
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  /** Removes everything; for tests. */
+  clear(): void {
+    if (entries.length === 0) return;
+    entries = [];
+    emit();
+  },
+};
+
+/** Mount once at the app root, after the NavigatorHost. */
+export function OverlayHost() {
+  const list = useSyncExternalStore(Overlay.subscribe, Overlay.entries, Overlay.entries);
+  return (
+    <>
+      {list.map((e) => (
+        <Fragment key={e.id}>{e.node}</Fragment>
+      ))}
+    </>
+  );
+}

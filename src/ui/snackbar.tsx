@@ -1,0 +1,77 @@
+import { useSyncExternalStore } from 'react';
+import { Clock, type TimerHandle } from '../platform/clock';
+import { palette } from './palette';
+import './kit.css';
+
+export type SnackKind = 'success' | 'notice' | 'neutral' | 'failure';
+
+export const SNACK_MS = 4000;
+
+/** The colour tells the kind; red and dim green in their text shades, legible on sheetBlack. */
+export const snackColour: Readonly<Record<SnackKind, string>> = {
+  success: palette.phosphor,
+  notice: palette.amber,
+  neutral: palette.dimGreenText,
+  failure: palette.alertRedText,
+};
+
+export interface SnackMessage {
+  readonly id: number;
+  readonly message: string;
+  readonly kind: SnackKind;
+}
+
+let queue: SnackMessage[] = [];
+let current: SnackMessage | undefined;
+let timer: TimerHandle | undefined;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function advance(): void {
+  current = queue.shift();
+  timer = current ? Clock.after(SNACK_MS, advance) : undefined;
+  emit();
+}
+
+/** Snack-bar messages: one at a time, 4 s each, in the order they were shown. */
+export const Snack = {
+  show(message: string, kind: SnackKind): void {
+    queue.push({ id: nextId++, message, kind });
+    if (!current) advance();
+  },
+  current(): SnackMessage | undefined {
+    return current;
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  /** Drops the current and waiting messages; for tests. */
+  reset(): void {
+    Clock.cancel(timer);
+    timer = undefined;
+    queue = [];
+    current = undefined;
+    emit();
+  },
+};
+
+/** Mount once at the app root. The live region stays mounted so every message is announced. */
+export function SnackBarHost() {
+  const message = useSyncExternalStore(Snack.subscribe, Snack.current, Snack.current);
+  return (
+    <section className="tv-snack-host" aria-label="Messages">
+      <div role="status" aria-live="polite" aria-atomic="true">
+        {message && (
+          <div key={message.id} className="tv-snack" style={{ color: snackColour[message.kind] }}>
+            {message.message}
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
