@@ -1,25 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it, inject } from 'vitest';
 import { axeViolations } from './support/axe';
-import { launchChromium, phoneContext } from './support/browser';
+import { phoneSession } from './support/browser';
 
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneSession();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
 beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
+  page = phone.page;
   await page.clock.install();
   await page.goto(inject('baseUrl') + '?gallery');
   await page.getByRole('button', { name: 'OPEN DIALOG' }).waitFor();
 });
-afterEach(() => context?.close());
 
 describe('the look-kit gallery', () => {
   it.each<[string, (p: Page) => Promise<unknown>]>([

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { currentScreen, openApp, SplashScreen, type StoredPrefs } from './pages/app';
 import { axeViolations } from './support/axe';
-import { launchChromium, phoneContext } from './support/browser';
+import { phoneSession } from './support/browser';
 
 // The phone's zone is America/New_York (see PHONE); times below carry its offset.
 const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
@@ -14,19 +14,11 @@ const LINES = [
   '> DECRYPTING…',
 ];
 
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneSession();
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
+beforeEach(() => {
+  page = phone.page;
 });
-afterAll(() => browser?.close());
-beforeEach(async () => {
-  context = await phoneContext(browser);
-  page = await context.newPage();
-});
-afterEach(() => context?.close());
 
 describe('the splash', () => {
   it('shows each boot line on time, once, and routes at 3660 ms', async () => {
@@ -157,7 +149,7 @@ describe('where the splash routes', () => {
 
   it('routes from local state with the device offline', async () => {
     await openApp(page, { at: JUNE_10_0900, prefs: agent() });
-    await context.setOffline(true);
+    await phone.context.setOffline(true);
     await page.clock.runFor(4100);
     expect(await currentScreen(page)).toBe('CommissionPage');
   });

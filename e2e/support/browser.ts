@@ -4,7 +4,9 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Page,
 } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 /** Debian's Chromium, or the one named by CHROMIUM_PATH. Never a downloaded browser. */
 export function chromiumPath(): string {
@@ -50,4 +52,22 @@ export function phoneContext(
   extra: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, ...extra });
+}
+
+/**
+ * One browser per test file and a fresh phone per test. Read `.page` and
+ * `.context` inside tests and hooks, after the hooks have set them.
+ */
+export function phoneSession(extra: BrowserContextOptions = {}) {
+  const session = {} as { browser: Browser; context: BrowserContext; page: Page };
+  beforeAll(async () => {
+    session.browser = await launchChromium();
+  });
+  afterAll(() => session.browser?.close());
+  beforeEach(async () => {
+    session.context = await phoneContext(session.browser, extra);
+    session.page = await session.context.newPage();
+  });
+  afterEach(() => session.context?.close());
+  return session;
 }

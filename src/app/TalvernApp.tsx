@@ -3,13 +3,12 @@ import { OverlayHost } from '../ui/overlay';
 import { SnackBarHost } from '../ui/snackbar';
 import { SplashPage } from './SplashPage';
 import type { Startup } from './startup';
+import { themeVariables } from './theme';
 
-export const APP_TITLE = 'TALVERN';
-
-/** The root of the app: its theme lives in index.html and kit.css; its home is the splash. */
+/** The root of the app: the dark terminal theme, and the splash as its home. */
 export function TalvernApp({ startup, shownAt }: { startup: Startup; shownAt: number }) {
   return (
-    <>
+    <div className="talvern-app" style={themeVariables()}>
       <NavigatorHost
         initial={{
           name: 'SplashPage',
@@ -18,6 +17,6 @@ export function TalvernApp({ startup, shownAt }: { startup: Startup; shownAt: nu
       />
       <OverlayHost />
       <SnackBarHost />
-    </>
+    </div>
   );
 }

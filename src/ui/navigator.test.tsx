@@ -135,10 +135,12 @@ describe('Navigator', () => {
     expect(document.activeElement).toBe(button);
   });
 
-  it('names the document after the top page', () => {
+  it('titles the document after the top page, or plain TALVERN', () => {
     host();
-    act(() => void Navigator.push(page('DOSSIER')));
+    act(() => void Navigator.push({ ...page('MissionPage'), title: 'DOSSIER' }));
     expect(document.title).toBe('TALVERN · DOSSIER');
+    act(() => void Navigator.push(page('Untitled')));
+    expect(document.title).toBe('TALVERN');
   });
 });
 

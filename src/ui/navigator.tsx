@@ -18,8 +18,10 @@ import { focusedElement } from './modal';
 import './kit.css';
 
 export interface PageSpec {
-  /** For tests, and the document title's suffix. */
+  /** The page's name in code and tests (`data-screen`). */
   readonly name: string;
+  /** What the agent reads as the document title after "TALVERN · "; none keeps it "TALVERN". */
+  readonly title?: string;
   readonly render: () => ReactNode;
 }
 
@@ -324,11 +326,11 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
   let top: PageEntry | undefined;
   for (const page of pages) if (page.phase === 'entering' || page.phase === 'shown') top = page;
   const topKey = top?.key;
-  const topName = top?.spec.name;
+  const topTitle = top?.spec.title;
 
   useEffect(() => {
-    if (topName !== undefined) document.title = `${TITLE_PREFIX} · ${topName}`;
-  }, [topName]);
+    document.title = topTitle ? `${TITLE_PREFIX} · ${topTitle}` : TITLE_PREFIX;
+  }, [topTitle]);
 
   // Keyboard focus follows the top page: back to where it was, or onto the page itself.
   useEffect(() => {
