@@ -131,6 +131,11 @@ describe('a malformed stored table loads as empty, without an error', () => {
 describe('approved days', () => {
   beforeEach(() => device());
 
+  it('skips stored entries that are not day numbers', async () => {
+    await device({ approved_days: JSON.stringify(['5', 'x', '7abc', '', '12']) });
+    expect([5, 7, 12].map(isApproved)).toEqual([true, false, true]);
+  });
+
   it('keeps one entry when approved twice, and removes it again', async () => {
     await setApproved(5, true);
     await setApproved(5, true);

@@ -71,9 +71,10 @@ export async function loadAdminContent(): Promise<void> {
   const stored = Preferences.getString(OverrideStoreKeys.overrides);
   table = (stored !== undefined && decodeTable(stored)) || new Map();
   approved.clear();
+  // An entry that is not a decimal integer is skipped rather than failing start-up.
   for (const entry of Preferences.getStringList(OverrideStoreKeys.approved) ?? []) {
-    const day = Number.parseInt(entry, 10);
-    if (Number.isSafeInteger(day)) approved.add(day);
+    const day = Number(entry);
+    if (DAY_NAME.test(entry) && Number.isSafeInteger(day)) approved.add(day);
   }
   signal.emit();
 }
