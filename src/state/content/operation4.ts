@@ -29,7 +29,7 @@ export const OPERATION_4_DAYS: readonly DayContent[] = [
     commendation:
       'Well done, agent. You held your security up against God’s promise, and the promise held. He was with you before you opened this mission, and he will still be with you when you close it.',
     commission:
-      'Yesterday you learned that grace is also a teacher, and with that Operation 3 closed and PROOF OF LIFE was logged to your file. Today Operation 4 begins: One Promise. Before we talk about how you live, we make sure you know how secure you are. First intel: God has said he will not walk out.',
+      'Yesterday you learned that grace is also a teacher, and with that Operation Three closed and PROOF OF LIFE was logged to your file. Today Operation Four begins: One Promise. Before we talk about how you live, we make sure you know how secure you are. First intel: God has said he will not walk out.',
   },
   {
     day: 21,
@@ -79,9 +79,9 @@ export const OPERATION_4_DAYS: readonly DayContent[] = [
       },
     ],
     decrypt:
-      'Jesus told this story because religious leaders were grumbling that he welcomed sinners and ate with them. A younger son demands his share of the estate, leaves home, and wastes it all. Broke and hungry, feeding pigs, he comes to his senses and heads back with a speech rehearsed: he will ask to be taken on as a hired servant. But the father sees him while he is still a long way off. He must have been watching the road. Filled with compassion, he runs, throws his arms around his son and kisses him, before the young man has said a word. When the son does start his speech, the father does not let him reach the part about being a servant. He calls for a robe, a ring, sandals and a feast. The son came back hoping for a job; the father gave him back his place. Jesus is showing us what God is like. The psalm says God has compassion like a father, and Isaiah says he will freely pardon all who turn to him. However far you have wandered, the Father is not waiting with folded arms.',
+      'Jesus told this story because religious leaders were grumbling that he welcomed sinners and ate with them. A younger son demands his share of the estate, leaves home, and wastes it all. Broke and hungry, feeding pigs, he comes to his senses and heads back with a speech rehearsed: he will ask to be taken on as a hired servant. But the father sees him while he is still a long way off. Perhaps he had been watching the road. Filled with compassion, he runs, throws his arms around his son and kisses him, before the young man has said a word. When the son does start his speech, the father does not let him reach the part about being a servant. He calls for a robe, a ring, sandals and a feast. The son came back hoping for a job; the father gave him back his place. Jesus is showing us what God is like. The psalm says God has compassion like a father, and Isaiah says he will freely pardon all who turn to him. However far you have wandered, the Father is not waiting with folded arms.',
     directive:
-      'Take fifteen minutes today, before your evening meal, to read Luke 15:11-32 in one sitting. Then write down one area of your life where you have been keeping your distance from God, rehearsing a speech about how you will make it up to him. Cross out the speech and write Luke 15:20 in its place. Tell God honestly about that area in a short prayer, and picture the father running as you pray.',
+      'Take fifteen minutes today, before your evening meal, to read Luke 15:11-32 in one sitting. Then write down one area of your life where you have been keeping your distance from God, and the speech you have been rehearsing about how you will make it up to him. Cross out the speech and write Luke 15:20 in its place. Tell God honestly about that area in a short prayer, and picture the father running as you pray.',
     prayer:
       'Father, thank you that you run toward those who come home. I bring you the places where I have wandered, and I trust your compassion more than my rehearsed speeches. Amen.',
     debrief:
@@ -89,7 +89,7 @@ export const OPERATION_4_DAYS: readonly DayContent[] = [
     commendation:
       'Report received. Filing it did not earn the Father’s welcome; his arms were open before you turned toward him. Whatever road you walked today, he is glad you are here.',
     commission:
-      'Yesterday you read your new status: a child of God, through Jesus. Today Command has pulled a field story our King told himself, about a son who ran out of money and nerve, and a father who ran toward him. As you read, watch who does the running.',
+      'Yesterday you read your new status: a child of God, through Jesus. Today Command has pulled a field story told by our King himself, about a son who ran out of money and nerve, and a father who ran toward him. As you read, watch who does the running.',
   },
   {
     day: 23,
@@ -109,7 +109,7 @@ export const OPERATION_4_DAYS: readonly DayContent[] = [
       },
     ],
     decrypt:
-      'John writes this letter to believers he calls his dear children, so this verse is mainly about what a child of God does after they sin, because they will. Just before it, John says that if we claim to be without sin, we deceive ourselves. Sin does not undo your place in God’s family, but it can put distance in the relationship, the way hiding something strains a friendship. The way back is to confess: to agree with God about what you did, naming it rather than excusing it. And notice what God does. He is faithful, keeping his promise, and just, because Jesus has already paid for that sin on the cross. Forgiving you is not God bending the rules; it is God honoring what his Son has done. He also purifies, cleaning what the sin left behind. David knew the relief of this: when he stopped covering up and confessed, God forgave the guilt of his sin. Proverbs puts it plainly: concealing gets you nowhere, but confessing finds mercy. Closeness with God is restored by honesty, not by penance.',
+      'John writes this letter to believers he calls his dear children, so this verse is mainly about what a child of God does after they sin, because they will. Just before it, John says that if we claim to be without sin, we deceive ourselves. Sin does not undo your place in God’s family, but it can put distance in the relationship, the way hiding something strains a friendship. The way back is to confess: to agree with God about what you did, naming it rather than excusing it. And notice what God does. He is faithful, keeping his promise, and just, because Jesus, our King, has already paid for that sin on the cross. Forgiving you is not God bending the rules; it is God honoring what his Son has done. He also purifies, cleaning what the sin left behind. David knew the relief of this: when he stopped covering up and confessed, God forgave the guilt of his sin. Proverbs puts it plainly: concealing gets you nowhere, but confessing finds mercy. Closeness with God is restored by honesty, not by penance.',
     directive:
       'Before 9 pm tonight, find a quiet place and take ten minutes with a sheet of paper. Ask God to show you anything that has put distance between you and him, and write each thing down plainly, without excuses. Confess each one to him by name. Then write 1 John 1:9 across the page, tear it up and throw it away. If one item involves someone you have wronged, decide on one step to make it right this week.',
     prayer:
@@ -139,9 +139,9 @@ export const OPERATION_4_DAYS: readonly DayContent[] = [
       },
     ],
     decrypt:
-      'Romans 8:1 opens with “therefore,” and it follows one of the most honest passages in the Bible. In Romans 7 Paul describes wanting to do good and still doing wrong, until he cries out, who will rescue me? His answer is God, through Jesus. Then comes the verdict: there is now no condemnation for those who are in Christ Jesus. Condemnation is a courtroom word, the sentence passed on the guilty. Paul does not say there is no sin left, or no struggle. He says there is no sentence left to serve. Why? Because those who trust Jesus are in Christ, joined to him, so his death for sin counts for them, and Paul goes on to say the Spirit who gives life has set them free. Colossians describes the charge against us being canceled and nailed to the cross. Through Isaiah, God says he blots out transgressions for his own sake and remembers them no more. If you are in Christ, the accusing voice in your head is not the judge. The verdict is in, and it stands.',
+      'Romans 8:1 opens with “therefore,” and it follows one of the most honest passages in the Life Manual. In Romans 7 Paul describes wanting to do good and still doing wrong, until he cries out, who will rescue me? His answer is God, through Jesus, our King. Then comes the verdict: there is now no condemnation for those who are in Christ Jesus. Condemnation is a courtroom word, the sentence passed on the guilty. Paul does not say there is no sin left, or no struggle. He says there is no sentence left to serve. Why? Because those who trust Jesus are in Christ, joined to him, so his death for sin counts for them, and Paul goes on to say the Spirit who gives life has set them free. Colossians describes the charge against us being canceled and nailed to the cross. Through Isaiah, God says he blots out transgressions for his own sake and remembers them no more. If you are in Christ, the accusing voice in your head is not the judge. The verdict is in, and it stands.',
     directive:
-      'Sometime before the end of the day, take ten minutes to write down the accusations that replay in your mind most often: old failures, and the sentences you keep passing on yourself. Beside each one, write “No condemnation, Romans 8:1.” Read Colossians 2:14 aloud over the list and thank God that the charge was nailed to the cross. If you are not yet sure you are in Christ, talk to God about that first, and ask a Christian friend or pastor to pray with you this week.',
+      'Sometime before the end of the day, take ten minutes to write down the accusations that replay in your mind most often: old failures, and the sentences you keep passing on yourself. Beside each one, write “No condemnation, Romans 8:1.” Read Colossians 2:14 aloud over the list and thank God that the charge was nailed to the cross. If you are not yet sure you are in Christ, talk to God about that first, and, if you would like, ask a Christian friend or pastor to pray with you this week.',
     prayer:
       'God, thank you that there is no condemnation for those who are in Christ Jesus. When accusation comes, help me stand on your verdict and not on my feelings. Amen.',
     debrief:
@@ -177,8 +177,8 @@ export const OPERATION_4_DAYS: readonly DayContent[] = [
     debrief:
       'Journal it: Which item on your list felt biggest, and what changes when you read it next to “anything else in all creation”?',
     commendation:
-      'Operation 4 is complete. Security in Christ is God’s work, not yours: nothing you did today added to his love, and nothing tomorrow can take it away.',
+      'Operation Four is complete. Security in Christ is God’s work, not yours: nothing you did today added to his love, and nothing tomorrow can take it away.',
     commission:
-      'Yesterday the verdict was read: no condemnation for those in Christ Jesus. Today closes Operation 4 with some of the strongest words in the file. Paul runs through every threat he can name, in heaven and on earth, and reaches one conclusion. Lock it in before Operation 5, where we learn to live it out.',
+      'Yesterday the verdict was read: no condemnation for those in Christ Jesus. Today closes Operation Four with some of the strongest words in the file. Paul runs through every threat he can name, in heaven and on earth, and reaches one conclusion. Lock it in before Operation Five, where we learn to live it out.',
   },
 ];

@@ -29,7 +29,7 @@ export const OPERATION_5_DAYS: readonly DayContent[] = [
     commendation:
       'Input check filed. You didn’t renovate your own heart today; that is God’s work. But you opened the door a little wider, and his mercy, which came first, still stands.',
     commission:
-      'Yesterday the dossier closed on Operation Four with its strongest line: nothing in all creation can separate you from the love of God in Jesus, our King. Ironclad. Operation Five opens now: One Pursuit. Not to earn that love, but to live from it, starting with the mind. Today’s intel shows what is shaping yours.',
+      'Yesterday the dossier closed on Operation Four with its strongest line: nothing in all creation can separate you from the love of God in Jesus, our King. IRONCLAD is on your file. Operation Five opens now: One Pursuit. Not to earn that love, but to live from it, starting with the mind. Today’s intel shows what is shaping yours.',
   },
   {
     day: 27,
@@ -79,7 +79,7 @@ export const OPERATION_5_DAYS: readonly DayContent[] = [
       },
     ],
     decrypt:
-      'Psalm 119 is the longest chapter in the Bible, a whole psalm of love for God’s word, from a writer who speaks often of affliction and hard days. Picture the lamp he means: a small clay oil lamp carried at night. It did not floodlight the whole road. It lit the next few steps and kept you from stumbling. That is often how God’s word works. It rarely hands you a five-year plan, but it shows you enough for the next faithful step: how to speak to a coworker, what to do with anger, where to find hope. When Joshua stepped into Moses’ role, God told him to keep the Book of the Law on his lips and meditate on it day and night, so that he would actually do what it said. The psalmist hid the word in his heart so that he would not sin. The pattern is simple: read it, keep it with you, live it. Your Life Manual is not a textbook to master before you start. It is a lamp for today’s path.',
+      'Psalm 119 is the longest chapter in the Life Manual, a whole psalm of love for God’s word, from a writer who speaks often of affliction and hard days. Picture the lamp he means: a small clay oil lamp carried at night. It did not floodlight the whole road. It lit the next few steps and kept you from stumbling. That is often how God’s word works. It rarely hands you a five-year plan, but it shows you enough for the next faithful step: how to speak to a coworker, what to do with anger, where to find hope. When Joshua stepped into Moses’ role, God told him to keep the Book of the Law on his lips and meditate on it day and night, so that he would actually do what it said. The psalmist hid the word in his heart so that he would not sin. The pattern is simple: read it, keep it with you, live it. Your Life Manual is not a textbook to master before you start. It is a lamp for today’s path.',
     directive:
       'Before bed tonight, set aside fifteen minutes. Read Mark 1, the opening of the shortest Gospel, and write down one line that lights your next step. Then copy Psalm 119:105 onto a card or your lock screen and say it from memory three times before you sleep. Finally, pick a time and place for tomorrow’s reading and put it in your calendar.',
     prayer:
@@ -141,13 +141,13 @@ export const OPERATION_5_DAYS: readonly DayContent[] = [
     decrypt:
       'These are among the last words Jesus spoke before he ascended. His followers had just asked whether he was about to restore the kingdom to Israel. He redirects them: the timing is the Father’s to set; their calling is to be witnesses. A witness is simply someone who tells what they have seen and heard. They were not asked to have every answer, only to tell the truth about Jesus, our King. And they would not do it alone: power would come when the Holy Spirit came on them. Notice the widening circle: Jerusalem, then Judea and Samaria, then the ends of the earth. The rest of Acts follows that map, and the message has kept traveling ever since, all the way to you. Peter later tells believers to be ready to give the reason for their hope, with gentleness and respect. Thirty days ago this began with one fact: God is love. Knowing him was always meant to become making him known. Your part can start small, with one honest conversation.',
     directive:
-      'Before 8 pm tonight, take fifteen minutes to write your story in three short lines: where you were before these thirty days, what you have found out about Jesus, our King, and what is different now, or, if you are still exploring, the question you are still asking. Then ask God to bring one person to mind, and share those lines with them today, by message, call or over coffee, with gentleness and respect.',
+      'Before 8 pm tonight, take fifteen minutes to write your story in three short lines: where you were before these thirty days, what you have found out about Jesus, our King, and what is different now, or, if you are still exploring, the question you are still asking. Then ask God to bring one person to mind. If you feel ready, share those lines with them today, by message, call or over coffee, with gentleness and respect; if not, pray for them by name and keep the lines for when the moment comes.',
     prayer:
       'God, thank you for every step of these thirty days. Give me courage and gentleness to tell someone what I have seen of you, and the Spirit’s power to keep going. Amen.',
     debrief:
-      'Journal it: Who did you share your story with today, how did it go, and what do you want to carry into the next stage?',
+      'Journal it: Who came to mind today, what happened as you shared your story or prayed for them, and what do you want to carry into the next stage?',
     commendation:
-      'Stage 1 complete: Field Ready. None of this earned you God’s love; it was his gift from the first day. You showed up faithfully, and the Spirit goes with you into the field.',
+      'Stage 1 complete: FIELD READY. None of this earned you God’s love; it was his gift from the first day. You showed up faithfully, and the Spirit goes with you into the field.',
     commission:
       'Yesterday’s intel named the source of your strength: the Holy Spirit, at work on the inside. Today Stage 1 closes. Thirty days ago you opened with one fact, God is love. Now comes the turn every agent is trained for: carrying the message onward. Not alone, and not in your own power. Final briefing below.',
   },
