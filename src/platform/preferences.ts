@@ -67,9 +67,9 @@ export const Preferences = {
   },
 
   setString: (key: string, value: string) => put(key, value),
-  setInt(key: string, value: number): Promise<void> {
+  async setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new RangeError(`not an integer: ${key}`);
-    return put(key, value);
+    await put(key, value);
   },
   setBool: (key: string, value: boolean) => put(key, value),
   setStringList: (key: string, value: readonly string[]) => put(key, [...value]),
