@@ -72,6 +72,15 @@ async function coldLoad(url, readySelector) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // When the app's own splash has taken the static first frame over.
+  await page.addInitScript((selector) => {
+    const seen = () => {
+      if (window.__liveAt === undefined && document.querySelector(selector)) {
+        window.__liveAt = performance.now();
+      }
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  }, readySelector);
   const assets = [];
   let ready = false;
   page.on('response', (r) => {
@@ -94,10 +103,11 @@ async function coldLoad(url, readySelector) {
         });
       }),
   );
+  const live = await page.evaluate(() => window.__liveAt);
   let bytes = 0;
   for (const r of assets) bytes += gzipSync(await r.body()).length;
   await context.close();
-  return { paint, bytes };
+  return { paint, live, bytes };
 }
 
 const median = (xs) => {
@@ -126,6 +136,11 @@ console.log(`cold loads: ${RUNS} of each, CPU throttled 4x, 412x915 phone viewpo
 console.log(`splash first paint (median): ${appPaint.toFixed(0)} ms`);
 console.log(`floor first paint (median):  ${floorPaint.toFixed(0)} ms`);
 console.log(`ratio to floor: ${(appPaint / floorPaint).toFixed(2)}x  (target <= 1.0x)`);
+const appLive = median(app.map((r) => r.live));
+const floorLive = median(floor.map((r) => r.live));
+console.log(
+  `app splash live (script took the first frame over, median): ${appLive.toFixed(0)} ms; floor's line rendered: ${floorLive.toFixed(0)} ms; ratio ${(appLive / floorLive).toFixed(2)}x`,
+);
 console.log(
   `JS + CSS before the splash shows (gzip): ${kb(median(app.map((r) => r.bytes)))} KB  (target <= 100 KB)`,
 );

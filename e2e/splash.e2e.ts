@@ -41,9 +41,27 @@ describe('the splash', () => {
     await to(3659);
     expect(await currentScreen(page)).toBe('SplashPage');
     await to(3660);
-    await to(4100); // the 350 ms cross-fade
     expect(await currentScreen(page)).toBe('TutorialPage');
+    await to(4100); // the 350 ms cross-fade
     expect(await page.locator('[data-screen="SplashPage"]').count()).toBe(0);
+  });
+
+  it('lays scan lines over the whole screen that let every touch through', async () => {
+    await openApp(page, { at: JUNE_10_0900 });
+    const lines = page.locator('.tv-scanlines');
+    const style = await lines.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return { events: s.pointerEvents, image: s.backgroundImage, w: r.width, h: r.height };
+    });
+    expect(style.events).toBe('none');
+    expect(style.image).toMatch(
+      /repeating-linear-gradient\(rgba\(0, 0, 0, 0\.094\) 0px, rgba\(0, 0, 0, 0\.094\) 1px, rgba\(0, 0, 0, 0\) 1px, rgba\(0, 0, 0, 0\) 4px\)/,
+    );
+    expect([style.w, style.h]).toEqual([412, 915]);
+    // A tap in the middle of the screen reaches the page, not the overlay.
+    const hit = await page.evaluate(() => document.elementFromPoint(200, 400)?.className ?? '');
+    expect(hit).not.toContain('tv-scanlines');
   });
 
   it('blinks its cursor every 500 ms', async () => {

@@ -40,10 +40,16 @@ export const Preferences = {
 
   /** Loads every stored value into memory once; later calls share that load. */
   obtain(): Promise<void> {
-    loaded ??= adapter.readAll().then((all) => {
-      values.clear();
-      for (const [key, raw] of all) values.set(key, decode(raw));
-    });
+    loaded ??= adapter.readAll().then(
+      (all) => {
+        values.clear();
+        for (const [key, raw] of all) values.set(key, decode(raw));
+      },
+      (error: unknown) => {
+        loaded = null; // let the next caller try the store again
+        throw error;
+      },
+    );
     return loaded;
   },
 

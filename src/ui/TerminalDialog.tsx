@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { palette } from './palette';
+import { palette, readableInk } from './palette';
 import { useModalTitleId } from './modal';
 import './kit.css';
 
@@ -25,7 +25,7 @@ export function TerminalDialog({
   const modalTitleId = useModalTitleId();
   const ownId = useId();
   return (
-    <div className="tv-dialog" style={{ color: accent }}>
+    <div className="tv-dialog" style={{ color: readableInk(accent), borderColor: accent }}>
       <h2 id={modalTitleId ?? ownId} className="tv-dialog__title">
         {title}
       </h2>

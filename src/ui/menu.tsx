@@ -69,7 +69,7 @@ function MenuLayer<T>({ anchor, items, label, close }: MenuLayerProps<T>) {
     const at = list.indexOf(document.activeElement as HTMLElement);
     const moves: Record<string, number> = {
       ArrowDown: (at + 1) % list.length,
-      ArrowUp: (at - 1 + list.length) % list.length,
+      ArrowUp: at < 0 ? list.length - 1 : (at - 1 + list.length) % list.length,
       Home: 0,
       End: list.length - 1,
     };

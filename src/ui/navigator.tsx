@@ -302,7 +302,12 @@ export interface NavigatorHostProps {
 
 /** Renders the page stack. Mount once at the app root, below the OverlayHost. */
 export function NavigatorHost({ initial }: NavigatorHostProps) {
-  const [first] = useState(initial);
+  // Filled during the first render, not in an effect: the first commit must already
+  // show the initial page, or the static first frame blinks out for a frame.
+  const [first] = useState(() => {
+    if (Navigator.pages().length === 0) Navigator.reset(initial);
+    return initial;
+  });
   const pages = useSyncExternalStore(Navigator.subscribe, Navigator.pages, Navigator.pages);
   const elements = useRef(new Map<number, HTMLDivElement>());
   const shownTop = useRef<number | undefined>(undefined);

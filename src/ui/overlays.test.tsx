@@ -205,6 +205,16 @@ describe('the pop-up menu', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
+  it.each([
+    ['ArrowUp', 2],
+    ['ArrowDown', 0],
+  ])('with focus on the menu box itself, %s goes to entry %i', (key, index) => {
+    const { menu, entries } = openMenu();
+    menu.focus();
+    fireEvent.keyDown(menu, { key });
+    expect(document.activeElement).toBe(entries[index]);
+  });
+
   it.each<[string, (menu: HTMLElement) => void]>([
     ['Escape', (m) => fireEvent.keyDown(m, { key: 'Escape' })],
     ['Tab', (m) => fireEvent.keyDown(m, { key: 'Tab' })],
