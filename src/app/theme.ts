@@ -13,21 +13,16 @@ export const appTheme = {
   onSurface: '#ffffff',
   background: argb(0xff121212),
   onBackground: '#ffffff',
-  /** How long a change of theme takes to fade in. */
-  changeMs: 200,
 } as const;
 
 /** The scheme as CSS custom properties (`--theme-primary` …) on the app's root. */
 export function themeVariables(): CSSProperties {
   const vars: Record<string, string> = {};
-  for (const [role, value] of Object.entries(appTheme)) {
-    if (typeof value === 'string') vars[`--theme-${role}`] = value;
-  }
+  for (const [role, value] of Object.entries(appTheme)) vars[`--theme-${role}`] = value;
   return {
     ...vars,
     display: 'contents',
     colorScheme: 'dark',
     accentColor: appTheme.primary,
-    transition: `color ${appTheme.changeMs}ms, background-color ${appTheme.changeMs}ms`,
   } as CSSProperties;
 }

@@ -1,5 +1,5 @@
 import { Preferences } from '../platform/preferences';
-import { changeSignal } from './listeners';
+import { changeSignal } from '../lib/changeSignal';
 
 /** Preference keys of the agent record. */
 export const AgentKeys = {

@@ -11,7 +11,8 @@ import {
   type Operation,
 } from './progression';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
+/** Zero-padded decimal, for the hand-formatted dates. */
+export const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** 06:00 local on the calendar date of `at`, `offsetDays` calendar days later. */
 function dropBoundary(at: Date, offsetDays = 0): Date {
@@ -20,7 +21,7 @@ function dropBoundary(at: Date, offsetDays = 0): Date {
 
 /** The drop key of a period that starts on the calendar date of `start`: 2025-03-09. */
 export function dropKeyOf(start: Date): string {
-  return `${start.getFullYear()}-${pad2(start.getMonth() + 1)}-${pad2(start.getDate())}`;
+  return `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`;
 }
 
 /** The start of the drop period that contains `at`. */

@@ -1,4 +1,5 @@
 import { Clock } from '../platform/clock';
+import { pad } from './dropClock';
 import { OPERATION_1_DAYS } from './content/operation1';
 import { OPERATION_2_DAYS } from './content/operation2';
 import { OPERATION_3_DAYS } from './content/operation3';
@@ -83,8 +84,7 @@ export function prayerForDay(day: number): string {
 
 /** Today's local calendar date as YYYY-MM-DD. */
 function localDate(now: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(now.getFullYear(), 4)}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+  return `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 export function briefingForDay(day: number): Briefing {

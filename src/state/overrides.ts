@@ -1,5 +1,5 @@
 import { Preferences } from '../platform/preferences';
-import { changeSignal } from './listeners';
+import { changeSignal } from '../lib/changeSignal';
 import { parseOrderedJson, stringifyOrderedJson, type OrderedObject } from './orderedJson';
 
 /** The nine texts of a day that a pastor may rewrite on the device. */

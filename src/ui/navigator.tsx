@@ -11,6 +11,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { changeSignal } from '../lib/changeSignal';
 import { BackButton } from '../platform/backButton';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Motion } from '../platform/motion';
@@ -62,11 +63,11 @@ interface Slot {
 let slots: Slot[] = [];
 let snapshot: readonly PageEntry[] = [];
 let nextKey = 1;
-const listeners = new Set<() => void>();
+const signal = changeSignal();
 
 function emit(): void {
   snapshot = slots.map((s) => s.view);
-  for (const listener of [...listeners]) listener();
+  signal.emit();
 }
 
 function motionMs(t: Transition): number {
@@ -207,10 +208,7 @@ export const Navigator = {
     return liveSlots().at(-1)?.view;
   },
 
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: signal.subscribe,
 
   /** Drops every page (pending pushes resolve undefined), then shows `initial` without animation. */
   reset(initial?: PageSpec): void {

@@ -1,4 +1,5 @@
 import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { changeSignal } from '../lib/changeSignal';
 
 interface OverlayEntry {
   readonly id: number;
@@ -7,11 +8,8 @@ interface OverlayEntry {
 
 let entries: readonly OverlayEntry[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
+const signal = changeSignal();
+const emit = signal.emit;
 
 /** The layer above the pages: dialogs, sheets, menus and free overlays, in insertion order. */
 export const Overlay = {
@@ -29,10 +27,7 @@ export const Overlay = {
   entries(): readonly OverlayEntry[] {
     return entries;
   },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: signal.subscribe,
   /** Removes everything; for tests. */
   clear(): void {
     if (entries.length === 0) return;

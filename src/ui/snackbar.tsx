@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { changeSignal } from '../lib/changeSignal';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { palette } from './palette';
 import './kit.css';
@@ -25,11 +26,8 @@ let queue: SnackMessage[] = [];
 let current: SnackMessage | undefined;
 let timer: TimerHandle | undefined;
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
+const signal = changeSignal();
+const emit = signal.emit;
 
 function advance(): void {
   current = queue.shift();
@@ -46,10 +44,7 @@ export const Snack = {
   current(): SnackMessage | undefined {
     return current;
   },
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: signal.subscribe,
   /** Drops the current and waiting messages; for tests. */
   reset(): void {
     Clock.cancel(timer);
