@@ -1,0 +1,7 @@
+import { PendingScreenPage } from '../app/PendingScreenPage';
+import type { PageSpec } from '../ui/navigator';
+
+// Stand-in until this screen is built; its owner replaces this file.
+export function tutorialPage(): PageSpec {
+  return { name: 'TutorialPage', render: () => <PendingScreenPage destination="TutorialPage" /> };
+}

@@ -1,0 +1,2 @@
+// Stand-in until pastor mode is built.
+export async function showAdminUnlock(): Promise<void> {}

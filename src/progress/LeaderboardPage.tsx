@@ -1,0 +1,10 @@
+import { PendingScreenPage } from '../app/PendingScreenPage';
+import type { PageSpec } from '../ui/navigator';
+
+// Stand-in until this screen is built; its owner replaces this file.
+export function leaderboardPage(): PageSpec {
+  return {
+    name: 'LeaderboardPage',
+    render: () => <PendingScreenPage destination="LeaderboardPage" />,
+  };
+}
