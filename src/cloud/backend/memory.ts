@@ -1,0 +1,290 @@
+import { runQuery } from './queryOrder';
+import {
+  CloudError,
+  isFieldSentinel,
+  type AuthCredential,
+  type AuthUser,
+  type CloudBackend,
+  type CloudQuery,
+  type DocData,
+  type DocSnapshot,
+  type GoogleAccount,
+  type QuerySnapshot,
+  type ReadValue,
+  type WriteData,
+} from './types';
+
+interface Account {
+  uid: string;
+  email: string | null;
+  password: string | null;
+  googleId: string | null;
+  emailVerified: boolean;
+}
+
+export interface MemoryBackendOptions {
+  /** What the Google chooser answers; null is a cancel. */
+  googleAccount?: GoogleAccount | null;
+  /** What the verification-mail function answers. */
+  verificationFunctionOk?: boolean;
+  /** The clock used for server timestamps. */
+  now?: () => number;
+}
+
+/**
+ * An in-memory backend for unit tests of `Cloud`: the same interface, with
+ * instant writes and no access limits. Snapshots are delivered asynchronously,
+ * as a real backend does.
+ */
+export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBackend & {
+  /** Everything stored, by document path, for assertions. */
+  readonly store: Map<string, DocData>;
+  /** Files uploaded, by storage path. */
+  readonly uploads: Map<string, Blob>;
+  /** Verification mails sent by the auth service, by uid. */
+  readonly verificationMails: string[];
+  /** Makes every following call fail with this code (null to heal). */
+  failWith(code: string | null): void;
+} {
+  const store = new Map<string, DocData>();
+  const uploads = new Map<string, Blob>();
+  const verificationMails: string[] = [];
+  const accounts: Account[] = [];
+  const watchers = new Set<() => void>();
+  let current: Account | null = null;
+  let failure: string | null = null;
+  let idCounter = 0;
+  const now = options.now ?? (() => Date.now());
+
+  const check = () => {
+    if (failure) throw new CloudError(failure, `Simulated failure: ${failure}`);
+  };
+  const user = (a: Account | null): AuthUser | null =>
+    a && {
+      uid: a.uid,
+      email: a.email,
+      isAnonymous: a.email === null && a.googleId === null,
+      emailVerified: a.emailVerified,
+    };
+  const newUid = () => `u${(++idCounter).toString(36).padStart(6, '0')}memuid`;
+  const requireUser = (): AuthUser => {
+    const u = user(current);
+    if (!u) throw new CloudError('unauthenticated', 'Nobody is signed in.');
+    return u;
+  };
+  const validEmail = (email: string) => {
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
+      throw new CloudError('invalid-email', 'Bad e-mail.');
+  };
+  const notify = () => {
+    for (const w of [...watchers]) queueMicrotask(w);
+  };
+  const segments = (path: string) => path.split('/').filter((s) => s !== '');
+  const parentOf = (path: string) => segments(path).slice(0, -1).join('/');
+
+  const apply = (prev: DocData | undefined, data: WriteData, merge: boolean): DocData => {
+    const next: DocData = merge && prev ? { ...prev } : {};
+    for (const [k, v] of Object.entries(data)) {
+      if (isFieldSentinel(v)) {
+        if (v.cloudSentinel === 'serverTimestamp') next[k] = new Date(now());
+        else {
+          const old = prev?.[k];
+          next[k] = (typeof old === 'number' && merge ? old : 0) + v.by;
+        }
+      } else next[k] = v as ReadValue;
+    }
+    return next;
+  };
+  const snapshot = (path: string): DocSnapshot => {
+    const data = store.get(path);
+    return {
+      id: segments(path).at(-1) ?? '',
+      exists: data !== undefined,
+      data: data ? { ...data } : null,
+    };
+  };
+  const querySnapshot = (q: CloudQuery): QuerySnapshot => {
+    const coll = segments(q.collection).join('/');
+    const docs = [...store.entries()]
+      .filter(([p]) => parentOf(p) === coll)
+      .map(([p, data]) => ({ id: segments(p).at(-1) ?? '', data: { ...data } }));
+    return { docs: runQuery(docs, q) };
+  };
+
+  const findCredentialOwner = (c: AuthCredential): Account | undefined =>
+    c.kind === 'email'
+      ? accounts.find((a) => a.email === c.email.toLowerCase())
+      : accounts.find((a) => a.googleId !== null && a.googleId === (c.idToken ?? c.accessToken));
+
+  return {
+    kind: 'memory',
+    store,
+    uploads,
+    verificationMails,
+    failWith(code) {
+      failure = code;
+    },
+    async init() {
+      check();
+    },
+    auth: {
+      currentUser: () => user(current),
+      async signInAnonymously() {
+        check();
+        current = {
+          uid: newUid(),
+          email: null,
+          password: null,
+          googleId: null,
+          emailVerified: false,
+        };
+        accounts.push(current);
+        return requireUser();
+      },
+      async signInWithEmail(email, password) {
+        check();
+        validEmail(email);
+        const a = accounts.find((x) => x.email === email.toLowerCase());
+        if (!a) throw new CloudError('user-not-found', 'No such user.');
+        if (a.password !== password) throw new CloudError('invalid-credential', 'Wrong password.');
+        current = a;
+        return requireUser();
+      },
+      async createUserWithEmail(email, password) {
+        check();
+        validEmail(email);
+        if (password.length < 6) throw new CloudError('weak-password', 'Password too weak.');
+        if (accounts.some((x) => x.email === email.toLowerCase()))
+          throw new CloudError('email-already-in-use', 'E-mail in use.');
+        current = {
+          uid: newUid(),
+          email: email.toLowerCase(),
+          password,
+          googleId: null,
+          emailVerified: false,
+        };
+        accounts.push(current);
+        return requireUser();
+      },
+      async linkCredential(c) {
+        check();
+        requireUser();
+        const me = current as Account;
+        const owner = findCredentialOwner(c);
+        if (owner && owner !== me)
+          throw new CloudError(
+            c.kind === 'email' ? 'email-already-in-use' : 'credential-already-in-use',
+            'In use.',
+          );
+        if (c.kind === 'email') {
+          validEmail(c.email);
+          if (c.password.length < 6) throw new CloudError('weak-password', 'Password too weak.');
+          me.email = c.email.toLowerCase();
+          me.password = c.password;
+        } else {
+          me.googleId = c.idToken ?? c.accessToken;
+          me.email ??= 'google.agent@example.com';
+          me.emailVerified = true;
+        }
+        return requireUser();
+      },
+      async signInWithCredential(c) {
+        check();
+        if (c.kind === 'email') return this.signInWithEmail(c.email, c.password);
+        let owner = findCredentialOwner(c);
+        if (!owner) {
+          owner = {
+            uid: newUid(),
+            email: 'google.agent@example.com',
+            password: null,
+            googleId: c.idToken ?? c.accessToken,
+            emailVerified: true,
+          };
+          accounts.push(owner);
+        }
+        current = owner;
+        return requireUser();
+      },
+      async signOut() {
+        check();
+        current = null;
+      },
+      async idToken() {
+        check();
+        return current ? `memory-token-${current.uid}` : null;
+      },
+      async sendEmailVerification() {
+        check();
+        verificationMails.push(requireUser().uid);
+      },
+    },
+    async get(path) {
+      check();
+      return snapshot(path);
+    },
+    async set(path, data, opts) {
+      check();
+      store.set(path, apply(store.get(path), data, opts?.merge === true));
+      notify();
+    },
+    async add(collection, data) {
+      check();
+      const id = this.newId(collection);
+      await this.set(`${collection}/${id}`, data);
+      return id;
+    },
+    newId() {
+      return `d${(++idCounter).toString(36).padStart(8, '0')}`;
+    },
+    async delete(path) {
+      check();
+      store.delete(path);
+      notify();
+    },
+    watchDoc(path, onNext, onError) {
+      let last = '';
+      const emit = () => {
+        if (failure) return onError(new CloudError(failure, 'Simulated failure.'));
+        const snap = snapshot(path);
+        const key = JSON.stringify(snap);
+        if (key !== last) {
+          last = key;
+          onNext(snap);
+        }
+      };
+      watchers.add(emit);
+      queueMicrotask(emit);
+      return () => watchers.delete(emit);
+    },
+    watchQuery(query, onNext, onError) {
+      let last = '';
+      const emit = () => {
+        if (failure) return onError(new CloudError(failure, 'Simulated failure.'));
+        const snap = querySnapshot(query);
+        const key = JSON.stringify(snap);
+        if (key !== last) {
+          last = key;
+          onNext(snap);
+        }
+      };
+      watchers.add(emit);
+      queueMicrotask(emit);
+      return () => watchers.delete(emit);
+    },
+    async upload(path, file) {
+      check();
+      requireUser();
+      uploads.set(path, file);
+      return `memory://files/${path}`;
+    },
+    async chooseGoogleAccount() {
+      check();
+      return options.googleAccount === undefined
+        ? { idToken: 'google-id-1', accessToken: 'google-access-1' }
+        : options.googleAccount;
+    },
+    async callVerificationFunction() {
+      return options.verificationFunctionOk ?? true;
+    },
+  };
+}

@@ -1,0 +1,182 @@
+/**
+ * The cloud as the app needs it: accounts, documents, live queries, photo
+ * uploads, the Google chooser and the verification-mail function. `Cloud`
+ * knows only this; the Firebase and local adapters implement it.
+ */
+
+/** A plain JSON value, as stored in a document. */
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** Field value replaced by the backend's own clock when the write lands. */
+export interface ServerTimestamp {
+  readonly cloudSentinel: 'serverTimestamp';
+}
+
+/** Field value that adds a whole number to the stored one on the backend, atomically. */
+export interface Increment {
+  readonly cloudSentinel: 'increment';
+  readonly by: number;
+}
+
+export type FieldSentinel = ServerTimestamp | Increment;
+
+export const serverTimestamp = (): ServerTimestamp => ({ cloudSentinel: 'serverTimestamp' });
+export const increment = (by: number): Increment => ({ cloudSentinel: 'increment', by });
+
+export function isFieldSentinel(value: unknown): value is FieldSentinel {
+  if (typeof value !== 'object' || value === null) return false;
+  const kind = (value as { cloudSentinel?: unknown }).cloudSentinel;
+  return kind === 'serverTimestamp' || kind === 'increment';
+}
+
+/** What a write carries: top-level fields, each a plain value or a sentinel. */
+export type WriteData = Record<string, JsonValue | FieldSentinel>;
+
+/**
+ * A value read back. Timestamps come back as `Date`; a server timestamp the
+ * backend has not confirmed yet reads as null.
+ */
+export type ReadValue = JsonValue | Date | ReadValue[] | { [key: string]: ReadValue };
+export type DocData = Record<string, ReadValue>;
+
+/**
+ * Paths are slash-separated with an even number of segments for a document
+ * ("communityPosts/p1/reactions/u1") and an odd number for a collection
+ * ("communityPosts/p1/reactions"). Ids never contain "/".
+ */
+export type DocPath = string;
+export type CollectionPath = string;
+
+export interface DocSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  /** Null exactly when the document does not exist. */
+  readonly data: DocData | null;
+}
+
+export interface QueryDoc {
+  readonly id: string;
+  readonly data: DocData;
+}
+
+/** The documents a query matched, in the query's order. */
+export interface QuerySnapshot {
+  readonly docs: readonly QueryDoc[];
+}
+
+export type FilterValue = string | number | boolean | null;
+
+/** One collection, at most one equality filter, at most one order, an optional limit. */
+export interface CloudQuery {
+  readonly collection: CollectionPath;
+  readonly where?: { readonly field: string; readonly equals: FilterValue };
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly limit?: number;
+}
+
+export type Unsubscribe = () => void;
+
+/** The current account, as cached on the device. */
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly isAnonymous: boolean;
+  readonly emailVerified: boolean;
+}
+
+export type AuthCredential =
+  | { readonly kind: 'email'; readonly email: string; readonly password: string }
+  | {
+      readonly kind: 'google';
+      readonly idToken: string | null;
+      readonly accessToken: string | null;
+    };
+
+export const emailCredential = (email: string, password: string): AuthCredential => ({
+  kind: 'email',
+  email,
+  password,
+});
+export const googleCredential = (
+  idToken: string | null,
+  accessToken: string | null,
+): AuthCredential => ({ kind: 'google', idToken, accessToken });
+
+/** The account chosen in the Google chooser. */
+export interface GoogleAccount {
+  readonly idToken: string | null;
+  readonly accessToken: string | null;
+}
+
+/**
+ * Every failure of a backend call. `code` is the backend's own, without any
+ * "auth/" prefix: "email-already-in-use", "invalid-email", "weak-password",
+ * "wrong-password", "invalid-credential", "user-not-found",
+ * "credential-already-in-use", "operation-not-allowed", "network-request-failed",
+ * "permission-denied", "invalid-argument", "not-found", "unauthenticated",
+ * "unavailable", "unknown".
+ */
+export class CloudError extends Error {
+  readonly code: string;
+  constructor(code: string, message = '') {
+    super(message);
+    this.name = 'CloudError';
+    this.code = code;
+  }
+}
+
+export interface CloudAuth {
+  /** The cached current user; never asks the backend. */
+  currentUser(): AuthUser | null;
+  signInAnonymously(): Promise<AuthUser>;
+  signInWithEmail(email: string, password: string): Promise<AuthUser>;
+  createUserWithEmail(email: string, password: string): Promise<AuthUser>;
+  /** The current user keeps its uid and gains the credential's sign-in method. */
+  linkCredential(credential: AuthCredential): Promise<AuthUser>;
+  signInWithCredential(credential: AuthCredential): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  /** The current user's ID token (no forced refresh), or null without a user. */
+  idToken(): Promise<string | null>;
+  /** The authentication service's own verification mail to the current user. */
+  sendEmailVerification(): Promise<void>;
+}
+
+export interface CloudDocuments {
+  get(path: DocPath): Promise<DocSnapshot>;
+  /** Replaces the whole document, or with `merge` changes only the given fields. */
+  set(path: DocPath, data: WriteData, options?: { merge?: boolean }): Promise<void>;
+  /** New document with a generated id; resolves with that id. */
+  add(collection: CollectionPath, data: WriteData): Promise<string>;
+  /** A fresh generated id for a document not written yet. */
+  newId(collection: CollectionPath): string;
+  delete(path: DocPath): Promise<void>;
+  /** A first snapshot soon after subscribing, then one after every change. */
+  watchDoc(
+    path: DocPath,
+    onNext: (snapshot: DocSnapshot) => void,
+    onError: (error: CloudError) => void,
+  ): Unsubscribe;
+  watchQuery(
+    query: CloudQuery,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: CloudError) => void,
+  ): Unsubscribe;
+}
+
+export interface CloudBackend extends CloudDocuments {
+  /** Which adapter this is, for diagnostics and tests. */
+  readonly kind: 'firebase' | 'local' | 'memory';
+  /** Starts the backend and restores the session kept on the device. Called once. */
+  init(): Promise<void>;
+  readonly auth: CloudAuth;
+  /** Uploads a file to a storage path; resolves with its download URL. */
+  upload(path: string, file: Blob): Promise<string>;
+  /** The interactive Google chooser; null when the user cancels. */
+  chooseGoogleAccount(): Promise<GoogleAccount | null>;
+  /**
+   * POSTs "{}" to the verification-mail function with the bearer ID token.
+   * True exactly when it answered 200; false for any other status or failure.
+   */
+  callVerificationFunction(idToken: string): Promise<boolean>;
+}
