@@ -4,6 +4,11 @@ const env = import.meta.env;
 const text = (value: unknown, fallback: string): string =>
   typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 
+const digest = (value: unknown): string =>
+  typeof value === 'string' && /^[0-9a-f]{64}$/i.test(value.trim())
+    ? value.trim().toLowerCase()
+    : '';
+
 export const Config = {
   firebaseConfig: text(env.VITE_FIREBASE_CONFIG, ''),
   googleServerClientId: text(env.VITE_GOOGLE_SERVER_CLIENT_ID, ''),
@@ -11,5 +16,6 @@ export const Config = {
   bibleApiBase: text(env.VITE_BIBLE_API_BASE, 'https://bible-api.com'),
   bibleApiName: text(env.VITE_BIBLE_API_NAME, 'bible-api.com'),
   messagesApiBase: text(env.VITE_MESSAGES_API_BASE, 'https://api.anthropic.com'),
-  clearanceCode: text(env.VITE_CLEARANCE_CODE, '').toUpperCase(),
+  /** SHA-256 (hex) of the clearance code; the code itself never ships. Empty: no unlock. */
+  clearanceDigest: digest(env.VITE_CLEARANCE_DIGEST),
 } as const;

@@ -7,7 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_BIBLE_API_BASE?: string;
   readonly VITE_BIBLE_API_NAME?: string;
   readonly VITE_MESSAGES_API_BASE?: string;
-  readonly VITE_CLEARANCE_CODE?: string;
+  /** Set by vite.config.ts from TALVERN_CLEARANCE_CODE, or given directly. */
+  readonly VITE_CLEARANCE_DIGEST?: string;
 }
 
 interface ImportMeta {
