@@ -90,6 +90,22 @@ describe('the thirty days as data', () => {
   );
 });
 
+describe('the directives', () => {
+  // A mission may be opened at any hour of its drop, so no task may hang on a clock time.
+  const clockBound =
+    /\b\d{1,2}(:\d\d)?\s?[ap]m\b|\blunch\b|\bthis (morning|afternoon|evening)\b|\b(late morning|mid-afternoon|early evening)\b|\bevening meal\b/i;
+  // Tasks that point the agent at another person must never send them into danger.
+  const towardSomeone = /wronged|hard to love|make it right|make amends|forgiving someone/i;
+
+  it.each(DAY_MISSIONS.map((m) => [m.day, m.directive] as const))(
+    'day %i can be done whenever the mission is opened, and safely',
+    (_day, directive) => {
+      expect(directive).not.toMatch(clockBound);
+      if (towardSomeone.test(directive)) expect(directive).toMatch(/\bunsafe\b|\bnot be safe\b/);
+    },
+  );
+});
+
 // The checked Scripture texts live beside the repository; quote them exactly.
 const scripturePath =
   process.env.SCRIPTURE_TEXTS ?? resolve(process.cwd(), '..', 'shared', 'scripture.md');
