@@ -1,3 +1,4 @@
+import { AdminAi } from '../pastor/AdminAi';
 import { installPlatform } from '../platform';
 import { Agent } from '../state/Agent';
 import { loadAdminContent } from '../state/overrides';
@@ -38,6 +39,7 @@ export function startTalvern(): Startup {
       installPlatform, // reach the device before anything reads it
       () => Agent.load(),
       () => loadAdminContent(),
+      () => AdminAi.load(), // a key that cannot be read loads as none
     ],
     [],
   );
