@@ -1,0 +1,92 @@
+import { useState, type CSSProperties } from 'react';
+import { Icon } from '../progress/icons';
+import { useModalTitleId } from '../ui/modal';
+import { fonts, palette } from '../ui/palette';
+import { showSheet } from '../ui/sheet';
+import { searchCountries, type Country } from './countries';
+
+/** Opens the country picker; resolves to the chosen row, or undefined when dismissed. */
+export function showCountrySheet(): Promise<Country | undefined> {
+  return showSheet<Country>((close) => <CountrySheet onPick={close} />);
+}
+
+/** The country picker (`_CountrySheet`): a search field over the table. */
+export function CountrySheet({ onPick }: { onPick: (country: Country) => void }) {
+  const [query, setQuery] = useState('');
+  const titleId = useModalTitleId();
+  const rows = searchCountries(query);
+  return (
+    <div style={styles.sheet}>
+      <h2 id={titleId} style={styles.heading}>
+        <Icon name="globe" size={16} colour={palette.amber} />
+        SELECT COUNTRY
+      </h2>
+      <div style={styles.searchBox}>
+        <span style={styles.searchIcon}>
+          <Icon name="search" size={18} colour={palette.dimGreenText} />
+        </span>
+        <input
+          className="tv-field tv-field--fill"
+          style={styles.search}
+          type="search"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          aria-label="Search countries"
+          placeholder="Search…"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          autoComplete="off"
+          autoFocus
+        />
+      </div>
+      <ul style={styles.list} aria-label="Countries">
+        {rows.map((c) => (
+          <li key={c.code}>
+            <button type="button" style={styles.row} onClick={() => onPick(c)}>
+              <span style={styles.flag} aria-hidden="true">
+                {c.flag}
+              </span>
+              {c.name}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+const styles = {
+  sheet: { display: 'flex', flexDirection: 'column', height: '70dvh', minHeight: 0 },
+  heading: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    margin: '0 0 14px',
+    color: palette.amber,
+    fontFamily: fonts.mono,
+    fontSize: 12,
+    fontWeight: 700,
+    letterSpacing: '1.6px',
+  },
+  searchBox: { position: 'relative', display: 'flex', alignItems: 'center' },
+  searchIcon: { position: 'absolute', left: 12, pointerEvents: 'none' },
+  search: { paddingLeft: 40, fontSize: 14 },
+  list: { listStyle: 'none', margin: '10px 0 0', padding: 0, overflowY: 'auto', flex: 1 },
+  row: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+    minHeight: 44,
+    padding: '6px 4px',
+    border: 0,
+    background: 'none',
+    color: palette.phosphor,
+    fontFamily: fonts.mono,
+    fontSize: 14,
+    textAlign: 'left',
+    cursor: 'pointer',
+  },
+  flag: { fontSize: 20, lineHeight: 1 },
+} satisfies Record<string, CSSProperties>;

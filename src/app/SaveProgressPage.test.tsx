@@ -1,0 +1,48 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferences, Preferences } from '../platform/preferences';
+import { Agent } from '../state/Agent';
+import { Navigator, NavigatorHost } from '../ui/navigator';
+import { stubReducedMotion } from '../ui/testSupport';
+import { saveProgressPage } from './SaveProgressPage';
+
+const { showAccountSheet } = vi.hoisted(() => ({
+  showAccountSheet: vi.fn<() => Promise<boolean>>(),
+}));
+vi.mock('../cloud/AccountSheet', () => ({ showAccountSheet }));
+vi.mock('../mission/CommissionPage', () => ({
+  commissionPage: (day?: number) => ({ name: `CommissionPage ${day}`, render: () => null }),
+}));
+
+const screens = () => Navigator.pages().map((p) => p.spec.name);
+
+beforeEach(() => {
+  stubReducedMotion(true);
+  Agent.resetForTests();
+  Navigator.reset();
+  render(<NavigatorHost initial={saveProgressPage()} />);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('save progress', () => {
+  it.each<[string, boolean]>([
+    ['closed without signing in', false],
+    ['signed in', true],
+  ])('continues to the commission page after the account sheet is %s', async (_, outcome) => {
+    showAccountSheet.mockResolvedValueOnce(outcome);
+    fireEvent.click(screen.getByRole('button', { name: /CREATE A FREE ACCOUNT/ }));
+    expect(screens()).toEqual(['SaveProgressPage']);
+    await vi.waitFor(() => expect(screens()).toEqual(['CommissionPage 1']));
+    expect(Navigator.canPop()).toBe(false);
+  });
+
+  it('opens the commission page of the day the agent is on when continuing', async () => {
+    Preferences.install(memoryPreferences());
+    await Agent.applyCloudProgress(undefined, 12, undefined); // as a sign-in restores it
+    fireEvent.click(screen.getByRole('button', { name: 'CONTINUE WITHOUT AN ACCOUNT' }));
+    expect(screens()).toEqual(['CommissionPage 12']);
+  });
+});

@@ -1,0 +1,125 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { showAccountSheet } from '../cloud/AccountSheet';
+import { commissionPage } from '../mission/CommissionPage';
+import { Icon } from '../progress/icons';
+import { Agent } from '../state/Agent';
+import { GhostButton } from '../ui/GhostButton';
+import { Navigator, type PageSpec } from '../ui/navigator';
+import { argb, fonts, palette } from '../ui/palette';
+import { Scanlines } from '../ui/Scanlines';
+
+/**
+ * `next` is built when the agent continues: signing in may have restored another day,
+ * so the commission page is for the current day as it stands then.
+ */
+export function saveProgressPage(next: () => PageSpec = () => commissionPage(Agent.day)): PageSpec {
+  return {
+    name: 'SaveProgressPage',
+    title: 'Save progress',
+    render: () => <SaveProgressPage next={next} />,
+  };
+}
+
+export function SaveProgressPage({ next }: { next: () => PageSpec }) {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const carryOn = () => {
+    if (shown.current) Navigator.replace(next());
+  };
+  const createAccount = async () => {
+    await showAccountSheet().catch(() => false);
+    carryOn();
+  };
+
+  return (
+    <main style={styles.screen} aria-label="Save your progress">
+      <div style={styles.circle}>
+        <Icon name="cloudSync" size={40} colour={palette.amber} strokeWidth={1.6} />
+      </div>
+      <p style={styles.kicker}>AGENT ENLISTED</p>
+      <h1 style={styles.title}>{'SAVE YOUR\nPROGRESS?'}</h1>
+      <p style={styles.body}>
+        You're in, Agent. You can keep going anonymously — no account needed. But if you'd like your
+        progress kept safe and synced across your devices, create a free account now. You can always
+        do this later from the lock icon.
+      </p>
+      <div style={styles.actions}>
+        <GhostButton
+          fullWidth
+          label="◉  CREATE A FREE ACCOUNT"
+          colour={palette.amber}
+          hasPopup="dialog"
+          onTap={() => void createAccount()}
+        />
+        <button type="button" style={styles.skip} onClick={carryOn}>
+          CONTINUE WITHOUT AN ACCOUNT
+        </button>
+      </div>
+      <Scanlines screen />
+    </main>
+  );
+}
+
+const styles = {
+  screen: {
+    position: 'relative',
+    minHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    padding: '40px 28px 28px',
+    background: palette.terminalBlack,
+    fontFamily: fonts.mono,
+  },
+  circle: {
+    width: 84,
+    height: 84,
+    borderRadius: '50%',
+    border: `1.5px solid ${palette.amber}`,
+    background: argb(0x12d8a23d),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  kicker: { margin: '0 0 10px', color: palette.dimGreen, fontSize: 11, letterSpacing: '2.4px' },
+  title: {
+    margin: '0 0 18px',
+    color: palette.phosphor,
+    fontSize: 30,
+    fontWeight: 700,
+    lineHeight: 1.08,
+    whiteSpace: 'pre-line',
+  },
+  body: {
+    margin: 0,
+    color: palette.paleGreen,
+    fontFamily: fonts.serif,
+    fontSize: 17,
+    lineHeight: 1.6,
+  },
+  actions: {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 'auto',
+    paddingTop: 32,
+  },
+  skip: {
+    background: 'none',
+    border: 0,
+    padding: '12px 8px',
+    color: palette.dimGreen,
+    fontFamily: fonts.mono,
+    fontSize: 11,
+    letterSpacing: '1px',
+    cursor: 'pointer',
+  },
+} satisfies Record<string, CSSProperties>;
