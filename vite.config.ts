@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { shippedEditsCheck } from './scripts/shippedEditsPlugin.js';
 
 /**
  * The clearance code is read at build time from a variable without the VITE_
@@ -18,7 +19,7 @@ function clearanceDigest(env: Record<string, string>): string {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   return {
-    plugins: [react()],
+    plugins: [react(), shippedEditsCheck()],
     base: './',
     define: {
       'import.meta.env.VITE_CLEARANCE_DIGEST': JSON.stringify(clearanceDigest(env)),

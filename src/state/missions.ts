@@ -8,6 +8,7 @@ import { OPERATION_5_DAYS } from './content/operation5';
 import type { DayMission } from './content/types';
 import { overrideFor, type OverrideKey } from './overrides';
 import { STAGE1_DAYS, XP_PER_DAY } from './progression';
+import { shippedEditFor } from './shippedEdits';
 
 export type { CrossRef, DayMission } from './content/types';
 
@@ -65,7 +66,8 @@ export function clampDay(day: number): number {
 }
 
 function _ov(day: number, key: OverrideKey, builtIn: string): string {
-  return overrideFor(day, key) ?? builtIn;
+  // The device's own edits first, then the edits shipped with the app.
+  return overrideFor(day, key) ?? shippedEditFor(day, key) ?? builtIn;
 }
 
 export function missionForDay(day: number): DayMission {
