@@ -1,7 +1,219 @@
-import { PendingScreenPage } from '../app/PendingScreenPage';
-import type { PageSpec } from '../ui/navigator';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Config } from '../config';
+import { GhostButton } from '../ui/GhostButton';
+import { showMenu } from '../ui/menu';
+import { Navigator, usePageActive, type PageSpec } from '../ui/navigator';
+import { palette } from '../ui/palette';
+import { BibleTopBar } from './bible/BibleTopBar';
+import {
+  bookAt,
+  JOHN,
+  nextChapter,
+  place,
+  prevChapter,
+  TRANSLATIONS,
+  type ChapterRef,
+} from './bible/books';
+import { failureText, loadChapter, type Verse } from './bible/chapterSource';
+import { ChapterText } from './bible/ChapterText';
+import { pickBook, pickChapter } from './bible/pickers';
+import './bible/bible.css';
 
-// Stand-in until this screen is built; its owner replaces this file.
 export function biblePage(): PageSpec {
-  return { name: 'BiblePage', render: () => <PendingScreenPage destination="BiblePage" /> };
+  return { name: 'BiblePage', title: 'Life Manual', render: () => <BiblePage /> };
+}
+
+interface View {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly verses: readonly Verse[];
+  readonly fromDevice: boolean;
+}
+
+/** The Life Manual: any chapter, one at a time, in one of three public-domain translations. */
+export function BiblePage() {
+  const [pos, setPos] = useState<ChapterRef>(() => place(JOHN, 1));
+  const [code, setCode] = useState('web');
+  const [view, setView] = useState<View>({
+    loading: false,
+    error: null,
+    verses: [],
+    fromDevice: false,
+  });
+  // The newest position and translation, read by loads that started before a redraw.
+  const current = useRef({ pos, code });
+  const loadNumber = useRef(0);
+  const alive = useRef(true);
+
+  const load = useCallback(async () => {
+    const mine = ++loadNumber.current;
+    const { pos: ref, code: translation } = current.current;
+    setView((v) => ({ ...v, loading: true, error: null }));
+    try {
+      const chapter = await loadChapter(ref, translation);
+      if (!alive.current || mine !== loadNumber.current) return;
+      setView({ loading: false, error: null, ...chapter });
+    } catch (error) {
+      if (!alive.current || mine !== loadNumber.current) return;
+      setView((v) => ({ ...v, loading: false, error: `No connection? ${failureText(error)}` }));
+    }
+  }, []);
+
+  const go = useCallback(
+    (book: number, chapter: number) => {
+      const next = place(book, chapter);
+      current.current = { ...current.current, pos: next };
+      setPos(next);
+      void load();
+    },
+    [load],
+  );
+
+  const chooseTranslation = useCallback(
+    (next: string) => {
+      current.current = { ...current.current, code: next };
+      setCode(next);
+      void load();
+    },
+    [load],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const step = (to: ChapterRef | undefined) => {
+    if (to) go(to.book, to.chapter);
+  };
+  const book = bookAt(pos.book);
+  const label = `${book.name} ${pos.chapter}`;
+  const active = usePageActive();
+
+  const openBooks = async () => {
+    const book = await pickBook(current.current.pos.book);
+    if (book !== undefined && alive.current) go(book, 1);
+  };
+  const openChapters = async () => {
+    const at = current.current.pos;
+    const chapter = await pickChapter(at);
+    if (chapter !== undefined && alive.current) go(at.book, chapter);
+  };
+
+  const openTranslations = async (anchor: HTMLElement) => {
+    const picked = await showMenu(
+      anchor,
+      TRANSLATIONS.map((t) => ({
+        label: `${t.code.toUpperCase()}  ${t.name}`,
+        value: t.code,
+        colour: t.code === current.current.code ? palette.amber : palette.phosphor,
+      })),
+      { label: 'Translation' },
+    );
+    if (picked !== undefined && alive.current) chooseTranslation(picked);
+  };
+
+  return (
+    <main className="tv-bible" aria-busy={view.loading}>
+      <BibleTopBar canGoBack={active && Navigator.canPop()} onBack={() => Navigator.pop()} />
+      <div className="tv-bible__controls">
+        <button
+          type="button"
+          className="tv-bible__pick"
+          style={{ flex: 3, color: palette.phosphor }}
+          aria-haspopup="dialog"
+          aria-label={`Book: ${book.name}`}
+          onClick={() => void openBooks()}
+        >
+          <span>{book.name}</span>
+          <DropArrow />
+        </button>
+        <button
+          type="button"
+          className="tv-bible__pick"
+          style={{ flex: 2, color: palette.phosphor }}
+          aria-haspopup="dialog"
+          aria-label={`Chapter ${pos.chapter}`}
+          onClick={() => void openChapters()}
+        >
+          <span>CH {pos.chapter}</span>
+          <DropArrow />
+        </button>
+        <button
+          type="button"
+          className="tv-bible__pick"
+          style={{ flex: 'none', color: palette.amber }}
+          aria-haspopup="menu"
+          aria-label={`Translation: ${code.toUpperCase()}`}
+          title="Translation"
+          onClick={(e) => void openTranslations(e.currentTarget)}
+        >
+          <span>{code.toUpperCase()}</span>
+          <DropArrow />
+        </button>
+      </div>
+      <div className="tv-bible__divider" aria-hidden="true" />
+      <section className="tv-bible__body" aria-label={label} aria-live="polite">
+        {view.loading ? (
+          <div className="tv-bible__centre">
+            <div className="tv-bible__ring" role="progressbar" aria-label={`Loading ${label}`} />
+          </div>
+        ) : view.error !== null ? (
+          <div className="tv-bible__centre">
+            <p style={{ margin: 0, color: palette.dimGreenText, lineHeight: 1.5, fontSize: 13 }}>
+              {view.error}
+            </p>
+            <GhostButton label="↻ RETRY" colour={palette.amber} compact onTap={() => void load()} />
+          </div>
+        ) : (
+          <ChapterText
+            heading={label}
+            verses={view.verses}
+            credit={credit(Config.bibleApiName, view.fromDevice)}
+          />
+        )}
+      </section>
+      <nav className="tv-bible__nav" aria-label="Chapters">
+        <button type="button" className="tv-bible__step" onClick={() => step(prevChapter(pos))}>
+          <Chevron left /> PREV
+        </button>
+        <span style={{ color: palette.dimGreenText, fontSize: 12 }}>{label}</span>
+        <button type="button" className="tv-bible__step" onClick={() => step(nextChapter(pos))}>
+          NEXT <Chevron />
+        </button>
+      </nav>
+    </main>
+  );
+}
+
+export function credit(serviceName: string, fromDevice: boolean): string {
+  const line = `Public-domain translation via ${serviceName}.`;
+  return fromDevice ? `${line} Shown from this device's copy.` : line;
+}
+
+function DropArrow() {
+  return (
+    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
+      <path d="m7 10 5 5 5-5Z" fill="currentColor" />
+    </svg>
+  );
+}
+
+function Chevron({ left = false }: { left?: boolean }) {
+  return (
+    <svg
+      width="16"
+      height="16"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+    >
+      <path d={left ? 'm14.5 6-6 6 6 6' : 'm9.5 6 6 6-6 6'} />
+    </svg>
+  );
 }
