@@ -1,27 +1,90 @@
-import { changeSignal } from '../lib/changeSignal';
-
-const signal = changeSignal();
+import * as accounts from './accounts';
+import * as community from './community';
+import * as escalations from './escalations';
+import * as liveWire from './liveWire';
+import * as stations from './stations';
+import { CloudState } from './cloudState';
+import * as profiles from './profileSync';
+import * as streams from './streams';
 
 /**
- * The one door to the cloud. Until the backend is started every operation
- * quietly does nothing, as it must whenever the cloud is not ready.
+ * The one door to the cloud. Every operation checks the ready flag and the
+ * held uid first and quietly does nothing without them; none of them throws.
+ * Each group of operations lives in its own module and is delegated to here.
  */
 export const Cloud = {
-  subscribe: signal.subscribe,
-  version: signal.version,
+  subscribe: CloudState.subscribe,
+  version: CloudState.version,
 
   /** The backend has started and an account is held. */
   get isReady(): boolean {
-    return false;
+    return CloudState.ready;
   },
   get uid(): string | null {
-    return null;
+    return CloudState.uid;
+  },
+  /** The held account is listed among the cloud's admins. */
+  get isCloudAdmin(): boolean {
+    return CloudState.pastor;
   },
 
-  async syncUser(): Promise<void> {},
-  async logActivity(_type: string, _label: string, _badge: string | null = null): Promise<void> {},
-  /** True only when the post was written. */
-  async sharePraiseReport(_text: string, _photo: Blob): Promise<boolean> {
-    return false;
+  // Accounts
+  init: accounts.init,
+  _refreshAuthState: accounts.refreshAuthState,
+  get account() {
+    return accounts.accountGetters.account;
   },
+  get accountEmail(): string | null {
+    return accounts.accountGetters.accountEmail;
+  },
+  get isEmailVerified(): boolean {
+    return accounts.accountGetters.isEmailVerified;
+  },
+  get isAnonymousAccount(): boolean {
+    return accounts.accountGetters.isAnonymousAccount;
+  },
+  signInEmail: accounts.signInEmail,
+  signUpEmail: accounts.signUpEmail,
+  signInGoogle: accounts.signInGoogle,
+  _authError: accounts.authError,
+  /** True only when a verification mail went out. */
+  resendVerification: accounts.sendVerification,
+  /** False when the sign-out failed and the account is still held. */
+  signOutAccount: accounts.signOutAccount,
+
+  // Profile sync and dossiers
+  syncUser: profiles.syncUser,
+  _pullProgress: profiles.pullProgress,
+  get agentCode(): string {
+    return profiles.agentCode();
+  },
+  _earnedBadges: profiles.earnedBadges,
+  /** True when the edit reached the cloud. */
+  updateProfile: profiles.updateProfile,
+  toggleHeart: profiles.toggleHeart,
+  profilesStream: streams.profilesStream,
+  profileStream: streams.profileStream,
+  heartsStream: streams.heartsStream,
+
+  // Community, the live wire, stations and Command
+  /** True only when the post was written. */
+  sharePraiseReport: community.sharePraiseReport,
+  createPost: community.createPost,
+  postsStream: community.postsStream,
+  reactionsStream: community.reactionsStream,
+  react: community.react,
+  _addSocialXp: community.addSocialXp,
+  logActivity: liveWire.logActivity,
+  activityStream: liveWire.activityStream,
+  createStation: stations.createStation,
+  joinStation: stations.joinStation,
+  _writeMembership: stations.writeMembership,
+  myStationsStream: stations.myStationsStream,
+  stationsStream: stations.stationsStream,
+  sendMessage: stations.sendMessage,
+  messagesStream: stations.messagesStream,
+  escalate: escalations.escalate,
+  stationEscalationsStream: escalations.stationEscalationsStream,
+  openEscalationsStream: escalations.openEscalationsStream,
+  answerEscalation: escalations.answerEscalation,
 };

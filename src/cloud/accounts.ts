@@ -1,0 +1,212 @@
+import { Agent } from '../state/Agent';
+import {
+  CloudError,
+  emailCredential,
+  googleCredential,
+  type AuthUser,
+  type CloudBackend,
+} from './backend/types';
+import { CloudState } from './cloudState';
+import { pullProgress, syncUser } from './profileSync';
+
+type BackendLoader = () => Promise<CloudBackend>;
+
+// The SDKs load only here, after the first screen's own code.
+let loadBackend: BackendLoader = async () => (await import('./loadBackend')).loadDefaultBackend();
+
+/** Tests start the facade on a backend of their own. */
+export function startBackendWith(loader: BackendLoader): void {
+  loadBackend = loader;
+}
+
+/** Starts the backend and holds an account, anonymous if nobody is signed in. Never throws. */
+export async function init(): Promise<void> {
+  try {
+    const backend = await loadBackend();
+    await backend.init();
+    CloudState.setBackend(backend);
+    const user = backend.auth.currentUser() ?? (await backend.auth.signInAnonymously());
+    CloudState.hold(user.uid);
+    await refreshAuthState();
+  } catch {
+    // Offline or misconfigured: the app runs on the device alone until a sign-in works.
+    CloudState.hold(null);
+  }
+}
+
+/** Re-reads the account, and whether the cloud lists it among the admins. */
+export async function refreshAuthState(): Promise<void> {
+  const backend = CloudState.backend;
+  const uid = currentUser()?.uid ?? null;
+  CloudState.hold(uid);
+  if (backend === null || uid === null) return;
+  let admin = false;
+  try {
+    admin = (await backend.get(`admins/${uid}`)).exists;
+  } catch {
+    // A failed lookup counts as not a pastor.
+  }
+  // The account may have changed while the lookup ran; its own refresh decides then.
+  if (CloudState.uid !== uid) return;
+  CloudState.setPastor(admin);
+  Agent.setCloudAdmin(admin);
+}
+
+function currentUser(): AuthUser | null {
+  try {
+    return CloudState.backend?.auth.currentUser() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export const accountGetters = {
+  get account(): AuthUser | null {
+    return currentUser();
+  },
+  get accountEmail(): string | null {
+    return currentUser()?.email ?? null;
+  },
+  get isEmailVerified(): boolean {
+    return currentUser()?.emailVerified ?? false;
+  },
+  get isAnonymousAccount(): boolean {
+    return currentUser()?.isAnonymous ?? true;
+  },
+};
+
+const AUTH_MESSAGES: Readonly<Record<string, string>> = {
+  'email-already-in-use': 'That email already has an account — try Sign in instead.',
+  'invalid-email': "That email doesn't look right.",
+  'weak-password': 'Password too weak — use 6+ characters.',
+  'wrong-password': 'Wrong email or password.',
+  'invalid-credential': 'Wrong email or password.',
+  'user-not-found': 'No account with that email yet.',
+  'credential-already-in-use': 'That account is already in use — Sign in instead.',
+  'operation-not-allowed': "That sign-in method isn't enabled on the project yet.",
+  'network-request-failed': 'Network error — check your connection.',
+};
+
+/** The message an authentication failure shows in the account sheet. */
+export function authError(error: { code: string; message?: string }): string {
+  const code = error.code.replace(/^auth\//, '');
+  if (Object.hasOwn(AUTH_MESSAGES, code)) return AUTH_MESSAGES[code] as string;
+  const own = error.message?.trim() ?? '';
+  return own !== '' ? own : 'Something went wrong.';
+}
+
+function failure(error: unknown, fallback: string): string {
+  return error instanceof CloudError ? authError(error) : fallback;
+}
+
+/** Null on success, else the message to show. */
+export async function signInEmail(email: string, password: string): Promise<string | null> {
+  const backend = CloudState.backend;
+  if (backend === null) return 'Could not sign in.';
+  try {
+    await backend.auth.signInWithEmail(email.trim(), password);
+  } catch (error) {
+    return failure(error, 'Could not sign in.');
+  }
+  await refreshAuthState();
+  await pullProgress();
+  await syncUser();
+  return null;
+}
+
+/** Links the anonymous account when there is one, so the uid and its documents carry over. */
+export async function signUpEmail(email: string, password: string): Promise<string | null> {
+  const backend = CloudState.backend;
+  if (backend === null) return 'Could not create the account.';
+  const address = email.trim();
+  try {
+    if (currentUser()?.isAnonymous === true) {
+      await backend.auth.linkCredential(emailCredential(address, password));
+    } else {
+      await backend.auth.createUserWithEmail(address, password);
+    }
+  } catch (error) {
+    return failure(error, 'Could not create the account.');
+  }
+  await sendVerification();
+  await refreshAuthState();
+  await syncUser();
+  return null;
+}
+
+const ALREADY_IN_USE = new Set(['credential-already-in-use', 'email-already-in-use']);
+
+/** Null on success, "" when the chooser was cancelled, else the message to show. */
+export async function signInGoogle(): Promise<string | null> {
+  const backend = CloudState.backend;
+  if (backend === null) return 'Google sign-in failed.';
+  try {
+    const chosen = await backend.chooseGoogleAccount();
+    if (chosen === null) return '';
+    const credential = googleCredential(chosen.idToken, chosen.accessToken);
+    const switchTo = async () => {
+      await backend.auth.signInWithCredential(credential);
+      await refreshAuthState();
+      await pullProgress();
+    };
+    if (currentUser()?.isAnonymous === true) {
+      try {
+        await backend.auth.linkCredential(credential);
+      } catch (error) {
+        // The Google account already has a cloud account: move to it instead.
+        if (!(error instanceof CloudError) || !ALREADY_IN_USE.has(error.code)) throw error;
+        await switchTo();
+      }
+    } else {
+      await switchTo();
+    }
+  } catch (error) {
+    return failure(error, 'Google sign-in failed.');
+  }
+  await refreshAuthState();
+  await syncUser();
+  return null;
+}
+
+/** True only when a verification mail was sent, by the function or by the service itself. */
+export async function sendVerification(): Promise<boolean> {
+  const backend = CloudState.backend;
+  if (backend === null || currentUser() === null) return false;
+  try {
+    const token = await backend.auth.idToken();
+    if (token !== null && (await backend.callVerificationFunction(token))) return true;
+  } catch {
+    // Fall back to the service's own mail below.
+  }
+  try {
+    await backend.auth.sendEmailVerification();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Leaves the account for a fresh anonymous one; the device's journey stays.
+ * False when the sign-out itself failed and the account is still held.
+ */
+export async function signOutAccount(): Promise<boolean> {
+  const backend = CloudState.backend;
+  if (backend === null) return false;
+  // The pastor rights belong to the account being left: drop them before any network call.
+  CloudState.setPastor(false);
+  Agent.setCloudAdmin(false);
+  try {
+    await backend.auth.signOut();
+  } catch {
+    await refreshAuthState();
+    return false;
+  }
+  try {
+    await backend.auth.signInAnonymously();
+  } catch {
+    // Offline: no account is held until the next start or sign-in.
+  }
+  await refreshAuthState();
+  return true;
+}

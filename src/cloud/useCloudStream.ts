@@ -1,0 +1,33 @@
+import { useEffect, useState } from 'react';
+import type { CloudStream } from './streams';
+
+export type StreamState<T> =
+  | { readonly status: 'waiting' }
+  | { readonly status: 'error' }
+  | { readonly status: 'data'; readonly value: T };
+
+/**
+ * Follows a cloud stream while the screen is shown. `key` names what is
+ * followed: a new key starts a new subscription, and late results of the
+ * old one are ignored.
+ */
+export function useCloudStream<T>(open: () => CloudStream<T>, key: string): StreamState<T> {
+  const [state, setState] = useState<{ key: string; value: StreamState<T> }>({
+    key,
+    value: { status: 'waiting' },
+  });
+  useEffect(() => {
+    let live = true;
+    const stop = open()(
+      (value) => live && setState({ key, value: { status: 'data', value } }),
+      () => live && setState({ key, value: { status: 'error' } }),
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+    // `open` is rebuilt on every render; the key says when it names something else.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return state.key === key ? state.value : { status: 'waiting' };
+}
