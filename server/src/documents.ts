@@ -1,0 +1,149 @@
+import { denied, invalid } from './errors';
+import { randomId } from './ids';
+import {
+  applyWrite,
+  canRead,
+  checkFields,
+  ruleForCollection,
+  ruleForDoc,
+  type WriteContext,
+} from './rules';
+import type { DocRow, Store, StoredDoc, StoredValue } from './store';
+
+export interface WireQuery {
+  collection: string;
+  where?: { field: string; equals: StoredValue };
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
+
+const FIELD = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+
+/** Checks a query as it came over the wire: one filter, one order, a sane limit. */
+export function parseQuery(raw: unknown): WireQuery {
+  if (typeof raw !== 'object' || raw === null) throw invalid('query must be an object');
+  const q = raw as Record<string, unknown>;
+  for (const key of Object.keys(q))
+    if (!['collection', 'where', 'orderBy', 'limit'].includes(key))
+      throw invalid(`unknown query part: ${key.slice(0, 40)}`);
+  const list = (v: unknown, what: string): unknown[] => {
+    if (v === undefined) return [];
+    if (!Array.isArray(v)) throw invalid(`${what} must be a list`);
+    if (v.length > 1) throw invalid(`at most one ${what} per query`);
+    return v;
+  };
+  const out: WireQuery = { collection: typeof q.collection === 'string' ? q.collection : '' };
+  const [where] = list(q.where, 'filter') as Array<Record<string, unknown> | undefined>;
+  if (where !== undefined) {
+    const { field, equals } = where ?? {};
+    if (typeof field !== 'string' || !FIELD.test(field))
+      throw invalid('filter field must be a field name');
+    if (!(equals === null || ['string', 'number', 'boolean'].includes(typeof equals)))
+      throw invalid('filter value must be a string, number, boolean or null');
+    out.where = { field, equals: equals as StoredValue };
+  }
+  const [order] = list(q.orderBy, 'order') as Array<Record<string, unknown> | undefined>;
+  if (order !== undefined) {
+    const { field, direction } = order ?? {};
+    if (typeof field !== 'string' || !FIELD.test(field))
+      throw invalid('order field must be a field name');
+    if (direction !== 'asc' && direction !== 'desc') throw invalid('order must be asc or desc');
+    out.orderBy = { field, direction };
+  }
+  if (q.limit !== undefined) {
+    if (
+      typeof q.limit !== 'number' ||
+      !Number.isSafeInteger(q.limit) ||
+      q.limit < 1 ||
+      q.limit > 1000
+    )
+      throw invalid('limit must be a whole number from 1 to 1000');
+    out.limit = q.limit;
+  }
+  return out;
+}
+
+export interface DocumentsOptions {
+  now: () => number;
+  ownPhotoUrl: (url: string, authorUid: string, origin: string) => boolean;
+  /** Told the path of every document that changed. */
+  changed: (path: string) => void;
+}
+
+/** Reads and writes of documents, each checked against the access rules first. */
+export function createDocuments(store: Store, options: DocumentsOptions) {
+  const isAdmin = (uid: string) => store.getDoc(`admins/${uid}`) !== undefined;
+  const tx = <T>(fn: () => T): T => store.db.transaction(fn)();
+
+  function readDoc(
+    uid: string,
+    path: unknown,
+  ): { id: string; exists: boolean; data: StoredDoc | null } {
+    const { rule, params, parts } = ruleForDoc(path);
+    if (!canRead(rule, params, uid)) throw denied("that document is its owner's alone");
+    const data = store.getDoc(parts.join('/'));
+    return { id: parts.at(-1) as string, exists: data !== undefined, data: data ?? null };
+  }
+
+  function runQuery(_uid: string, raw: unknown): DocRow[] {
+    const q = parseQuery(raw);
+    const { rule, parts } = ruleForCollection(q.collection);
+    if (!rule.list) throw denied('that collection cannot be listed');
+    return store.query({ ...q, parent: parts.slice(0, -1).join('/') });
+  }
+
+  function write(uid: string, path: unknown, data: unknown, merge: boolean, origin: string): void {
+    const { rule, params, parts } = ruleForDoc(path);
+    const key = parts.join('/');
+    tx(() => {
+      const before = store.getDoc(key);
+      if (rule.mode === 'readOnly') throw denied('nobody writes here from the app');
+      if (rule.owner !== undefined && params[rule.owner] !== uid)
+        throw denied('that path belongs to another account');
+      if (merge && rule.merge === 'never')
+        throw rule.mode === 'createOnly'
+          ? denied('create-only: no changes')
+          : invalid('whole-document writes only');
+      if (merge && rule.merge === 'existing' && !before) throw denied('nothing there to change');
+      if ((rule.mode === 'createOnly' || (rule.mode === 'escalation' && !merge)) && before)
+        throw denied('create-only: that document exists');
+      const fields = checkFields(rule, data);
+      if (!merge && rule.required) {
+        const missing = rule.required.filter((f) => !(f in fields));
+        if (missing.length > 0) throw invalid(`missing fields: ${missing.join(', ')}`);
+      }
+      const ctx: WriteContext = {
+        uid,
+        params,
+        isAdmin: () => isAdmin(uid),
+        lookup: (p) => store.getDoc(p),
+        ownPhotoUrl: (url, author) => options.ownPhotoUrl(url, author, origin),
+      };
+      rule.extra?.(fields, ctx, merge, before);
+      store.putDoc(key, applyWrite(before, fields, merge, options.now()));
+    });
+    options.changed(key);
+  }
+
+  return {
+    isAdmin,
+    get: readDoc,
+    query: runQuery,
+    set: (uid: string, path: unknown, data: unknown, merge: boolean, origin: string) =>
+      write(uid, path, data, merge, origin),
+    add(uid: string, collection: unknown, data: unknown, origin: string): string {
+      ruleForCollection(collection);
+      const id = randomId(20);
+      write(uid, `${collection as string}/${id}`, data, false, origin);
+      return id;
+    },
+    delete(uid: string, path: unknown): void {
+      const { rule, params, parts } = ruleForDoc(path);
+      if (!rule.deletable || (rule.owner !== undefined && params[rule.owner] !== uid))
+        throw denied('that document cannot be deleted by this account');
+      if (store.deleteDoc(parts.join('/'))) options.changed(parts.join('/'));
+    },
+  };
+}
+
+export type Documents = ReturnType<typeof createDocuments>;

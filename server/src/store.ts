@@ -1,0 +1,110 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+/** A stored field value: JSON, with times kept as {"$time": ms}. */
+export type StoredValue = null | boolean | number | string | StoredValue[] | { $time: number };
+export type StoredDoc = Record<string, StoredValue>;
+
+export interface DocRow {
+  id: string;
+  data: StoredDoc;
+}
+
+/** The local cloud's SQLite file: documents, accounts, sessions, mail and uploads. */
+export function openStore(file: string) {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 2000');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (
+      path TEXT PRIMARY KEY, parent TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent);
+    CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY, email TEXT UNIQUE, password TEXT, verified INTEGER NOT NULL DEFAULT 0,
+      created INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS verifications (
+      code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, email TEXT NOT NULL, created INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS outbox (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT, recipient TEXT NOT NULL, subject TEXT NOT NULL,
+      body TEXT NOT NULL, created INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY, owner TEXT NOT NULL, token TEXT NOT NULL, bytes BLOB NOT NULL,
+      created INTEGER NOT NULL);
+  `);
+
+  const getDoc = db.prepare<[string], { data: string }>('SELECT data FROM docs WHERE path = ?');
+  const putDoc = db.prepare(
+    'INSERT INTO docs (path, parent, id, data) VALUES (?, ?, ?, ?) ' +
+      'ON CONFLICT(path) DO UPDATE SET data = excluded.data',
+  );
+  const delDoc = db.prepare('DELETE FROM docs WHERE path = ?');
+
+  return {
+    db,
+    getDoc(path: string): StoredDoc | undefined {
+      const row = getDoc.get(path);
+      return row ? (JSON.parse(row.data) as StoredDoc) : undefined;
+    },
+    putDoc(path: string, data: StoredDoc): void {
+      const cut = path.lastIndexOf('/');
+      putDoc.run(path, path.slice(0, cut), path.slice(cut + 1), JSON.stringify(data));
+    },
+    deleteDoc(path: string): boolean {
+      return delDoc.run(path).changes > 0;
+    },
+    /**
+     * One collection, filtered, ordered and limited in SQL. Field names are
+     * checked identifiers by now; they still travel as bound JSON paths.
+     */
+    query(q: {
+      parent: string;
+      where?: { field: string; equals: StoredValue };
+      orderBy?: { field: string; direction: 'asc' | 'desc' };
+      limit?: number;
+    }): DocRow[] {
+      const params: unknown[] = [q.parent];
+      let sql = 'SELECT id, data FROM docs WHERE parent = ?';
+      if (q.where) {
+        const v = q.where.equals;
+        const path = `$.${q.where.field}`;
+        if (v === null) {
+          sql += " AND json_type(data, ?) = 'null'";
+          params.push(path);
+        } else if (typeof v === 'boolean') {
+          sql += ` AND json_type(data, ?) = '${v ? 'true' : 'false'}'`;
+          params.push(path);
+        } else {
+          const types = typeof v === 'string' ? "('text')" : "('integer','real')";
+          sql += ` AND json_type(data, ?) IN ${types} AND json_extract(data, ?) = ?`;
+          params.push(path, path, v);
+        }
+      }
+      if (q.orderBy) {
+        const path = `$.${q.orderBy.field}`;
+        const dir = q.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
+        sql += ' AND json_type(data, ?) IS NOT NULL';
+        params.push(path);
+        // Times order by their milliseconds; other values by SQLite's own type order.
+        sql += ` ORDER BY CASE json_type(data, ?) WHEN 'object' THEN json_extract(data, ?) ELSE json_extract(data, ?) END ${dir}, id ${dir}`;
+        params.push(path, `${path}."$time"`, path);
+      } else {
+        sql += ' ORDER BY id ASC';
+      }
+      if (q.limit !== undefined) {
+        sql += ' LIMIT ?';
+        params.push(q.limit);
+      }
+      return db
+        .prepare<unknown[], { id: string; data: string }>(sql)
+        .all(...params)
+        .map((r) => ({ id: r.id, data: JSON.parse(r.data) as StoredDoc }));
+    },
+    close: () => db.close(),
+  };
+}
+
+export type Store = ReturnType<typeof openStore>;
