@@ -1,10 +1,188 @@
-import { PendingScreenPage } from '../app/PendingScreenPage';
-import type { PageSpec } from '../ui/navigator';
+import { useState } from 'react';
+import { showAccountSheet } from '../cloud/AccountSheet';
+import { adminSettingsPage } from '../pastor/AdminSettingsPage';
+import { fieldRecordPage } from '../progress/FieldRecordPage';
+import { Updater } from '../services/Updater';
+import { Agent } from '../state/Agent';
+import { deployedAtFor } from '../state/dropClock';
+import { briefingForDay } from '../state/missions';
+import { ContentOverrides } from '../state/overrides';
+import { useService } from '../state/useService';
+import { GhostButton } from '../ui/GhostButton';
+import { Navigator, usePageActive, type PageSpec } from '../ui/navigator';
+import { OpenAnimator } from '../ui/OpenAnimator';
+import { palette } from '../ui/palette';
+import { PulseDot } from '../ui/PulseDot';
+import { Scanlines } from '../ui/Scanlines';
+import { SectionHeader } from '../ui/SectionHeader';
+import { Stamp } from '../ui/Stamp';
+import { TypeText } from '../ui/TypeText';
+import { _DeployedBar } from './DeployedBar';
+import { mastheadDate, stampTime } from './format';
+import { missionPage, DOSSIER_TRANSITION } from './MissionPage';
+import './mission.css';
 
-// Stand-in until this screen is built; its owner replaces this file.
-export function commissionPage(_day?: number): PageSpec {
+/** The first screen of a day: the masthead, the commission letter and the way into the dossier. */
+export function commissionPage(day?: number): PageSpec {
   return {
     name: 'CommissionPage',
-    render: () => <PendingScreenPage destination="CommissionPage" />,
+    title: 'Commission',
+    render: () => <CommissionPage day={day} />,
   };
+}
+
+function Field({ label, value, colour }: { label: string; value: string; colour: string }) {
+  return (
+    <div>
+      <dt className="ms-label">{label}</dt>
+      <dd style={{ color: colour }}>{value}</dd>
+    </div>
+  );
+}
+
+export function CommissionPage({ day }: { day?: number }) {
+  useService(Agent);
+  useService(ContentOverrides);
+  const active = usePageActive();
+  const [opening, setOpening] = useState(false);
+  const [, redraw] = useState(0);
+
+  const pageDay = day ?? Agent.day;
+  const briefing = briefingForDay(pageDay);
+  const deployed = Agent.deployedDay !== 0 && Agent.deployedDay === pageDay;
+  const deployedAt = deployed ? deployedAtFor(pageDay) : null;
+  const codename = `AGENT ${Agent.letter}`;
+
+  const openDossier = async () => {
+    if (opening) return;
+    setOpening(true);
+    await Navigator.push(missionPage(day ?? Agent.day), DOSSIER_TRANSITION);
+    setOpening(false); // a page that has gone ignores this
+  };
+
+  const openAccount = async () => {
+    await showAccountSheet();
+    redraw((n) => n + 1); // pastor view may have changed in the sheet
+  };
+
+  const openLabel = opening
+    ? '✉  OPENING…'
+    : deployed
+      ? '↺  READ MISSION AGAIN'
+      : '✉  OPEN MISSION LETTER';
+
+  return (
+    <div className="ms-screen">
+      <main className="ms-scroll" aria-label="Commission">
+        {deployed && <_DeployedBar day={pageDay} />}
+
+        <header>
+          <div className="ms-row" style={{ alignItems: 'flex-start' }}>
+            <PulseDot />
+            <div style={{ flex: 1 }}>
+              <h1 className="ms-masthead-title">{briefing.agency}</h1>
+              <div className="ms-tagline">{briefing.tagline}</div>
+            </div>
+            <Stamp label="CLASSIFIED" colour={palette.alertRed} />
+          </div>
+          <dl className="ms-fields" style={{ marginTop: 16 }}>
+            <Field label="DATE" value={mastheadDate(briefing.date)} colour={palette.phosphor} />
+            <Field label="SERIAL" value={briefing.serial} colour={palette.phosphor} />
+            <Field label="CODENAME" value={codename} colour={palette.amber} />
+            <Field label="DIVISION" value={briefing.division} colour={palette.phosphor} />
+            <Field label="CLEARANCE" value={briefing.clearance} colour={palette.phosphor} />
+          </dl>
+        </header>
+
+        <SectionHeader number="00" title="COMMISSION" subtitle="Citizens of Heaven" />
+
+        <OpenAnimator>
+          <article className="ms-box" aria-label="Commission letter" style={{ padding: 20 }}>
+            {deployedAt && (
+              <div className="ms-accepted" data-testid="accepted-stamp">
+                <div>MISSION ACCEPTED</div>
+                <div>{stampTime(deployedAt)}</div>
+                <div>{codename}</div>
+              </div>
+            )}
+            <p className="ms-serif" style={{ margin: '0 0 12px' }}>
+              <TypeText
+                text={Agent.address}
+                style={{
+                  color: palette.parchment,
+                  fontFamily: 'var(--tv-serif)',
+                  fontSize: 18,
+                  fontWeight: 600,
+                  lineHeight: 1.5,
+                }}
+              />
+            </p>
+            <p className="ms-serif" style={{ color: palette.paleGreen, marginBottom: 12 }}>
+              {briefing.commission}
+            </p>
+            <p className="ms-serif" style={{ color: palette.amber, fontStyle: 'italic' }}>
+              {briefing.signOff}
+            </p>
+          </article>
+        </OpenAnimator>
+
+        <GhostButton
+          label={openLabel}
+          colour={palette.amber}
+          enabled={!opening}
+          fullWidth
+          onTap={() => void openDossier()}
+        />
+
+        <footer className="ms-row ms-mono-small" style={{ color: palette.dimGreen }}>
+          <span>{'TALVERN // ' + briefing.serial}</span>
+          <span style={{ marginLeft: 'auto' }}>AUTHENTICATED</span>
+        </footer>
+
+        <div>
+          <GhostButton
+            label="⟳ CHECK FOR UPDATES"
+            colour={palette.dimGreen}
+            compact
+            onTap={() => void Updater.check()}
+          />
+        </div>
+
+        <nav className="ms-row" style={{ flexWrap: 'wrap' }} aria-label="Agent menu">
+          {Agent.pastorView ? (
+            <>
+              <GhostButton
+                label="⚷ PASTOR MODE"
+                colour={palette.amber}
+                compact
+                hasPopup="dialog"
+                onTap={() => void openAccount()}
+              />
+              <GhostButton
+                label="▸ DASHBOARD"
+                colour={palette.amber}
+                compact
+                onTap={() => void Navigator.push(fieldRecordPage())}
+              />
+              <GhostButton
+                label="⚙ SETTINGS"
+                colour={palette.dimGreen}
+                compact
+                onTap={() => void Navigator.push(adminSettingsPage())}
+              />
+            </>
+          ) : (
+            <GhostButton
+              label="◉ ACCOUNT · SIGN IN"
+              colour={palette.dimGreen}
+              compact
+              hasPopup="dialog"
+              onTap={() => void openAccount()}
+            />
+          )}
+        </nav>
+      </main>
+      {active && <Scanlines screen />}
+    </div>
+  );
 }

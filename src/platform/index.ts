@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { BackButton } from './backButton';
+import { PhotoPicker } from './photos';
+import { webPhotoPicker } from './photos.web';
+import { canvasReencode } from './photosReencode';
 import { Preferences } from './preferences';
 import { webPreferences } from './preferences.web';
 
@@ -10,12 +13,15 @@ import { webPreferences } from './preferences.web';
 export async function installPlatform(): Promise<void> {
   if (!Capacitor.isNativePlatform()) {
     Preferences.install(webPreferences());
+    PhotoPicker.install(webPhotoPicker(), canvasReencode);
     return;
   }
-  const [{ nativePreferences }, { nativeBackButton }] = await Promise.all([
+  const [{ nativePreferences }, { nativeBackButton }, { nativePhotoPicker }] = await Promise.all([
     import('./preferences.native'),
     import('./backButton.native'),
+    import('./photos.native'),
   ]);
   Preferences.install(nativePreferences());
   BackButton.install(nativeBackButton());
+  PhotoPicker.install(nativePhotoPicker(), canvasReencode);
 }

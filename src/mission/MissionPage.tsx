@@ -1,0 +1,277 @@
+import { useEffect, useRef, useState } from 'react';
+import { AdminAi } from '../pastor/AdminAi';
+import { adminEditorPage } from '../pastor/AdminEditorPage';
+import { AskClaudeSheet } from '../pastor/AskClaudeSheet';
+import { lifeManualPage } from '../progress/LifeManualPage';
+import { Agent } from '../state/Agent';
+import { briefingForDay, NIV_NOTICE, prayerForDay } from '../state/missions';
+import { ContentOverrides } from '../state/overrides';
+import { useService } from '../state/useService';
+import { DEFAULT_TRANSLATION } from '../state/verses';
+import { GhostButton } from '../ui/GhostButton';
+import { Navigator, usePageActive, type PageSpec, type Transition } from '../ui/navigator';
+import { OpenAnimator } from '../ui/OpenAnimator';
+import { palette } from '../ui/palette';
+import { Scanlines } from '../ui/Scanlines';
+import { SectionHeader } from '../ui/SectionHeader';
+import { Stamp } from '../ui/Stamp';
+import { DossierState } from './dossierState';
+import { dispatchDate } from './format';
+import { ManualSwitcher } from './ManualSwitcher';
+import { openMissionControl } from './missionFlow';
+import { scrollToAnchor } from './scrollToAnchor';
+import './mission.css';
+
+/** The dossier fades in while rising into place (the rise is the page's own). */
+export const DOSSIER_TRANSITION: Transition = { kind: 'fade', ms: 420 };
+
+export function missionPage(day: number): PageSpec {
+  return { name: 'MissionPage', title: 'Mission dossier', render: () => <MissionPage day={day} /> };
+}
+
+function FieldDispatch({ state }: { state: DossierState }) {
+  const v = state.current;
+  const briefing = briefingForDay(state.day);
+  const verse = v.verseText;
+  return (
+    <article className="ms-dispatch" aria-label="The field dispatch">
+      <h3>THE FIELD DISPATCH</h3>
+      <div className="ms-dispatch-meta">
+        <span>CLASSIFIED EDITION</span>
+        <span>{dispatchDate(briefing.date)}</span>
+      </div>
+      <div className="ms-double-rule" aria-hidden="true" />
+      <p className="ms-headline">{briefing.headline}</p>
+      <p className="ms-filed" data-testid="filed-under">
+        {'Filed under ' + briefing.reference + '  ·  ' + v.verseEdition + ' edition'}
+      </p>
+      {v.verseLoading ? (
+        <p className="ms-verse" style={{ color: '#70664f', textAlign: 'center' }}>
+          ▚ Decrypting field manual…
+        </p>
+      ) : (
+        verse !== '' && (
+          <p className="ms-verse" data-testid="verse">
+            <span className="ms-dropcap" aria-hidden="true">
+              {verse.charAt(0)}
+            </span>
+            <span aria-hidden="true">{verse.slice(1)}</span>
+            <span className="tv-sr-only">{verse}</span>
+          </p>
+        )
+      )}
+      <div className="ms-exhibit" aria-hidden="true">
+        <span>EXHIBIT A</span>
+      </div>
+    </article>
+  );
+}
+
+function DecryptBlock({ state }: { state: DossierState }) {
+  const briefing = briefingForDay(state.day);
+  if (state.current.decrypted) {
+    return (
+      <OpenAnimator>
+        <div className="ms-box">
+          <p className="ms-serif" style={{ color: palette.paleGreen }}>
+            {briefing.decrypt}
+          </p>
+        </div>
+      </OpenAnimator>
+    );
+  }
+  return (
+    <div className="ms-sealed">
+      <span className="ms-corner-stamp">
+        <Stamp label="✶ SEAL" colour={palette.alertRed} />
+      </span>
+      <p className="ms-mono-small" style={{ color: palette.phosphor, margin: '0 0 6px' }}>
+        SEALED · CLASSIFIED
+      </p>
+      <p className="ms-serif" style={{ color: palette.paleGreen, margin: '0 0 14px' }}>
+        Decrypt to read the briefing officer&apos;s notes.
+      </p>
+      <GhostButton
+        label="▸ DECRYPT"
+        colour={palette.amber}
+        fullWidth
+        onTap={() => state.update({ decrypted: true })}
+      />
+    </div>
+  );
+}
+
+function DirectiveBlock({
+  state,
+  onOpenControl,
+}: {
+  state: DossierState;
+  onOpenControl: () => void;
+}) {
+  const v = state.current;
+  const briefing = briefingForDay(state.day);
+  return (
+    <>
+      <div className="ms-box">
+        <div className="ms-row" style={{ color: palette.amber, marginBottom: 8 }}>
+          <span aria-hidden="true">⚑</span>
+          <span className="ms-mono-small" style={{ fontWeight: 700 }}>
+            YOUR DIRECTIVE
+          </span>
+        </div>
+        <p className="ms-serif" style={{ color: palette.parchment }}>
+          {briefing.directive}
+        </p>
+      </div>
+      <div className="ms-prayer">
+        <p className="ms-mono-small" style={{ color: palette.dimGreen, margin: '0 0 6px' }}>
+          🙏 A PRAYER TO PRAY
+        </p>
+        <p className="ms-serif" style={{ color: palette.paleGreen, fontStyle: 'italic' }}>
+          {prayerForDay(state.day)}
+        </p>
+      </div>
+      {v.accepted ? (
+        <div className="ms-row" style={{ flexWrap: 'wrap' }} data-testid="mission-status">
+          <Stamp label="MISSION ACTIVE" colour={palette.amber} />
+          {v.accomplished && <Stamp label="ACCOMPLISHED" colour={palette.phosphor} />}
+          <span style={{ marginLeft: 'auto' }}>
+            <GhostButton
+              label="▸ RESUME"
+              colour={palette.amber}
+              compact
+              hasPopup="dialog"
+              onTap={onOpenControl}
+            />
+          </span>
+        </div>
+      ) : (
+        <GhostButton
+          label="▸  ACCEPT MISSION"
+          colour={palette.phosphor}
+          fullWidth
+          hasPopup="dialog"
+          onTap={onOpenControl}
+        />
+      )}
+    </>
+  );
+}
+
+function AdminBar({ day, onEdited }: { day: number; onEdited: () => void }) {
+  const askClaude = () => {
+    const prompt = AdminAi.missionSystemPrompt(briefingForDay(day), day);
+    void AskClaudeSheet.open(prompt, `DAY ${day}`);
+  };
+  const edit = async () => {
+    await Navigator.push(adminEditorPage(day));
+    onEdited();
+  };
+  return (
+    <div className="ms-adminbar" role="region" aria-label="Pastor tools">
+      <span aria-hidden="true" style={{ color: palette.amber }}>
+        ⛨
+      </span>
+      <span className="ms-mono-small" style={{ color: palette.amber, fontWeight: 700 }}>
+        ADMIN
+      </span>
+      <span className="ms-right" style={{ marginLeft: 'auto' }}>
+        <GhostButton label="✦ ASK CLAUDE" colour={palette.amber} compact onTap={askClaude} />
+        <GhostButton label="✎ EDIT" colour={palette.phosphor} compact onTap={() => void edit()} />
+      </span>
+    </div>
+  );
+}
+
+/** One day's dossier: the intel, the sealed devotion, the directive and mission control. */
+export function MissionPage({ day }: { day: number }) {
+  const [state] = useState(() => new DossierState(day));
+  useService(state);
+  useService(Agent);
+  useService(ContentOverrides);
+  const active = usePageActive();
+  const [, redraw] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
+  const topAnchor = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    void state.loadVerse();
+    return () => state.close();
+  }, [state]);
+
+  const v = state.current;
+  const openControl = () =>
+    void openMissionControl(state, {
+      toTop: () => scrollToAnchor(scroller.current, topAnchor.current),
+    });
+
+  return (
+    <div
+      className="ms-screen ms-arrive tv-motion"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      <header className="ms-topbar">
+        <button
+          type="button"
+          className="ms-icon-button"
+          title="Back to commission"
+          aria-label="Back to commission"
+          onClick={() => Navigator.canPop() && Navigator.pop()}
+        >
+          ←
+        </button>
+        <div>
+          <h1
+            className="ms-mono-small"
+            style={{ margin: 0, color: palette.phosphor, fontSize: 13, letterSpacing: 2 }}
+          >
+            MISSION DOSSIER
+          </h1>
+          <div className="ms-mono-small" style={{ color: palette.dimGreen, fontSize: 10 }}>
+            {'AGENT ' + Agent.letter + ' · EYES OF HEAVEN'}
+          </div>
+        </div>
+        <ManualSwitcher
+          edition={v.edition}
+          loading={v.verseLoading}
+          onPick={(code) => state.switchEdition(code)}
+        />
+      </header>
+      {Agent.pastorView && <AdminBar day={day} onEdited={() => redraw((n) => n + 1)} />}
+
+      <main
+        ref={scroller}
+        className="ms-scroll"
+        style={{ flex: 1, overflow: 'auto' }}
+        aria-label="Mission dossier"
+      >
+        <div ref={topAnchor} />
+        <SectionHeader number="01" title="INTEL" subtitle="Field dispatch" />
+        <FieldDispatch state={state} />
+        {v.verseEdition === DEFAULT_TRANSLATION && !v.verseLoading && (
+          <p className="ms-notice">{NIV_NOTICE}</p>
+        )}
+        <div>
+          <GhostButton
+            label="📖  READ IN LIFE MANUAL"
+            colour={palette.amber}
+            compact
+            onTap={() => void Navigator.push(lifeManualPage(day))}
+          />
+        </div>
+
+        <SectionHeader number="02" title="DECRYPT" subtitle="Officer's notes" />
+        <DecryptBlock state={state} />
+
+        {v.decrypted && (
+          <>
+            <div data-anchor="directive" />
+            <SectionHeader number="03" title="DIRECTIVE" subtitle="SMART · time-bound" />
+            <DirectiveBlock state={state} onOpenControl={openControl} />
+          </>
+        )}
+      </main>
+      {active && <Scanlines screen />}
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+import { changeSignal } from '../lib/changeSignal';
+import { Clock } from '../platform/clock';
+import { Agent } from '../state/Agent';
+import { deadlineFor, deployedAtFor } from '../state/dropClock';
+import { briefingForDay } from '../state/missions';
+import { REPORT_WINDOW_MS } from '../state/progression';
+import { DEFAULT_TRANSLATION } from '../state/verses';
+import { loadVerse } from './verseLoad';
+
+/** The photo picked as praise evidence: the cleaned image and a URL to show it. */
+export interface PraisePhoto {
+  readonly blob: Blob;
+  readonly url: string;
+}
+
+export interface DossierView {
+  readonly edition: string;
+  readonly verseText: string;
+  /** The edition the shown text belongs to; NIV when the chosen one had no text. */
+  readonly verseEdition: string;
+  readonly verseLoading: boolean;
+  readonly decrypted: boolean;
+  readonly accepted: boolean;
+  readonly accomplished: boolean;
+  readonly deployedAt: Date | null;
+  readonly deadline: Date | null;
+  readonly debriefed: boolean;
+  readonly journal: string;
+  readonly photo: PraisePhoto | null;
+  readonly caption: string;
+  readonly share: boolean;
+}
+
+/**
+ * One open dossier's own state. It dies with the page; only a deployment on
+ * the agent's current day reaches the device.
+ */
+export class DossierState {
+  private view: DossierView;
+  private loadNumber = 0;
+  private open = true;
+  private readonly signal = changeSignal();
+  readonly subscribe = this.signal.subscribe;
+  readonly version = this.signal.version;
+
+  constructor(readonly day: number) {
+    const deployed = Agent.deployedDay !== 0 && Agent.deployedDay === day;
+    this.view = {
+      edition: DEFAULT_TRANSLATION,
+      verseText: briefingForDay(day).niv,
+      verseEdition: DEFAULT_TRANSLATION,
+      verseLoading: false,
+      decrypted: deployed,
+      accepted: deployed,
+      accomplished: false,
+      deployedAt: deployed ? deployedAtFor(day) : null,
+      deadline: deployed ? deadlineFor(day) : null,
+      debriefed: false,
+      journal: '',
+      photo: null,
+      caption: '',
+      share: false,
+    };
+  }
+
+  get current(): DossierView {
+    return this.view;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  update(patch: Partial<DossierView>): void {
+    this.view = { ...this.view, ...patch };
+    this.signal.emit();
+  }
+
+  /** The page has gone: late results are dropped and the photo's URL let go. */
+  close(): void {
+    this.open = false;
+    if (this.view.photo) URL.revokeObjectURL(this.view.photo.url);
+  }
+
+  /** Loads the verse in the current edition; only the newest lookup may show. */
+  async loadVerse(): Promise<void> {
+    const mine = ++this.loadNumber;
+    this.update({ verseLoading: true });
+    const briefing = briefingForDay(this.day);
+    const result = await loadVerse(briefing.reference, this.view.edition, briefing.niv);
+    if (!this.open || mine !== this.loadNumber) return;
+    this.update({ verseText: result.text, verseEdition: result.edition, verseLoading: false });
+  }
+
+  switchEdition(code: string): void {
+    if (code === this.view.edition) return;
+    this.update({ edition: code });
+    void this.loadVerse();
+  }
+
+  setPhoto(photo: PraisePhoto | null): void {
+    const old = this.view.photo;
+    this.update({ photo });
+    if (old && old !== photo) URL.revokeObjectURL(old.url);
+  }
+
+  /** Starts the deployment now; only the agent's current day is stored. */
+  deploy(): void {
+    const t = Clock.now();
+    this.update({
+      accepted: true,
+      deployedAt: t,
+      deadline: new Date(t.getTime() + REPORT_WINDOW_MS),
+    });
+    if (this.day === Agent.day) void Agent.setDeployed(this.day, t).catch(() => {});
+  }
+}

@@ -1,0 +1,70 @@
+import { Cloud } from '../cloud/Cloud';
+import { Agent } from '../state/Agent';
+import { currentDropKey, isPromotionDay } from '../state/dropClock';
+import { FIRST_STEP_BADGE, OPERATIONS, STAGE1_DAYS } from '../state/progression';
+
+export interface ActivityEvent {
+  readonly type: 'badge_earned' | 'stage_promoted';
+  readonly label: string;
+  readonly badge: string | null;
+}
+
+/** What the live wire hears when `day` is filed, in the order it hears it. */
+export function eventsForFiledDay(day: number): ActivityEvent[] {
+  const events: ActivityEvent[] = [];
+  if (day === 1) {
+    events.push({
+      type: 'badge_earned',
+      label: 'took the FIRST STEP — finished Day One',
+      badge: FIRST_STEP_BADGE,
+    });
+  }
+  const operation = OPERATIONS.find((op) => op.lastDay === day);
+  if (operation) {
+    events.push({
+      type: 'badge_earned',
+      label: `earned the ${operation.badge} badge`,
+      badge: operation.badge,
+    });
+  }
+  if (day >= STAGE1_DAYS) {
+    events.push({ type: 'stage_promoted', label: 'was promoted to TRAINEE', badge: null });
+  }
+  return events;
+}
+
+/** Cloud work after a local change: started, never awaited, never able to undo it. */
+function startInBackground(work: () => Promise<unknown>): void {
+  try {
+    void work().catch(() => {});
+  } catch {
+    // the local change stands whatever the cloud does
+  }
+}
+
+export interface PraiseChoice {
+  readonly photo: Blob | null;
+  readonly caption: string;
+  readonly share: boolean;
+}
+
+/**
+ * Files `day`. On the agent's current day the day is completed and the
+ * deployment cleared, in that order and before anything else; then the events
+ * and the profile sync start. Any other day stores and logs nothing. A praise
+ * report goes out only when the agent turned sharing on for a milestone photo.
+ */
+export async function fileDay(day: number, praise: PraiseChoice): Promise<void> {
+  if (day === Agent.day) {
+    await Agent.completeCurrentDay(currentDropKey());
+    await Agent.clearDeployment();
+    for (const e of eventsForFiledDay(day)) {
+      startInBackground(() => Cloud.logActivity(e.type, e.label, e.badge));
+    }
+    startInBackground(() => Cloud.syncUser());
+  }
+  const { photo, share, caption } = praise;
+  if (isPromotionDay(day) && share && photo) {
+    startInBackground(() => Cloud.sharePraiseReport(caption.trim(), photo));
+  }
+}

@@ -1,0 +1,67 @@
+import { fieldRecordPage } from '../progress/FieldRecordPage';
+import { briefingForDay } from '../state/missions';
+import { showDialog } from '../ui/dialog';
+import { Navigator } from '../ui/navigator';
+import { Snack } from '../ui/snackbar';
+import { DebriefDialog } from './DebriefDialog';
+import type { DossierState } from './dossierState';
+import { fileDay } from './filing';
+import { _MissionControlDialog } from './MissionControlDialog';
+import { ReceivedDialog } from './ReceivedDialog';
+
+type ControlOutcome = 'readAgain' | 'accomplish';
+
+/** Mission control over the dossier; what the agent chose there runs once it has closed. */
+export async function openMissionControl(
+  state: DossierState,
+  page: { toTop: () => void },
+): Promise<void> {
+  const briefing = briefingForDay(state.day);
+  const v = state.current;
+  const outcome = await showDialog<ControlOutcome>((close) => (
+    <_MissionControlDialog
+      directive={briefing.directive}
+      windowHours={briefing.windowHours}
+      deployed={v.accepted}
+      debriefed={v.debriefed}
+      deadline={() => state.current.deadline}
+      deployedAt={() => state.current.deployedAt}
+      onDeploy={() => state.deploy()}
+      onStandDown={() => close()}
+      onReadAgain={() => close('readAgain')}
+      onAccomplish={() => close('accomplish')}
+    />
+  ));
+  if (outcome === 'readAgain') page.toTop();
+  if (outcome === 'accomplish') await accomplish(state);
+}
+
+async function accomplish(state: DossierState): Promise<void> {
+  state.update({ accomplished: true });
+  if (state.current.debriefed) await showReceived(state);
+  else await showDebrief(state);
+}
+
+/** The debrief; filing it completes the day and shows the commendation. */
+export async function showDebrief(state: DossierState): Promise<void> {
+  const filed = await showDialog<boolean>((close) => (
+    <DebriefDialog state={state} onFile={() => close(true)} />
+  ));
+  if (filed !== true) return; // the journal and photo wait on the page
+  state.update({ debriefed: true });
+  const { photo, caption, share } = state.current;
+  try {
+    await fileDay(state.day, { photo: photo?.blob ?? null, caption, share });
+  } catch {
+    state.update({ debriefed: false });
+    Snack.show('Report not saved on this device. Try filing again.', 'failure');
+    return;
+  }
+  if (state.isOpen) await showReceived(state);
+}
+
+/** The commendation; closing it leaves the dashboard as the only screen. */
+export async function showReceived(state: DossierState): Promise<void> {
+  await showDialog<void>((close) => <ReceivedDialog day={state.day} onClose={() => close()} />);
+  if (state.isOpen) void Navigator.resetTo(fieldRecordPage(), { kind: 'fade', ms: 350 });
+}

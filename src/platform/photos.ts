@@ -1,0 +1,53 @@
+import { isJpeg, stripJpegMetadata } from './photosJpeg';
+
+export type PhotoSource = 'camera' | 'gallery';
+
+/** How praise photos are taken: never wider than 1600 px, JPEG at 80, rear camera. */
+export const PHOTO_OPTIONS = {
+  maxWidth: 1600,
+  quality: 80,
+  preferRearCamera: true,
+} as const;
+
+export type PhotoOptions = typeof PHOTO_OPTIONS;
+
+/** The device's camera and gallery. Resolves null when the agent cancels. */
+export interface PhotoPickerAdapter {
+  pick(source: PhotoSource, options: PhotoOptions): Promise<Blob | null>;
+}
+
+/** Draws the picture afresh as a JPEG, at most `maxWidth` wide; null where it cannot. */
+export type Reencoder = (photo: Blob, options: PhotoOptions) => Promise<Blob | null>;
+
+let adapter: PhotoPickerAdapter = { pick: async () => null };
+let reencode: Reencoder = async () => null;
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/**
+ * What may leave the device: the picture redrawn as a JPEG where the device can,
+ * and in every case with its metadata segments cut out, so a camera's GPS
+ * position, time and serial stay on the phone. A picture that cannot be
+ * cleaned is refused rather than kept as it came.
+ */
+export async function cleanPhoto(photo: Blob): Promise<Blob> {
+  const redrawn = await reencode(photo, PHOTO_OPTIONS).catch(() => null);
+  const bytes = await bytesOf(redrawn ?? photo);
+  if (!isJpeg(bytes)) throw new Error('photo could not be cleaned');
+  return new Blob([stripJpegMetadata(bytes)], { type: 'image/jpeg' });
+}
+
+export const PhotoPicker = {
+  install(next: PhotoPickerAdapter, redraw?: Reencoder): void {
+    adapter = next;
+    if (redraw) reencode = redraw;
+  },
+
+  /** One cleaned photo from `source`, or null when the agent cancelled. */
+  async pick(source: PhotoSource): Promise<Blob | null> {
+    const raw = await adapter.pick(source, PHOTO_OPTIONS);
+    return raw ? cleanPhoto(raw) : null;
+  },
+};
