@@ -1,4 +1,7 @@
-// Stand-in until the co-writer is built.
+// The sheet's code loads only when a pastor first opens it.
 export const AskClaudeSheet = {
-  async open(_systemPrompt: string, _title: string): Promise<void> {},
+  async open(systemPrompt: string, title: string): Promise<void> {
+    const { openAskClaudeSheet } = await import('./AskClaudeView');
+    await openAskClaudeSheet(systemPrompt, title);
+  },
 };

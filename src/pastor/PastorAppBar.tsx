@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { palette } from '../ui/palette';
+import { IconButton } from './pastorIcons';
+import './pastor.css';
+
+/** The top bar of a pastor screen: back, the title in amber, and its actions. */
+export function PastorAppBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack: () => void;
+  actions?: ReactNode;
+}) {
+  return (
+    <header className="tv-pastor-bar">
+      <IconButton icon="back" label="Back" colour={palette.phosphor} onTap={onBack} />
+      <h1 className="tv-pastor-bar__title">{title}</h1>
+      {actions}
+    </header>
+  );
+}
+
+/** Shown for the moment a pastor screen's code takes to arrive. */
+export function PastorLoading() {
+  return <main className="tv-pastor-page" aria-busy="true" />;
+}
