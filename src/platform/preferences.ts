@@ -16,6 +16,7 @@ type Value = string | number | boolean | readonly string[];
 let adapter: PreferencesAdapter = memoryPreferences();
 let loaded: Promise<void> | null = null;
 const values = new Map<string, unknown>();
+const texts = new Map<string, string>();
 
 function decode(raw: string): unknown {
   try {
@@ -25,9 +26,13 @@ function decode(raw: string): unknown {
   }
 }
 
+// The cache changes only once the store has taken the value, so it never
+// holds anything the device does not.
 async function put(key: string, value: Value): Promise<void> {
+  const text = JSON.stringify(value);
+  await adapter.write(key, text);
   values.set(key, value);
-  await adapter.write(key, JSON.stringify(value));
+  texts.set(key, text);
 }
 
 export const Preferences = {
@@ -36,6 +41,7 @@ export const Preferences = {
     adapter = next;
     loaded = null;
     values.clear();
+    texts.clear();
   },
 
   /** Loads every stored value into memory once; later calls share that load. */
@@ -43,7 +49,11 @@ export const Preferences = {
     loaded ??= adapter.readAll().then(
       (all) => {
         values.clear();
-        for (const [key, raw] of all) values.set(key, decode(raw));
+        texts.clear();
+        for (const [key, raw] of all) {
+          values.set(key, decode(raw));
+          texts.set(key, raw);
+        }
       },
       (error: unknown) => {
         loaded = null; // let the next caller try the store again
@@ -51,6 +61,11 @@ export const Preferences = {
       },
     );
     return loaded;
+  },
+
+  /** The stored text of a key exactly as it was read, readable or not: for backups. */
+  getRawText(key: string): string | undefined {
+    return texts.get(key);
   },
 
   getString(key: string): string | undefined {
@@ -80,9 +95,17 @@ export const Preferences = {
   setBool: (key: string, value: boolean) => put(key, value),
   setStringList: (key: string, value: readonly string[]) => put(key, [...value]),
 
+  /** Writes `text` as the stored text itself, unchecked: to keep a copy of what could not be read. */
+  async setRawText(key: string, text: string): Promise<void> {
+    await adapter.write(key, text);
+    values.set(key, decode(text));
+    texts.set(key, text);
+  },
+
   async remove(key: string): Promise<void> {
-    values.delete(key);
     await adapter.remove(key);
+    values.delete(key);
+    texts.delete(key);
   },
 };
 

@@ -1,5 +1,5 @@
 import { Clock } from '../platform/clock';
-import { Agent } from './Agent';
+import { Agent, LATEST_DEPLOYED_AT } from './Agent';
 import {
   DROP_HOUR,
   JOIN_STATION_LEVEL,
@@ -46,7 +46,9 @@ export function nextDropTime(): Date {
 
 export function deployedAtFor(day: number): Date | null {
   if (Agent.deployedDay === 0 || Agent.deployedDay !== day) return null;
-  return new Date(Agent.deployedAt);
+  const at = new Date(Agent.deployedAt);
+  // Agent.load never yields such an instant; the deadline below must stay a date.
+  return at.getTime() > 0 && at.getTime() <= LATEST_DEPLOYED_AT ? at : null;
 }
 
 /** Exactly 24 hours of elapsed time after deploying. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPreferences, Preferences } from '../platform/preferences';
+import { faultyPreferences, type FaultyPreferences } from '../platform/preferences.faulty';
 import {
   clearDayOverride,
   hasOverride,
@@ -108,7 +109,6 @@ describe('a malformed stored table loads as empty, without an error', () => {
     ['a value that is not an object', '{"3": "niv"}'],
     ['a value that is a list', '{"3": ["a"]}'],
     ['a text that is not a string', '{"3": {"niv": 5}}'],
-    ['a good day beside a bad one', '{"3": {"niv": "a"}, "4": {"niv": null}}'],
     ['trailing garbage', '{"3": {"niv": "a"}} x'],
     ['raw newline inside a string', '{"3": {"niv": "a\nb"}}'],
   ])('%s', async (_label, raw) => {
@@ -144,5 +144,111 @@ describe('approved days', () => {
     await setApproved(5, false);
     await restart();
     expect([isApproved(5), isApproved(2)]).toEqual([false, true]);
+  });
+});
+
+describe('a stored table that reads only in part', () => {
+  it.each<[string, string, string]>([
+    [
+      'a good day beside one with a bad text',
+      '{"3": {"niv": "a"}, "4": {"niv": null}}',
+      '{"3":{"niv":"a"}}',
+    ],
+    [
+      'one bad field beside good ones of the same day',
+      '{"3": {"niv": 5, "prayer": "p"}, "7": {"directive": "d"}}',
+      '{"3":{"prayer":"p"},"7":{"directive":"d"}}',
+    ],
+    [
+      'a day that is not a number beside real days',
+      '{"x": {"niv": "a"}, "12": {"debrief": "b"}, "2": ["no"]}',
+      '{"12":{"debrief":"b"}}',
+    ],
+  ])('keeps what reads: %s', async (_label, raw, kept) => {
+    await device({ content_overrides: JSON.stringify(raw) });
+    await saveDayOverride(20, { niv: 'new' });
+    expect(store.raw.get('content_overrides')).toBe(
+      JSON.stringify(kept.replace(/}$/, ',"20":{"niv":"new"}}')),
+    );
+    // What could not be read is kept, word for word, beside it.
+    expect(store.raw.get('content_overrides_backup')).toBe(JSON.stringify(raw));
+  });
+
+  it.each<[string, string]>([
+    ['text that is not JSON', 'not json at all'],
+    ['a value that is not a string', '42'],
+    ['JSON that is not an object', JSON.stringify('[1, 2]')],
+  ])('keeps %s under the backup key before the first write replaces it', async (_label, raw) => {
+    await device({ content_overrides: raw });
+    expect(hasOverride(3)).toBe(false);
+    await clearDayOverride(3);
+    expect(store.raw.get('content_overrides_backup')).toBe(raw);
+    expect(store.raw.get('content_overrides')).toBe(JSON.stringify('{}'));
+  });
+
+  it('writes no backup for a table that read in full', async () => {
+    await device({ content_overrides: JSON.stringify('{"3":{"niv":"a"}}') });
+    await saveDayOverride(3, { prayer: 'p' });
+    expect(store.raw.has('content_overrides_backup')).toBe(false);
+  });
+
+  it('keeps an approved list with a bad entry before rewriting it', async () => {
+    const raw = JSON.stringify(['5', 'x']);
+    await device({ approved_days: raw });
+    await setApproved(6, true);
+    expect(JSON.parse(store.raw.get('approved_days')!)).toEqual(['5', '6']);
+    expect(store.raw.get('approved_days_backup')).toBe(raw);
+  });
+});
+
+describe('a store that fails', () => {
+  let faulty: FaultyPreferences;
+  const EDITS = JSON.stringify('{"3":{"niv":"a"},"9":{"prayer":"p"}}');
+
+  beforeEach(async () => {
+    faulty = faultyPreferences({ content_overrides: EDITS, approved_days: '["3"]' });
+    Preferences.install(faulty);
+    resetOverridesForTests();
+    await loadAdminContent();
+  });
+
+  const restartFaulty = async () => {
+    faulty.heal();
+    Preferences.install(faulty);
+    resetOverridesForTests();
+    await loadAdminContent();
+  };
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['saveDayOverride', () => saveDayOverride(3, { niv: 'edited' }), 'content_overrides'],
+    ['clearDayOverride', () => clearDayOverride(9), 'content_overrides'],
+    ['setApproved', () => setApproved(3, false), 'approved_days'],
+  ])('%s that cannot write shows what is still stored', async (_label, operation, key) => {
+    faulty.failWritesTo(key);
+    await expect(operation()).rejects.toThrow();
+    const shown = [overrideFor(3, 'niv'), overrideFor(9, 'prayer'), isApproved(3)];
+    expect(shown).toEqual(['a', 'p', true]);
+    await restartFaulty();
+    expect([overrideFor(3, 'niv'), overrideFor(9, 'prayer'), isApproved(3)]).toEqual(shown);
+  });
+
+  it('does not replace an unread table when its backup cannot be written', async () => {
+    Preferences.install(faulty);
+    faulty.raw.set('content_overrides', '{broken');
+    await loadAdminContent();
+    faulty.failWritesTo('content_overrides_backup');
+    await expect(saveDayOverride(4, { niv: 'x' })).rejects.toThrow();
+    expect(faulty.raw.get('content_overrides')).toBe('{broken');
+  });
+
+  it('reads the store again before writing when it could not be read at start-up', async () => {
+    resetOverridesForTests();
+    faulty.failReads(1);
+    Preferences.install(faulty);
+    await expect(loadAdminContent()).rejects.toThrow();
+    await saveDayOverride(4, { niv: 'x' });
+    expect(JSON.parse(faulty.raw.get('content_overrides')!)).toBe(
+      '{"3":{"niv":"a"},"9":{"prayer":"p"},"4":{"niv":"x"}}',
+    );
   });
 });
