@@ -277,6 +277,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
       uploads.set(path, file);
       return `memory://files/${path}`;
     },
+    ownsDownloadUrl: (url) => url.startsWith('memory://files/'),
     async chooseGoogleAccount() {
       check();
       return options.googleAccount === undefined

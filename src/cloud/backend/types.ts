@@ -172,6 +172,8 @@ export interface CloudBackend extends CloudDocuments {
   readonly auth: CloudAuth;
   /** Uploads a file to a storage path; resolves with its download URL. */
   upload(path: string, file: Blob): Promise<string>;
+  /** Whether a URL is one of this backend's own download URLs (photos from elsewhere are not shown). */
+  ownsDownloadUrl?(url: string): boolean;
   /** The interactive Google chooser; null when the user cancels. */
   chooseGoogleAccount(): Promise<GoogleAccount | null>;
   /**
