@@ -1,6 +1,145 @@
-// Stand-in until the briefing notification is built.
+import { Clock } from '../platform/clock';
+import { LocalNotifications, type Notice } from '../platform/notifications';
+import { Agent } from '../state/Agent';
+import { STAGE1_DAYS } from '../state/progression';
+import {
+  briefingTimes,
+  chooseBriefingZone,
+  deviceZoneName,
+  zoneDatabase,
+  zoneOffsetMinutes,
+} from './briefingZone';
+
+export const BRIEFING_CHANNEL = {
+  id: 'briefings',
+  name: 'Briefings',
+  description: 'Daily 0600 briefing drop',
+} as const;
+export const BRIEFING_TITLE = 'INCOMING TRANSMISSION · CLASSIFIED';
+export const SMALL_ICON = '@mipmap/ic_launcher';
+export const BRIEFING_ID = 1001;
+export const SAMPLE_ID = 1002;
+/**
+ * The daily briefing is a rolling week of one-shot alarms, renewed at every
+ * start: each is armed allowed-while-idle, which a self-repeating alarm loses
+ * after its first firing. The next one is always 1001.
+ */
+export const BRIEFING_IDS = [BRIEFING_ID, 1003, 1004, 1005, 1006, 1007, 1008] as const;
+
+export function briefingBody(letter: string): string {
+  return `Agent ${letter}, your 0600 briefing has dropped. Citizens of Heaven, report in.`;
+}
+
+let zone = 'UTC';
+let stopWatching: (() => void) | undefined;
+
+const notice = (id: number): Notice => ({
+  id,
+  title: BRIEFING_TITLE,
+  body: briefingBody(Agent.letter),
+  channelId: BRIEFING_CHANNEL.id,
+});
+
+/** Stage 1 is over once day 30 is filed: there is no next briefing. */
+const stageComplete = () => Agent.day > STAGE1_DAYS;
+
+async function cancelBriefings(): Promise<void> {
+  await (await LocalNotifications.adapter()).cancel(BRIEFING_IDS);
+}
+
+export interface ReminderOutcome {
+  readonly message: string;
+  readonly kind: 'success' | 'notice' | 'neutral' | 'failure';
+}
+
 export const Notifications = {
-  async init(): Promise<void> {},
-  async scheduleDailyBriefing(): Promise<void> {},
-  async showNow(): Promise<void> {},
+  /** The zone the briefings follow, chosen at start-up. */
+  get zone(): string {
+    return zone;
+  },
+
+  async init(): Promise<void> {
+    const nowMs = Clock.nowMs();
+    zone = chooseBriefingZone({
+      deviceZone: deviceZoneName(),
+      deviceOffsetMinutes: -new Date(nowMs).getTimezoneOffset(),
+      zones: zoneDatabase(),
+      offsetOf: (z) => zoneOffsetMinutes(z, nowMs),
+    });
+    const device = await LocalNotifications.adapter();
+    await device.init(SMALL_ICON);
+    // The browser asks only when the agent presses the reminder button.
+    if (device.canSchedule) await device.requestPermission();
+    await device.createChannel(BRIEFING_CHANNEL);
+    // Filing day 30 ends the briefings at once, not at the next start.
+    stopWatching?.();
+    stopWatching = Agent.subscribe(() => {
+      if (stageComplete()) void cancelBriefings().catch(() => {});
+    });
+  },
+
+  /** Replaces the week of 06:00 briefings with ones carrying today's letter. */
+  async scheduleDailyBriefing(): Promise<void> {
+    const device = await LocalNotifications.adapter();
+    if (stageComplete()) {
+      await device.cancel(BRIEFING_IDS);
+      return;
+    }
+    if (!device.canSchedule) return;
+    const times = briefingTimes(Clock.nowMs(), zone, BRIEFING_IDS.length);
+    const exact = await device.exactAlarmsAllowed();
+    await device.schedule(
+      BRIEFING_IDS.map((id, i) => ({ ...notice(id), atMs: times[i]! })),
+      exact,
+    );
+  },
+
+  async showNow(): Promise<void> {
+    await (await LocalNotifications.adapter()).showNow(notice(SAMPLE_ID));
+  },
+
+  /**
+   * The dashboard's reminder button: renew, show the sample, and say what was
+   * done — including when notifications are not allowed and how to allow them.
+   */
+  async armReminder(): Promise<ReminderOutcome> {
+    try {
+      const device = await LocalNotifications.adapter();
+      let permission = await device.permission();
+      if (permission === 'prompt') permission = await device.requestPermission();
+      if (permission === 'unsupported') {
+        return {
+          message:
+            'This browser cannot show notifications. The 0600 briefing needs the installed app.',
+          kind: 'neutral',
+        };
+      }
+      if (permission === 'denied') {
+        return {
+          message: device.canSchedule
+            ? 'Notifications are off for TALVERN. Allow them in Settings › Apps › TALVERN › Notifications.'
+            : 'Notifications are blocked for this site. Allow them in the browser’s site settings.',
+          kind: 'failure',
+        };
+      }
+      await Notifications.scheduleDailyBriefing();
+      await Notifications.showNow();
+      if (stageComplete()) {
+        return {
+          message: 'Stage 1 complete. No further briefings are scheduled.',
+          kind: 'neutral',
+        };
+      }
+      if (!device.canSchedule) {
+        return {
+          message: 'Sample shown. The 0600 briefing needs the installed app.',
+          kind: 'notice',
+        };
+      }
+      return { message: 'Briefing reminder armed for 0600 daily.', kind: 'success' };
+    } catch (error) {
+      const reason = error instanceof Error && error.message ? error.message : 'unknown error';
+      return { message: `Briefing reminder failed: ${reason}`, kind: 'failure' };
+    }
+  },
 };
