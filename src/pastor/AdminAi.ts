@@ -104,6 +104,11 @@ export const AdminAi = {
     else await SecureStore.set(API_KEY_NAME, key);
   },
 
+  /** The key as held, for the settings field only. */
+  get key(): string {
+    return key;
+  },
+
   get hasKey(): boolean {
     return key.trim() !== '';
   },

@@ -1,10 +1,20 @@
-import { PendingScreenPage } from '../app/PendingScreenPage';
+import { lazy, Suspense } from 'react';
 import type { PageSpec } from '../ui/navigator';
+import { PastorLoading } from './PastorAppBar';
 
-// Stand-in until this screen is built; its owner replaces this file.
+const View = lazy(() =>
+  import('./AdminSettingsView').then((m) => ({ default: m.AdminSettingsView })),
+);
+
+/** Where the pastor enters the co-writer's key. */
 export function adminSettingsPage(): PageSpec {
   return {
     name: 'AdminSettingsPage',
-    render: () => <PendingScreenPage destination="AdminSettingsPage" />,
+    title: 'ADMIN SETTINGS',
+    render: () => (
+      <Suspense fallback={<PastorLoading />}>
+        <View />
+      </Suspense>
+    ),
   };
 }

@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState } from 'react';
+import { Clipboard } from '../platform/clipboard';
+import { GhostButton } from '../ui/GhostButton';
+import { Navigator } from '../ui/navigator';
+import { palette } from '../ui/palette';
+import { Snack } from '../ui/snackbar';
+import { AdminAi } from './AdminAi';
+import { PastorAppBar } from './PastorAppBar';
+import { IconButton } from './pastorIcons';
+import { useStillShown } from './useStillShown';
+import './pastor.css';
+
+export const KEY_SAVED = 'API key saved on this device.';
+const KEY_HINT = 'sk-ant-…';
+
+export function AdminSettingsView() {
+  const stillShown = useStillShown();
+  const [hidden, setHidden] = useState(true);
+  // The key is kept out of React's props so it never lands in a DOM attribute.
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (field.current) field.current.value = AdminAi.key;
+  }, []);
+
+  const save = async () => {
+    await AdminAi.setKey(field.current?.value ?? '');
+    if (stillShown()) Snack.show(KEY_SAVED, 'success');
+  };
+
+  const paste = async () => {
+    const text = await Clipboard.readText();
+    if (text !== undefined && field.current) field.current.value = text.trim();
+  };
+
+  return (
+    <main className="tv-pastor-page">
+      <PastorAppBar title="ADMIN SETTINGS" onBack={() => Navigator.pop()} />
+      <div className="tv-pastor-body">
+        <label
+          htmlFor="admin-api-key"
+          style={{ display: 'block', color: palette.dimGreen, fontSize: 10, letterSpacing: 1.6 }}
+        >
+          ANTHROPIC API KEY
+        </label>
+        <p className="tv-pastor-serif" style={{ margin: '8px 0 14px' }}>
+          Used by the on-mission Claude assistant. Stored only on this device.
+        </p>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          <input
+            ref={field}
+            id="admin-api-key"
+            className="tv-field"
+            style={{ flex: 1, fontSize: 13 }}
+            type={hidden ? 'password' : 'text'}
+            placeholder={KEY_HINT}
+            autoCapitalize="none"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            data-lpignore="true"
+          />
+          <IconButton
+            icon={hidden ? 'eyeOff' : 'eye'}
+            label={hidden ? 'Show key' : 'Hide key'}
+            colour={palette.dimGreen}
+            onTap={() => setHidden((h) => !h)}
+          />
+        </div>
+        <div className="tv-pastor-buttons" style={{ margin: '16px 0 18px' }}>
+          <GhostButton
+            label="✓ SAVE KEY"
+            colour={palette.phosphor}
+            compact
+            onTap={() => void save()}
+          />
+          <GhostButton label="PASTE" colour={palette.dimGreen} compact onTap={() => void paste()} />
+        </div>
+        <p style={{ margin: 0, color: palette.dimGreen, fontSize: 10, lineHeight: 1.5 }}>
+          Get a key from the API Keys page of the Anthropic console. Keep it to yourself: anyone
+          holding it can use Claude on your account.
+        </p>
+      </div>
+    </main>
+  );
+}
