@@ -13,8 +13,14 @@ export const Config = {
   firebaseConfig: text(env.VITE_FIREBASE_CONFIG, ''),
   googleServerClientId: text(env.VITE_GOOGLE_SERVER_CLIENT_ID, ''),
   verifyFunctionBase: text(env.VITE_VERIFY_FUNCTION_BASE, ''),
+  /** The local cloud's address; empty: this page's host name on port 8787. */
+  localCloudUrl: text(env.VITE_LOCAL_CLOUD_URL, ''),
   bibleApiBase: text(env.VITE_BIBLE_API_BASE, 'https://bible-api.com'),
   bibleApiName: text(env.VITE_BIBLE_API_NAME, 'bible-api.com'),
+  /** Where the signed description of the newest code patch is published; empty: no patches. */
+  patchManifestUrl: text(env.VITE_PATCH_MANIFEST_URL, ''),
+  /** The public half (SPKI, base64) of the key patches are signed with at build time. */
+  patchPublicKey: text(env.VITE_PATCH_PUBLIC_KEY, ''),
   messagesApiBase: text(env.VITE_MESSAGES_API_BASE, 'https://api.anthropic.com'),
   /** SHA-256 (hex) of the clearance code; the code itself never ships. Empty: no unlock. */
   clearanceDigest: digest(env.VITE_CLEARANCE_DIGEST),

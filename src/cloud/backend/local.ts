@@ -1,0 +1,499 @@
+import { Clock, type TimerHandle } from '../../platform/clock';
+import { runQuery } from './queryOrder';
+import {
+  CloudError,
+  isFieldSentinel,
+  type AuthCredential,
+  type AuthUser,
+  type CloudBackend,
+  type CloudQuery,
+  type DocData,
+  type DocSnapshot,
+  type QueryDoc,
+  type QuerySnapshot,
+  type ReadValue,
+  type WriteData,
+} from './types';
+import { decodeDoc, encodeWrite, randomDocId } from './wire';
+
+/** Where the device keeps the signed-in session between runs. */
+export interface SessionStore {
+  load(): Promise<string | null>;
+  save(raw: string | null): Promise<void>;
+}
+
+interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+export interface LocalBackendOptions {
+  /** The local cloud's base address, e.g. "http://127.0.0.1:8787". */
+  baseUrl: string;
+  session: SessionStore;
+  /** WebSocket constructor; the platform's own by default. */
+  webSocket?: new (url: string) => SocketLike;
+  /** Delay before reconnecting a dropped live connection. */
+  reconnectMs?: number;
+}
+
+interface Session {
+  token: string;
+  user: AuthUser;
+}
+
+interface PendingWrite {
+  path: string;
+  kind: 'set' | 'merge' | 'delete';
+  data: WriteData;
+  at: number;
+  /** The server took it; dropped once its snapshot arrives. */
+  acked: boolean;
+}
+
+interface Watch {
+  id: number;
+  doc?: string;
+  query?: CloudQuery;
+  server: DocSnapshot | QuerySnapshot | null;
+  shown: string;
+  onNext: (snap: never) => void;
+  onError: (e: CloudError) => void;
+}
+
+const OPEN = 1;
+const segments = (path: string) => path.split('/').filter((s) => s !== '');
+const parentOf = (path: string) => segments(path).slice(0, -1).join('/');
+const lastSegment = (path: string) => segments(path).at(-1) ?? '';
+
+function isUser(v: unknown): v is AuthUser {
+  const u = v as AuthUser | null;
+  return (
+    typeof u === 'object' &&
+    u !== null &&
+    typeof u.uid === 'string' &&
+    (u.email === null || typeof u.email === 'string') &&
+    typeof u.isAnonymous === 'boolean' &&
+    typeof u.emailVerified === 'boolean'
+  );
+}
+
+/** The local cloud adapter: HTTP for calls, one WebSocket for every live snapshot. */
+export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
+  const base = options.baseUrl.replace(/\/+$/, '');
+  const Socket =
+    options.webSocket ??
+    (globalThis as unknown as { WebSocket: new (url: string) => SocketLike }).WebSocket;
+  let session: Session | null = null;
+  let socket: SocketLike | null = null;
+  let socketReady = false;
+  let reconnectTimer: TimerHandle | undefined;
+  let nextWatchId = 1;
+  const watches = new Map<number, Watch>();
+  const pending = new Set<PendingWrite>();
+  // Times a pending server timestamp stands in for while ordering; read back as null.
+  const pendingStamps = new WeakSet<Date>();
+
+  async function call<T>(path: string, body: unknown, failCode = 'unavailable'): Promise<T> {
+    let res: Response;
+    try {
+      res = await fetch(base + path, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          ...(session ? { authorization: `Bearer ${session.token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+    } catch {
+      throw new CloudError(failCode, 'The local cloud cannot be reached.');
+    }
+    const json = (await res.json().catch(() => null)) as {
+      error?: { code?: unknown; message?: unknown };
+    } | null;
+    if (!res.ok) {
+      const code = typeof json?.error?.code === 'string' ? json.error.code : 'unknown';
+      const message = typeof json?.error?.message === 'string' ? json.error.message : '';
+      throw new CloudError(code, message);
+    }
+    return json as T;
+  }
+
+  async function keep(next: Session | null): Promise<void> {
+    const changed = next?.token !== session?.token;
+    session = next;
+    await options.session.save(next ? JSON.stringify(next) : null);
+    if (changed) restartSocket();
+  }
+
+  async function takeSession(path: string, body: unknown): Promise<AuthUser> {
+    const got = await call<{ token?: unknown; user?: unknown }>(
+      path,
+      body,
+      'network-request-failed',
+    );
+    if (typeof got.token !== 'string' || !isUser(got.user))
+      throw new CloudError('unknown', 'The local cloud answered oddly.');
+    await keep({ token: got.token, user: got.user });
+    return got.user;
+  }
+
+  const requireSession = (): Session => {
+    if (!session) throw new CloudError('unauthenticated', 'Nobody is signed in.');
+    return session;
+  };
+
+  // ---- live snapshots ----
+
+  function restartSocket() {
+    socketReady = false;
+    if (socket) {
+      const old = socket;
+      socket = null;
+      old.onclose = null;
+      old.close();
+    }
+    if (session && watches.size > 0) connect();
+  }
+
+  function connect() {
+    if (socket || !session) return;
+    Clock.cancel(reconnectTimer);
+    reconnectTimer = undefined;
+    const s = new Socket(`${base.replace(/^http/, 'ws')}/live`);
+    socket = s;
+    s.onopen = () => s.send(JSON.stringify({ op: 'auth', token: session?.token }));
+    s.onmessage = (ev) => receive(String(ev.data));
+    s.onerror = () => {};
+    s.onclose = () => {
+      if (socket !== s) return;
+      socket = null;
+      socketReady = false;
+      if (watches.size > 0 && session)
+        reconnectTimer = Clock.after(options.reconnectMs ?? 1500, connect);
+    };
+  }
+
+  function sendWatch(w: Watch) {
+    if (!socket || !socketReady || socket.readyState !== OPEN) return;
+    socket.send(
+      JSON.stringify(
+        w.doc !== undefined
+          ? { op: 'watch', id: w.id, doc: w.doc }
+          : { op: 'watch', id: w.id, query: wireQuery(w.query as CloudQuery) },
+      ),
+    );
+  }
+
+  function receive(raw: string) {
+    let msg: {
+      type?: string;
+      id?: number | null;
+      doc?: { id: string; exists: boolean; data: unknown };
+      query?: { docs: Array<{ id: string; data: unknown }> };
+      code?: string;
+      message?: string;
+    };
+    try {
+      msg = JSON.parse(raw) as typeof msg;
+    } catch {
+      return;
+    }
+    if (msg.type === 'ready') {
+      socketReady = true;
+      for (const w of watches.values()) sendWatch(w);
+      return;
+    }
+    if (msg.type === 'error' && (msg.id === null || msg.id === undefined)) {
+      // The socket itself was refused: every watch fails with it.
+      for (const w of [...watches.values()]) failWatch(w, msg.code, msg.message);
+      return;
+    }
+    const w = typeof msg.id === 'number' ? watches.get(msg.id) : undefined;
+    if (!w) return;
+    if (msg.type === 'error') return failWatch(w, msg.code, msg.message);
+    if (msg.doc)
+      w.server = {
+        id: msg.doc.id,
+        exists: msg.doc.exists,
+        data: msg.doc.exists ? decodeDoc(msg.doc.data) : null,
+      };
+    else if (msg.query)
+      w.server = { docs: msg.query.docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) })) };
+    for (const p of pending) if (p.acked && touches(w, p.path)) pending.delete(p);
+    show(w);
+  }
+
+  function failWatch(w: Watch, code?: string, message?: string) {
+    watches.delete(w.id);
+    w.onError(new CloudError(code ?? 'unknown', message ?? ''));
+  }
+
+  // ---- the writer's own view: pending writes laid over the last server snapshot ----
+
+  function applyPending(path: string, before: DocData | null): DocData | null {
+    let data = before;
+    for (const p of pending) {
+      if (p.path !== path) continue;
+      if (p.kind === 'delete') {
+        data = null;
+        continue;
+      }
+      const next: DocData = p.kind === 'merge' && data ? { ...data } : {};
+      for (const [k, v] of Object.entries(p.data)) {
+        if (!isFieldSentinel(v)) next[k] = v as ReadValue;
+        else if (v.cloudSentinel === 'increment') {
+          const old = p.kind === 'merge' ? data?.[k] : undefined;
+          next[k] = (typeof old === 'number' ? old : 0) + v.by;
+        } else {
+          const stamp = new Date(p.at);
+          pendingStamps.add(stamp);
+          next[k] = stamp;
+        }
+      }
+      data = next;
+    }
+    return data;
+  }
+
+  const nullStamps = (data: DocData): DocData =>
+    Object.fromEntries(
+      Object.entries(data).map(([k, v]) => [
+        k,
+        v instanceof Date && pendingStamps.has(v) ? null : v,
+      ]),
+    );
+
+  function view(w: Watch): DocSnapshot | QuerySnapshot | null {
+    if (!w.server) return null;
+    if (w.doc !== undefined) {
+      const snap = w.server as DocSnapshot;
+      const data = applyPending(w.doc, snap.data);
+      return { id: snap.id, exists: data !== null, data: data && nullStamps(data) };
+    }
+    const q = w.query as CloudQuery;
+    const coll = segments(q.collection).join('/');
+    const touched = [...pending].filter((p) => parentOf(p.path) === coll).map((p) => p.path);
+    if (touched.length === 0) return w.server;
+    const byId = new Map<string, QueryDoc>((w.server as QuerySnapshot).docs.map((d) => [d.id, d]));
+    for (const path of new Set(touched)) {
+      const id = lastSegment(path);
+      const data = applyPending(path, byId.get(id)?.data ?? null);
+      if (data) byId.set(id, { id, data });
+      else byId.delete(id);
+    }
+    return {
+      docs: runQuery([...byId.values()], q).map((d) => ({ id: d.id, data: nullStamps(d.data) })),
+    };
+  }
+
+  function show(w: Watch) {
+    const snap = view(w);
+    if (!snap) return;
+    const key = JSON.stringify(snap);
+    if (key === w.shown) return;
+    w.shown = key;
+    (w.onNext as (s: DocSnapshot | QuerySnapshot) => void)(snap);
+  }
+
+  const touches = (w: Watch, path: string) =>
+    w.doc === path ||
+    (w.query !== undefined && segments(w.query.collection).join('/') === parentOf(path));
+  const showAffected = (path: string) => {
+    for (const w of watches.values()) if (touches(w, path)) show(w);
+  };
+
+  async function write(
+    p: Omit<PendingWrite, 'at' | 'acked'>,
+    send: () => Promise<unknown>,
+  ): Promise<void> {
+    requireSession();
+    const entry: PendingWrite = {
+      ...p,
+      path: segments(p.path).join('/'),
+      at: Clock.nowMs(),
+      acked: false,
+    };
+    pending.add(entry);
+    showAffected(entry.path);
+    try {
+      await send();
+      // The server's own snapshot follows; until it does the pending view stays.
+      entry.acked = true;
+      Clock.after(1000, () => {
+        if (pending.delete(entry)) showAffected(entry.path);
+      });
+    } catch (e) {
+      pending.delete(entry);
+      showAffected(entry.path);
+      throw e;
+    }
+  }
+
+  function watch(w: Omit<Watch, 'id' | 'server' | 'shown'>): () => void {
+    const id = nextWatchId++;
+    const full: Watch = { ...w, id, server: null, shown: '' };
+    if (!session) {
+      queueMicrotask(() => w.onError(new CloudError('permission-denied', 'Nobody is signed in.')));
+      return () => {};
+    }
+    watches.set(id, full);
+    if (socket) sendWatch(full);
+    else connect();
+    return () => {
+      if (!watches.delete(id)) return;
+      if (socket && socketReady && socket.readyState === OPEN)
+        socket.send(JSON.stringify({ op: 'unwatch', id }));
+    };
+  }
+
+  const credentialBody = (c: AuthCredential) =>
+    c.kind === 'email'
+      ? { kind: 'email', email: c.email, password: c.password }
+      : { kind: 'google' };
+
+  return {
+    kind: 'local',
+
+    async init() {
+      const raw = await options.session.load();
+      let saved: unknown = null;
+      try {
+        saved = raw ? JSON.parse(raw) : null;
+      } catch {
+        saved = null;
+      }
+      const s = saved as Session | null;
+      if (!s || typeof s.token !== 'string' || !isUser(s.user)) return;
+      session = s;
+      try {
+        const { user } = await call<{ user: unknown }>('/auth/user', {});
+        if (isUser(user)) await keep({ token: s.token, user });
+      } catch (e) {
+        // A session the cloud no longer knows is dropped; offline, the cached user stays.
+        if (
+          e instanceof CloudError &&
+          (e.code === 'permission-denied' || e.code === 'user-not-found')
+        )
+          await keep(null);
+      }
+    },
+
+    auth: {
+      currentUser: () => session?.user ?? null,
+      signInAnonymously: () => takeSession('/auth/anonymous', {}),
+      signInWithEmail: (email, password) => takeSession('/auth/signIn', { email, password }),
+      createUserWithEmail: (email, password) => takeSession('/auth/signUp', { email, password }),
+      async linkCredential(credential) {
+        const s = requireSession();
+        const { user } = await call<{ user: unknown }>(
+          '/auth/link',
+          { credential: credentialBody(credential) },
+          'network-request-failed',
+        );
+        if (!isUser(user)) throw new CloudError('unknown', 'The local cloud answered oddly.');
+        await keep({ token: s.token, user });
+        return user;
+      },
+      signInWithCredential: (credential) =>
+        takeSession('/auth/signInWithCredential', { credential: credentialBody(credential) }),
+      async signOut() {
+        if (session)
+          await call('/auth/signOut', {}, 'network-request-failed').catch(() => undefined);
+        await keep(null);
+      },
+      async idToken() {
+        return session?.token ?? null;
+      },
+      async sendEmailVerification() {
+        requireSession();
+        await call('/auth/sendVerification', {}, 'network-request-failed');
+      },
+    },
+
+    async get(path) {
+      requireSession();
+      const got = await call<{ id: string; exists: boolean; data: unknown }>('/docs/get', { path });
+      return { id: got.id, exists: got.exists, data: got.exists ? decodeDoc(got.data) : null };
+    },
+    set(path, data, opts) {
+      const merge = opts?.merge === true;
+      return write({ path, kind: merge ? 'merge' : 'set', data }, () =>
+        call('/docs/set', { path, data: encodeWrite(data), merge }),
+      );
+    },
+    async add(collection, data) {
+      // The id is ours, so the pending view can show the new document at once.
+      const id = randomDocId();
+      await this.set(`${collection}/${id}`, data);
+      return id;
+    },
+    newId: () => randomDocId(),
+    delete(path) {
+      return write({ path, kind: 'delete', data: {} }, () => call('/docs/delete', { path }));
+    },
+    watchDoc(path, onNext, onError) {
+      return watch({ doc: segments(path).join('/'), onNext: onNext as never, onError });
+    },
+    watchQuery(query, onNext, onError) {
+      return watch({ query, onNext: onNext as never, onError });
+    },
+
+    async upload(path, file) {
+      const s = requireSession();
+      let res: Response;
+      try {
+        res = await fetch(`${base}/files/${path.split('/').map(encodeURIComponent).join('/')}`, {
+          method: 'PUT',
+          headers: { authorization: `Bearer ${s.token}`, 'content-type': 'image/jpeg' },
+          body: file,
+        });
+      } catch {
+        throw new CloudError('unavailable', 'The local cloud cannot be reached.');
+      }
+      const json = (await res.json().catch(() => null)) as {
+        url?: unknown;
+        error?: { code?: string; message?: string };
+      } | null;
+      if (!res.ok || typeof json?.url !== 'string')
+        throw new CloudError(json?.error?.code ?? 'unknown', json?.error?.message ?? '');
+      return json.url;
+    },
+
+    async chooseGoogleAccount() {
+      throw new CloudError('operation-not-allowed', 'Google sign-in needs a Firebase project.');
+    },
+
+    async callVerificationFunction(idToken) {
+      try {
+        const res = await fetch(`${base}/sendVerificationEmail`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${idToken}`,
+            'content-type': 'application/json; charset=utf-8',
+          },
+          body: '{}',
+        });
+        await res.text();
+        return res.status === 200;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+/** A query as the wire carries it: lists, so the server can refuse more than one. */
+function wireQuery(q: CloudQuery) {
+  return {
+    collection: segments(q.collection).join('/'),
+    ...(q.where ? { where: [{ field: q.where.field, equals: q.where.equals }] } : {}),
+    ...(q.orderBy ? { orderBy: [{ field: q.orderBy.field, direction: q.orderBy.direction }] } : {}),
+    ...(q.limit !== undefined ? { limit: q.limit } : {}),
+  };
+}
