@@ -82,10 +82,10 @@ export class DossierState {
     if (this.view.photo) URL.revokeObjectURL(this.view.photo.url);
   }
 
-  /** Loads the verse in the current edition; only the newest lookup may show. */
-  async loadVerse(): Promise<void> {
+  /** Loads the verse in the current edition (after `patch`); only the newest lookup may show. */
+  async loadVerse(patch: Partial<DossierView> = {}): Promise<void> {
     const mine = ++this.loadNumber;
-    this.update({ verseLoading: true });
+    this.update({ ...patch, verseLoading: true });
     const briefing = briefingForDay(this.day);
     const result = await loadVerse(briefing.reference, this.view.edition, briefing.niv);
     if (!this.open || mine !== this.loadNumber) return;
@@ -94,8 +94,7 @@ export class DossierState {
 
   switchEdition(code: string): void {
     if (code === this.view.edition) return;
-    this.update({ edition: code });
-    void this.loadVerse();
+    void this.loadVerse({ edition: code });
   }
 
   setPhoto(photo: PraisePhoto | null): void {

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Cloud } from '../cloud/Cloud';
+import { memoryPreferences, Preferences } from '../platform/preferences';
+import { Agent, AgentKeys } from '../state/Agent';
+import { eventsForFiledDay, fileDay } from './filing';
+
+let store: ReturnType<typeof memoryPreferences>;
+const NO_PRAISE = { photo: null, caption: '', share: false };
+const photo = new Blob(['jpeg']);
+
+async function agentOnDay(day: number) {
+  store = memoryPreferences({ [AgentKeys.day]: String(day), [AgentKeys.name]: '"maria"' });
+  Preferences.install(store);
+  Agent.resetForTests();
+  await Agent.load();
+  await Agent.setDeployed(day, new Date(2026, 5, 10, 7, 0));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 5, 10, 9, 30) });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the events a filed day sends to the live wire', () => {
+  it.each([
+    [1, [['badge_earned', 'took the FIRST STEP — finished Day One', 'FIRST STEP']]],
+    [6, [['badge_earned', 'earned the GROUND TRUTH badge', 'GROUND TRUTH']]],
+    [7, []],
+    [
+      30,
+      [
+        ['badge_earned', 'earned the FIELD READY badge', 'FIELD READY'],
+        ['stage_promoted', 'was promoted to TRAINEE', null],
+      ],
+    ],
+  ])('day %i', async (day, expected) => {
+    await agentOnDay(day);
+    const logged: unknown[] = [];
+    vi.spyOn(Cloud, 'logActivity').mockImplementation(async (type, label, badge) => {
+      // Each event goes out only once the day is filed on the device.
+      expect([Agent.day, Agent.deployedDay]).toEqual([day + 1, 0]);
+      logged.push([type, label, badge]);
+    });
+    const synced = vi.spyOn(Cloud, 'syncUser').mockResolvedValue();
+    await fileDay(day, NO_PRAISE);
+    expect(logged).toEqual(expected);
+    expect(eventsForFiledDay(day).map((e) => [e.type, e.label, e.badge])).toEqual(expected);
+    expect(synced).toHaveBeenCalledOnce();
+  });
+});
+
+describe('filing a day', () => {
+  it('completes the current day with the drop key and clears the deployment', async () => {
+    await agentOnDay(30);
+    await fileDay(30, NO_PRAISE);
+    expect(Object.fromEntries(store.raw)).toMatchObject({
+      [AgentKeys.day]: '31',
+      [AgentKeys.lastDrop]: '"2026-06-10"',
+    });
+    expect(store.raw.has(AgentKeys.deployedDay) || store.raw.has(AgentKeys.deployedAt)).toBe(false);
+  });
+
+  it('stores, logs and syncs nothing for a day that is not the current one', async () => {
+    await agentOnDay(3);
+    const before = new Map(store.raw);
+    const log = vi.spyOn(Cloud, 'logActivity');
+    const sync = vi.spyOn(Cloud, 'syncUser');
+    await fileDay(1, NO_PRAISE);
+    await fileDay(6, NO_PRAISE);
+    expect(store.raw).toEqual(before);
+    expect([Agent.day, Agent.deployedDay]).toEqual([3, 3]);
+    expect(log).not.toHaveBeenCalled();
+    expect(sync).not.toHaveBeenCalled();
+  });
+
+  it('keeps the filed day when the cloud fails', async () => {
+    await agentOnDay(6);
+    vi.spyOn(Cloud, 'logActivity').mockRejectedValue(new Error('offline'));
+    vi.spyOn(Cloud, 'syncUser').mockImplementation(() => {
+      throw new Error('not started');
+    });
+    vi.spyOn(Cloud, 'sharePraiseReport').mockRejectedValue(new Error('offline'));
+    await fileDay(6, { photo, caption: 'x', share: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([Agent.day, store.raw.get(AgentKeys.day)]).toEqual([7, '7']);
+  });
+});
+
+describe('the praise report', () => {
+  it.each([
+    ['a photo with sharing off uploads nothing', 12, { photo, caption: 'Hi', share: false }, null],
+    [
+      'sharing with no photo uploads nothing',
+      12,
+      { photo: null, caption: 'Hi', share: true },
+      null,
+    ],
+    ['an ordinary day never shares', 11, { photo, caption: 'Hi', share: true }, null],
+    [
+      'the caption goes out trimmed',
+      12,
+      { photo, caption: '  Praise God!\n ', share: true },
+      'Praise God!',
+    ],
+    ['an empty caption is allowed', 12, { photo, caption: '   ', share: true }, ''],
+  ])('%s', async (_case, day, praise, caption) => {
+    await agentOnDay(day);
+    const share = vi.spyOn(Cloud, 'sharePraiseReport').mockResolvedValue(true);
+    await fileDay(day, praise);
+    if (caption === null) expect(share).not.toHaveBeenCalled();
+    else expect(share.mock.calls).toEqual([[caption, photo]]);
+  });
+
+  it('is shared from a milestone day that is not the current one', async () => {
+    await agentOnDay(20);
+    const share = vi.spyOn(Cloud, 'sharePraiseReport').mockResolvedValue(true);
+    await fileDay(19, { photo, caption: 'old', share: true });
+    expect(share).toHaveBeenCalledOnce();
+    expect(Agent.day).toBe(20);
+  });
+});
