@@ -1,10 +1,20 @@
-import { PendingScreenPage } from '../app/PendingScreenPage';
+import { lazy, Suspense } from 'react';
+import { clampDay } from '../state/missions';
 import type { PageSpec } from '../ui/navigator';
+import { PastorLoading } from './PastorAppBar';
 
-// Stand-in until this screen is built; its owner replaces this file.
-export function adminEditorPage(_day: number): PageSpec {
+const View = lazy(() => import('./AdminEditorView').then((m) => ({ default: m.AdminEditorView })));
+
+/** The content editor for one day; its push settles when the pastor leaves it. */
+export function adminEditorPage(day: number): PageSpec {
+  const d = clampDay(day);
   return {
     name: 'AdminEditorPage',
-    render: () => <PendingScreenPage destination="AdminEditorPage" />,
+    title: `EDIT · DAY ${d}`,
+    render: () => (
+      <Suspense fallback={<PastorLoading />}>
+        <View day={d} />
+      </Suspense>
+    ),
   };
 }
