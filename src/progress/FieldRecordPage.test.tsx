@@ -1,0 +1,272 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryPreferences, Preferences } from '../platform/preferences';
+import { Agent } from '../state/Agent';
+import { Navigator, NavigatorHost } from '../ui/navigator';
+import { Overlay, OverlayHost } from '../ui/overlay';
+import { Snack, SnackBarHost } from '../ui/snackbar';
+import { stubReducedMotion } from '../ui/testSupport';
+import { NOTICE_MS } from './chipNotice';
+import { fieldRecordPage } from './FieldRecordPage';
+
+const mocks = vi.hoisted(() => ({
+  cloud: { isReady: false, uid: null as string | null },
+  showAccountSheet: vi.fn(async () => false),
+  schedule: vi.fn(async () => {}),
+  showNow: vi.fn(async () => {}),
+  /** A stand-in page that names the day or uid it was opened with. */
+  stub: (name: string) => (arg?: unknown) => ({
+    name: arg === undefined ? name : `${name} ${String(arg)}`,
+    render: () => null,
+  }),
+}));
+vi.mock('../cloud/Cloud', () => ({ Cloud: mocks.cloud }));
+vi.mock('../cloud/AccountSheet', () => ({ showAccountSheet: mocks.showAccountSheet }));
+vi.mock('../services/Notifications', () => ({
+  Notifications: { scheduleDailyBriefing: mocks.schedule, showNow: mocks.showNow },
+}));
+vi.mock('../mission/CommissionPage', () => ({ commissionPage: mocks.stub('CommissionPage') }));
+vi.mock('../cloud/ProfilePage', () => ({ profilePage: mocks.stub('ProfilePage') }));
+vi.mock('../cloud/LiveWirePage', () => ({ liveWirePage: mocks.stub('LiveWirePage') }));
+vi.mock('../cloud/StationsPage', () => ({ stationsPage: mocks.stub('StationsPage') }));
+vi.mock('../cloud/CommunityPage', () => ({ communityPage: mocks.stub('CommunityPage') }));
+vi.mock('./BiblePage', () => ({ biblePage: mocks.stub('BiblePage') }));
+
+// 09:00 on 10 June: today's drop key is 2026-06-10.
+const NOW = new Date(2026, 5, 10, 9, 0);
+const TODAY = '"2026-06-10"';
+const YESTERDAY = '"2026-06-09"';
+
+const screens = () => Navigator.pages().map((p) => p.spec.name);
+const dash = () => within(document.querySelector('[data-screen="FieldRecordPage"]') as HTMLElement);
+const chip = (day: number) => document.querySelector(`[data-day="${day}"]`) as HTMLElement;
+const chipStates = (days: number[]) => days.map((d) => chip(d).getAttribute('data-state'));
+const chipText = (day: number) => chip(day).textContent;
+const earnedPips = () =>
+  [...document.querySelectorAll('[aria-haspopup="dialog"][data-earned]')].map((b) => b.textContent);
+const notice = () => screen.queryByTestId('chip-notice');
+
+async function open(prefs: Record<string, string>) {
+  Preferences.install(memoryPreferences({ agent_name: '"maria"', ...prefs }));
+  await Agent.load();
+  Navigator.reset();
+  render(
+    <>
+      <NavigatorHost initial={fieldRecordPage()} />
+      <OverlayHost />
+      <SnackBarHost />
+    </>,
+  );
+}
+
+beforeEach(() => {
+  stubReducedMotion(true);
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  Overlay.clear();
+  Snack.reset();
+  mocks.cloud.isReady = false;
+  mocks.cloud.uid = null;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.clearAllMocks();
+});
+
+describe('the dashboard of a new agent', () => {
+  beforeEach(() => open({}));
+
+  it('shows no XP, day 1 open now and everything else sealed', () => {
+    expect(dash().getByTestId('clearance-xp').textContent).toBe('0');
+    expect(dash().getByTestId('stage1-count').textContent).toBe('0/30');
+    expect(chipText(1)).toBe('01NOW');
+    expect(chip(1).style.border).toBe('2px solid rgb(216, 162, 61)');
+    expect(chipStates([2, 15, 30])).toEqual(['locked', 'locked', 'locked']);
+    expect(earnedPips()).toEqual([]);
+    expect(dash().queryByTestId('drop-banner')).toBeNull();
+    expect(dash().getByRole('heading', { level: 1 }).textContent).toBe('FIELD RECORD');
+    expect(dash().getByText('AGENT M · DEPLOYMENT HISTORY')).toBeTruthy();
+  });
+
+  it('opens day 1’s commission, and offers to resume day 1 from a sealed day', () => {
+    fireEvent.click(chip(1));
+    expect(screens()).toEqual(['FieldRecordPage', 'CommissionPage 1']);
+    act(() => Navigator.pop());
+    fireEvent.click(chip(9));
+    expect(notice()?.textContent).toContain('Day 9 is sealed. Finish Day 1 first to read it.');
+    fireEvent.click(screen.getByRole('button', { name: '▸ RESUME DAY 1' }));
+    expect(notice()).toBeNull();
+    expect(screens()).toEqual(['FieldRecordPage', 'CommissionPage 1']);
+  });
+
+  it('has no back button, no dossier button while the cloud is away, and four open ways out', () => {
+    expect(dash().queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(dash().queryByRole('button', { name: 'My dossier' })).toBeNull();
+    for (const [label, page] of [
+      ['📡 LIVE WIRE', 'LiveWirePage'],
+      ['★ SEE LEADERBOARD', 'LeaderboardPage'],
+      ['🛰 STATIONS', 'StationsPage'],
+      ['🌐 COMMUNITY', 'CommunityPage'],
+      ['Life Manual · the Bible', 'BiblePage'],
+    ]) {
+      fireEvent.click(dash().getByRole('button', { name: label }));
+      expect(screens()).toEqual(['FieldRecordPage', page]);
+      act(() => Navigator.pop());
+    }
+  });
+
+  it('lists the nine later stages, locked', () => {
+    const tiles = [...document.querySelectorAll('[data-stage]')].map((t) => t.textContent);
+    expect(tiles).toHaveLength(9);
+    expect(tiles[0]).toBe('STAGE 2 · TRAINEE');
+    expect(tiles[8]).toBe('STAGE 10 · INNER CIRCLE');
+  });
+});
+
+describe('the dashboard once day 1 is filed today', () => {
+  beforeEach(() => open({ agent_day: '2', agent_drop: TODAY }));
+
+  it('marks day 1 done, day 2 waiting for 0600, and counts down to the drop', () => {
+    expect(chipText(1)).toBe('01✓');
+    expect(chipText(2)).toBe('020600');
+    expect(chip(2).style.color).toBe('rgb(216, 162, 61)');
+    expect(earnedPips()).toEqual(['FIRST STEP']);
+    expect(dash().getByTestId('drop-banner').textContent).toContain(
+      "TODAY'S MISSION FILED — STAND DOWN",
+    );
+    expect(dash().getByTestId('drop-countdown').textContent).toBe('21:00:00');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(dash().getByTestId('drop-countdown').textContent).toBe('20:59:59');
+  });
+
+  it('names the next drop for day 2 and for a later day, with no way to open it early', () => {
+    fireEvent.click(chip(2));
+    expect(notice()?.textContent).toContain(
+      "NEXT DROPToday's mission is filed, agent. Your next briefing drops at 0600H — return then.",
+    );
+    fireEvent.click(chip(7));
+    const cards = screen.getAllByTestId('chip-notice');
+    expect(cards).toHaveLength(2);
+    expect(cards[1]!.textContent).toBe(
+      'CLASSIFIEDDay 7 is sealed. Day 2 drops at 0600H — finish it first to read this one.',
+    );
+    expect(within(cards[1]!).queryByRole('button')).toBeNull();
+    act(() => vi.advanceTimersByTime(NOTICE_MS));
+    expect(notice()).toBeNull();
+    expect(screens()).toEqual(['FieldRecordPage']);
+  });
+
+  it('opens the log of day 1', () => {
+    fireEvent.click(chip(1));
+    expect(screens()).toEqual(['FieldRecordPage', 'MissionLogPage']);
+  });
+});
+
+describe('the dashboard after the next 06:00', () => {
+  beforeEach(() => open({ agent_day: '2', agent_drop: YESTERDAY }));
+
+  it('opens day 2 now, with no banner, and resumes day 2 from a sealed day', () => {
+    expect(chipText(2)).toBe('02NOW');
+    expect(dash().queryByTestId('drop-banner')).toBeNull();
+    fireEvent.click(chip(7));
+    fireEvent.click(screen.getByRole('button', { name: '▸ RESUME DAY 2' }));
+    expect(screens()).toEqual(['FieldRecordPage', 'CommissionPage 2']);
+  });
+});
+
+describe('the dashboard on day 7', () => {
+  beforeEach(() => open({ agent_day: '7', agent_drop: YESTERDAY }));
+
+  it('has earned GROUND TRUTH and the day 6 star, not the day 12 star', async () => {
+    expect(earnedPips()).toEqual(['FIRST STEP', 'GROUND TRUTH']);
+    expect(chip(6).querySelector('[data-star]')?.getAttribute('data-star')).toBe('earned');
+    expect(chip(12).querySelector('[data-star]')?.getAttribute('data-star')).toBe('open');
+    expect(chip(7).querySelector('[data-star]')).toBeNull();
+    fireEvent.click(dash().getByRole('button', { name: 'GROUND TRUTH' }));
+    const dialog = screen.getByRole('dialog', { name: 'GROUND TRUTH' });
+    expect(within(dialog).getByText('OPERATION 1 · One Truth · The Gospel')).toBeTruthy();
+    expect(within(dialog).getByText('Days 1–6 · complete')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: '✓ CLOSE' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps a badge not yet earned classified', async () => {
+    fireEvent.click(dash().getByRole('button', { name: 'SAFE PASSAGE' }));
+    const dialog = screen.getByRole('dialog', { name: 'CLASSIFIED' });
+    expect(within(dialog).getByText('LOCKED')).toBeTruthy();
+    expect(within(dialog).getByText('Unlocks after Day 12')).toBeTruthy();
+  });
+});
+
+describe('the dashboard after all thirty days', () => {
+  beforeEach(() => open({ agent_day: '31', agent_drop: TODAY }));
+
+  it('shows full XP, every day done, every badge and star earned, and no banner', () => {
+    expect(dash().getByTestId('clearance-xp').textContent).toBe('3000');
+    expect(dash().getByTestId('stage1-count').textContent).toBe('30/30');
+    const days = Array.from({ length: 30 }, (_, i) => i + 1);
+    expect(new Set(chipStates(days))).toEqual(new Set(['done']));
+    expect(earnedPips()).toHaveLength(6);
+    expect(document.querySelectorAll('[data-star="earned"]')).toHaveLength(5);
+    expect(dash().queryByTestId('drop-banner')).toBeNull();
+    fireEvent.click(chip(30));
+    expect(screens()).toEqual(['FieldRecordPage', 'MissionLogPage']);
+  });
+});
+
+describe('the dashboard in pastor view', () => {
+  beforeEach(() => open({ agent_day: '2', agent_drop: TODAY, agent_admin: 'true' }));
+
+  it('is titled ADMIN, shows no NOW, 0600 or banner, and opens any day', async () => {
+    expect(dash().getByRole('heading', { level: 1 }).textContent).toBe('FIELD RECORD · ADMIN');
+    expect(dash().getByRole('button', { name: /ADMIN · ALL ACCESS/ })).toBeTruthy();
+    expect(dash().queryByRole('button', { name: 'Account' })).toBeNull();
+    expect(chipStates([1, 2, 3])).toEqual(['pastorDone', 'pastorOpen', 'pastorOpen']);
+    expect(chipText(2)).toBe('02');
+    expect(dash().queryByTestId('drop-banner')).toBeNull();
+    for (const day of [1, 2, 30]) {
+      fireEvent.click(chip(day));
+      expect(screens()).toEqual(['FieldRecordPage', `CommissionPage ${day}`]);
+      act(() => Navigator.pop());
+    }
+  });
+});
+
+describe('the dashboard’s top bar', () => {
+  it('offers the dossier of the held account when the cloud is ready', async () => {
+    mocks.cloud.isReady = true;
+    mocks.cloud.uid = 'u-42';
+    await open({});
+    fireEvent.click(dash().getByRole('button', { name: 'My dossier' }));
+    expect(screens()).toEqual(['FieldRecordPage', 'ProfilePage u-42']);
+  });
+
+  it('arms the reminder and says so while the dashboard is shown', async () => {
+    await open({});
+    fireEvent.click(dash().getByRole('button', { name: 'Briefing reminder · 0600' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(mocks.schedule).toHaveBeenCalledOnce();
+    expect(mocks.showNow).toHaveBeenCalledOnce();
+    expect(Snack.current()).toMatchObject({
+      message: 'Briefing reminder armed for 0600 daily.',
+      kind: 'success',
+    });
+  });
+
+  it.each<[boolean, number]>([
+    [true, 2],
+    [false, 1],
+  ])(
+    'rebuilds itself after the account sheet only when it changed things (%s)',
+    async (changed) => {
+      await open({});
+      mocks.showAccountSheet.mockResolvedValueOnce(changed);
+      const before = Navigator.top()?.key;
+      fireEvent.click(dash().getByRole('button', { name: 'Account' }));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screens()).toEqual(['FieldRecordPage']);
+      expect(Navigator.top()?.key === before).toBe(!changed);
+    },
+  );
+});

@@ -1,0 +1,129 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { Navigator } from '../ui/navigator';
+import { fonts, palette } from '../ui/palette';
+import { Scanlines } from '../ui/Scanlines';
+import { Icon } from './icons';
+
+export interface PageFrameProps {
+  title: string;
+  subtitle: string;
+  onBack: () => void;
+  actions?: ReactNode;
+  children: ReactNode;
+}
+
+/** The progress screens' frame (`_Page`): top bar, scrolling body, scan lines over all. */
+function PageFrame({ title, subtitle, onBack, actions, children }: PageFrameProps) {
+  // Whether a screen lies beneath is settled when the page is built: the stack below never changes.
+  const [hasBelow] = useState(() => Navigator.canPop());
+  return (
+    <div style={styles.screen}>
+      <header style={styles.bar}>
+        {hasBelow ? (
+          <button type="button" style={styles.back} onClick={onBack} title="Back" aria-label="Back">
+            <Icon name="arrowBack" size={22} colour={palette.phosphor} />
+          </button>
+        ) : (
+          <span style={styles.gap} data-testid="no-back" />
+        )}
+        <div style={styles.titles}>
+          <h1 style={styles.title}>{title}</h1>
+          <p style={styles.subtitle}>{subtitle}</p>
+        </div>
+        {actions !== undefined && <div style={styles.actions}>{actions}</div>}
+      </header>
+      <main style={styles.body} aria-label={title}>
+        {children}
+      </main>
+      <Scanlines screen />
+    </div>
+  );
+}
+
+export interface IconActionProps {
+  label: string;
+  icon: Parameters<typeof Icon>[0]['name'];
+  colour: string;
+  onTap: () => void;
+  hasPopup?: 'dialog';
+}
+
+/** A top-bar icon button; its label is the tooltip and the accessible name. */
+export function IconAction({ label, icon, colour, onTap, hasPopup }: IconActionProps) {
+  return (
+    <button
+      type="button"
+      style={styles.iconAction}
+      onClick={onTap}
+      title={label}
+      aria-label={label}
+      aria-haspopup={hasPopup}
+    >
+      <Icon name={icon} size={22} colour={colour} />
+    </button>
+  );
+}
+
+const styles = {
+  screen: {
+    position: 'relative',
+    display: 'flex',
+    flexDirection: 'column',
+    height: '100%',
+    background: palette.terminalBlack,
+    fontFamily: fonts.mono,
+  },
+  bar: {
+    display: 'flex',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingTop: 'env(safe-area-inset-top)',
+    paddingRight: 6,
+    borderBottom: `1px solid ${palette.dimGreen}`,
+    flex: 'none',
+  },
+  back: {
+    width: 48,
+    height: 48,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: 'none',
+    border: 0,
+    cursor: 'pointer',
+    flex: 'none',
+  },
+  gap: { width: 12, flex: 'none' },
+  titles: { flex: 1, minWidth: 0, padding: '8px 0' },
+  title: {
+    margin: 0,
+    color: palette.phosphor,
+    fontSize: 14,
+    fontWeight: 700,
+    letterSpacing: '2px',
+    lineHeight: 1.3,
+  },
+  subtitle: {
+    margin: '2px 0 0',
+    color: palette.dimGreen,
+    fontSize: 10,
+    letterSpacing: '1px',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  actions: { display: 'flex', alignItems: 'center', gap: 2, flex: 'none' },
+  body: { flex: 1, minHeight: 0, overflowY: 'auto', padding: '18px 16px 32px' },
+  iconAction: {
+    width: 40,
+    height: 44,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: 'none',
+    border: 0,
+    cursor: 'pointer',
+  },
+} satisfies Record<string, CSSProperties>;
+
+export { PageFrame as _Page };

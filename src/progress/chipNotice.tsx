@@ -1,0 +1,116 @@
+import type { CSSProperties } from 'react';
+import { Clock, type TimerHandle } from '../platform/clock';
+import { Overlay } from '../ui/overlay';
+import { fonts, palette, readableInk } from '../ui/palette';
+import { Icon, type IconName } from './icons';
+
+export const NOTICE_WIDTH = 228;
+export const NOTICE_MS = 3200;
+const EDGE = 8;
+const ABOVE = 92;
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Above the chip and centred on it, kept 8 inside the screen; below it when there is no room. */
+export function noticePosition(chip: Box, screenWidth: number): { left: number; top: number } {
+  const centred = chip.left + chip.width / 2 - NOTICE_WIDTH / 2;
+  const left = Math.max(EDGE, Math.min(centred, screenWidth - NOTICE_WIDTH - EDGE));
+  const above = chip.top - ABOVE;
+  return { left, top: above < EDGE ? chip.top + chip.height + EDGE : above };
+}
+
+export interface ChipNotice {
+  message: string;
+  icon: IconName;
+  title: string;
+  colour: string;
+  action?: { label: string; run: () => void };
+}
+
+/** A short-lived card beside a tapped chip; each tap makes its own. Returns its close. */
+export function _showChipNotice(chip: Element | null, notice: ChipNotice): () => void {
+  if (!chip || !chip.isConnected) return () => {};
+  const rect = chip.getBoundingClientRect();
+  const screenWidth = document.documentElement.clientWidth || window.innerWidth;
+  const at = noticePosition(rect, screenWidth);
+  let open = true;
+  let remove = () => {};
+  const timers: { close?: TimerHandle } = {};
+  const close = () => {
+    if (!open) return;
+    open = false;
+    Clock.cancel(timers.close);
+    remove();
+  };
+  const ink = readableInk(notice.colour);
+  remove = Overlay.insert(
+    <div
+      role="status"
+      data-testid="chip-notice"
+      style={{ ...styles.card, left: at.left, top: at.top, borderColor: notice.colour }}
+      onClick={close}
+    >
+      <p style={{ ...styles.head, color: ink }}>
+        <Icon name={notice.icon} size={14} colour={ink} />
+        {notice.title}
+      </p>
+      <p style={styles.message}>{notice.message}</p>
+      {notice.action && (
+        <button
+          type="button"
+          style={styles.action}
+          onClick={(e) => {
+            e.stopPropagation();
+            close();
+            notice.action?.run();
+          }}
+        >
+          {notice.action.label}
+        </button>
+      )}
+    </div>,
+  );
+  timers.close = Clock.after(NOTICE_MS, close);
+  return close;
+}
+
+const styles = {
+  card: {
+    position: 'fixed',
+    zIndex: 90,
+    width: NOTICE_WIDTH,
+    padding: '12px 14px',
+    border: '1px solid',
+    background: palette.sheetBlack,
+    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.6)',
+    fontFamily: fonts.mono,
+    cursor: 'pointer',
+  },
+  head: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    margin: '0 0 8px',
+    fontSize: 11,
+    fontWeight: 700,
+    letterSpacing: '2px',
+  },
+  message: { margin: 0, color: palette.paleGreen, fontSize: 11.5, lineHeight: 1.45 },
+  action: {
+    marginTop: 10,
+    padding: '4px 0',
+    border: 0,
+    background: 'none',
+    color: palette.amber,
+    fontFamily: fonts.mono,
+    fontSize: 11.5,
+    fontWeight: 700,
+    letterSpacing: '1px',
+    cursor: 'pointer',
+  },
+} satisfies Record<string, CSSProperties>;
