@@ -12,8 +12,10 @@ import { fieldRecordPage } from './FieldRecordPage';
 const mocks = vi.hoisted(() => ({
   cloud: { isReady: false, uid: null as string | null },
   showAccountSheet: vi.fn(async () => false),
-  schedule: vi.fn(async () => {}),
-  showNow: vi.fn(async () => {}),
+  armReminder: vi.fn(async () => ({
+    message: 'Briefing reminder armed for 0600 daily.',
+    kind: 'success' as const,
+  })),
   /** A stand-in page that names the day or uid it was opened with. */
   stub: (name: string) => (arg?: unknown) => ({
     name: arg === undefined ? name : `${name} ${String(arg)}`,
@@ -23,7 +25,7 @@ const mocks = vi.hoisted(() => ({
 vi.mock('../cloud/Cloud', () => ({ Cloud: mocks.cloud }));
 vi.mock('../cloud/AccountSheet', () => ({ showAccountSheet: mocks.showAccountSheet }));
 vi.mock('../services/Notifications', () => ({
-  Notifications: { scheduleDailyBriefing: mocks.schedule, showNow: mocks.showNow },
+  Notifications: { armReminder: mocks.armReminder },
 }));
 vi.mock('../mission/CommissionPage', () => ({ commissionPage: mocks.stub('CommissionPage') }));
 vi.mock('../cloud/ProfilePage', () => ({ profilePage: mocks.stub('ProfilePage') }));
@@ -242,12 +244,11 @@ describe('the dashboard’s top bar', () => {
     expect(screens()).toEqual(['FieldRecordPage', 'ProfilePage u-42']);
   });
 
-  it('arms the reminder and says so while the dashboard is shown', async () => {
+  it('arms the reminder and says how it went', async () => {
     await open({});
     fireEvent.click(dash().getByRole('button', { name: 'Briefing reminder · 0600' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(mocks.schedule).toHaveBeenCalledOnce();
-    expect(mocks.showNow).toHaveBeenCalledOnce();
+    expect(mocks.armReminder).toHaveBeenCalledOnce();
     expect(Snack.current()).toMatchObject({
       message: 'Briefing reminder armed for 0600 daily.',
       kind: 'success',

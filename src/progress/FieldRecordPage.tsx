@@ -105,10 +105,10 @@ export function FieldRecordPage() {
     const changed = await showAccountSheet().catch(() => false);
     if (changed && shown.current) Navigator.replace(fieldRecordPage());
   };
+  // Renews the 06:00 briefing and shows a sample; the outcome says when the device refuses.
   const armReminder = async () => {
-    await Notifications.scheduleDailyBriefing();
-    await Notifications.showNow();
-    if (shown.current) Snack.show('Briefing reminder armed for 0600 daily.', 'success');
+    const outcome = await Notifications.armReminder();
+    if (shown.current) Snack.show(outcome.message, outcome.kind);
   };
 
   const actions = (
