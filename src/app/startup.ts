@@ -41,6 +41,14 @@ export function startTalvern(): Startup {
       () => loadAdminContent(),
       () => AdminAi.load(), // a key that cannot be read loads as none
     ],
-    [],
+    [
+      // Loaded here, not imported: nothing of these joins the first screen's download.
+      async () => (await import('../services/Updater')).Updater.markLaunched(),
+      async () => {
+        const { Notifications } = await import('../services/Notifications');
+        await Notifications.init();
+        await Notifications.scheduleDailyBriefing();
+      },
+    ],
   );
 }
