@@ -31,7 +31,16 @@ function localCloudAddress(): string {
 export async function loadCloudBackend(): Promise<CloudBackend> {
   await Preferences.obtain();
   if (Config.firebaseConfig) {
-    throw new CloudError('operation-not-allowed', 'The Firebase adapter is not built in yet.');
+    let config: unknown;
+    try {
+      config = JSON.parse(Config.firebaseConfig);
+    } catch {
+      config = null;
+    }
+    if (typeof config !== 'object' || config === null)
+      throw new CloudError('invalid-argument', 'The Firebase configuration is not JSON.');
+    const { createFirebaseBackend } = await import('./firebase');
+    return createFirebaseBackend({ config, verifyFunctionBase: Config.verifyFunctionBase });
   }
   const { createLocalBackend } = await import('./local');
   return createLocalBackend({ baseUrl: localCloudAddress(), session: preferencesSession });

@@ -1,0 +1,435 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import {
+  EMULATOR_PROJECT,
+  startAuthEmulator,
+  type AuthEmulator,
+} from '../../../server/authEmulator';
+import { lastMailLink, startTestCloud } from '../../../server/testing';
+import type { LocalCloud } from '../../../server/src/app';
+import { createFirebaseBackend } from './firebase';
+import { createLocalBackend } from './local';
+import { createMemoryBackend } from './memory';
+import { failureCode, freshEmail, ids, memorySession, record } from './testSupport';
+import {
+  emailCredential,
+  increment,
+  serverTimestamp,
+  type CloudBackend,
+  type DocSnapshot,
+  type QuerySnapshot,
+} from './types';
+
+interface AuthPeer {
+  name: string;
+  /** A new device with nobody signed in. */
+  device(): Promise<CloudBackend>;
+  /** The codes a wrong password and an unknown e-mail may come back with. */
+  wrongPassword: string[];
+  unknownUser: string[];
+  /** Reads the verification mail's code back and opens it. */
+  openVerificationMail(email: string): Promise<void>;
+  /** Checks that an ID token identifies the uid. */
+  tokenNames(token: string, uid: string): Promise<boolean>;
+}
+
+let cloud: LocalCloud;
+let emulator: AuthEmulator;
+
+const localDevice =
+  (session = memorySession()) =>
+  async () => {
+    const b = createLocalBackend({
+      baseUrl: cloud.url,
+      session,
+      webSocket: WebSocket as never,
+      reconnectMs: 50,
+    });
+    await b.init();
+    return b;
+  };
+
+let appCounter = 0;
+const firebaseDevice = async () => {
+  const b = createFirebaseBackend({
+    config: { apiKey: 'fake-api-key', projectId: EMULATOR_PROJECT, authDomain: 'localhost' },
+    verifyFunctionBase: '',
+    persistence: 'memory',
+    emulators: { auth: emulator.url },
+    appName: `contract-${++appCounter}`,
+  });
+  await b.init();
+  return b;
+};
+
+const jwtSubject = (token: string): unknown => {
+  const payload = token.split('.')[1] ?? '';
+  return (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { sub?: unknown }).sub;
+};
+
+const localPeer: AuthPeer = {
+  name: 'local cloud',
+  device: () => localDevice()(),
+  wrongPassword: ['invalid-credential'],
+  unknownUser: ['user-not-found'],
+  async openVerificationMail(email) {
+    const link = lastMailLink(cloud, email);
+    expect(link).toBeTruthy();
+    expect((await fetch(link as string)).status).toBe(200);
+  },
+  async tokenNames(token, uid) {
+    const r = await fetch(`${cloud.url}/auth/user`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    return ((await r.json()) as { user?: { uid?: string } }).user?.uid === uid;
+  },
+};
+
+const firebasePeer = (privacy: boolean): AuthPeer => ({
+  name: `Firebase Auth emulator, improved e-mail privacy ${privacy ? 'on' : 'off'}`,
+  device: firebaseDevice,
+  // With privacy on the service no longer says which of the two was wrong.
+  wrongPassword: privacy ? ['invalid-credential'] : ['wrong-password'],
+  unknownUser: privacy ? ['invalid-credential'] : ['user-not-found'],
+  async openVerificationMail(email) {
+    const code = await emulator.lastVerifyCode(email);
+    expect(code).toBeTruthy();
+    await emulator.applyCode(code as string);
+  },
+  async tokenNames(token, uid) {
+    return jwtSubject(token) === uid;
+  },
+});
+
+beforeAll(async () => {
+  [cloud, emulator] = await Promise.all([startTestCloud(), startAuthEmulator()]);
+}, 60_000);
+afterAll(async () => {
+  await Promise.all([cloud?.close(), emulator?.close()]);
+});
+
+describe.each([
+  { peer: localPeer, privacy: null },
+  { peer: firebasePeer(false), privacy: false },
+  { peer: firebasePeer(true), privacy: true },
+])('authentication on the $peer.name', ({ peer, privacy }) => {
+  beforeAll(async () => {
+    if (privacy !== null) await emulator.setEmailPrivacy(privacy);
+  });
+
+  it('keeps the uid when an anonymous account links an e-mail, and that e-mail then signs in to it', async () => {
+    const phone = await peer.device();
+    expect(phone.auth.currentUser()).toBeNull();
+    const anon = await phone.auth.signInAnonymously();
+    expect(anon).toMatchObject({ isAnonymous: true, email: null });
+    const email = freshEmail();
+    const linked = await phone.auth.linkCredential(emailCredential(email, 'secret1'));
+    expect(linked).toMatchObject({ uid: anon.uid, isAnonymous: false, email });
+    expect(phone.auth.currentUser()?.uid).toBe(anon.uid);
+
+    const tablet = await peer.device();
+    expect((await tablet.auth.signInWithEmail(email, 'secret1')).uid).toBe(anon.uid);
+    expect((await tablet.auth.signInWithCredential(emailCredential(email, 'secret1'))).uid).toBe(
+      anon.uid,
+    );
+  });
+
+  it('refuses a taken e-mail for sign-up and for linking, leaving the anonymous account as it was', async () => {
+    const email = freshEmail('taken');
+    await (await peer.device()).auth.createUserWithEmail(email, 'secret1');
+
+    const second = await peer.device();
+    expect(await failureCode(second.auth.createUserWithEmail(email, 'other12'))).toBe(
+      'email-already-in-use',
+    );
+    const anon = await second.auth.signInAnonymously();
+    expect(['email-already-in-use', 'credential-already-in-use']).toContain(
+      await failureCode(second.auth.linkCredential(emailCredential(email, 'secret1'))),
+    );
+    expect(second.auth.currentUser()).toMatchObject({ uid: anon.uid, isAnonymous: true });
+  });
+
+  it('answers bad sign-ins with the codes the app translates', async () => {
+    const email = freshEmail('known');
+    const owner = await peer.device();
+    await owner.auth.createUserWithEmail(email, 'secret1');
+    const device = await peer.device();
+    const cases: Array<[string, () => Promise<unknown>, string[]]> = [
+      ['wrong password', () => device.auth.signInWithEmail(email, 'wrong12'), peer.wrongPassword],
+      [
+        'unknown user',
+        () => device.auth.signInWithEmail(freshEmail('nobody'), 'secret1'),
+        peer.unknownUser,
+      ],
+      [
+        'bad e-mail',
+        () => device.auth.createUserWithEmail('not-an-email', 'secret1'),
+        ['invalid-email'],
+      ],
+      [
+        'weak password',
+        () => device.auth.createUserWithEmail(freshEmail(), '12345'),
+        ['weak-password'],
+      ],
+    ];
+    for (const [what, call, codes] of cases) {
+      const code = await failureCode(call());
+      expect(codes, `${what}: got ${code}`).toContain(code);
+    }
+    expect(device.auth.currentUser()).toBeNull();
+  });
+
+  it('gives an ID token that names the account, and none after signing out', async () => {
+    const device = await peer.device();
+    expect(await device.auth.idToken()).toBeNull();
+    const user = await device.auth.signInAnonymously();
+    const token = await device.auth.idToken();
+    expect(typeof token).toBe('string');
+    expect(await peer.tokenNames(token as string, user.uid)).toBe(true);
+    await device.auth.signOut();
+    expect(device.auth.currentUser()).toBeNull();
+    expect(await device.auth.idToken()).toBeNull();
+  });
+
+  it('verifies the e-mail through the code in the verification mail', async () => {
+    const email = freshEmail('verify');
+    const device = await peer.device();
+    const user = await device.auth.createUserWithEmail(email, 'secret1');
+    expect(user.emailVerified).toBe(false);
+    await device.auth.sendEmailVerification();
+    await peer.openVerificationMail(email);
+    const later = await peer.device();
+    expect(await later.auth.signInWithEmail(email, 'secret1')).toMatchObject({
+      uid: user.uid,
+      emailVerified: true,
+    });
+  });
+});
+
+describe('local cloud sessions', () => {
+  it('keeps the session on the device across restarts, and forgets it on sign-out', async () => {
+    const session = memorySession();
+    const first = await localDevice(session)();
+    const user = await first.auth.signInAnonymously();
+    const again = await localDevice(session)();
+    expect(again.auth.currentUser()).toEqual(user);
+    await again.auth.signOut();
+    expect((await localDevice(session)()).auth.currentUser()).toBeNull();
+  });
+
+  it('drops a session the cloud no longer accepts', async () => {
+    const session = memorySession();
+    await session.save(
+      JSON.stringify({
+        token: 'forged',
+        user: { uid: 'x', email: null, isAnonymous: true, emailVerified: false },
+      }),
+    );
+    expect((await localDevice(session)()).auth.currentUser()).toBeNull();
+  });
+
+  it('sends the verification mail through the function address with the bearer token', async () => {
+    const device = await localDevice()();
+    const email = freshEmail('fn');
+    await device.auth.createUserWithEmail(email, 'secret1');
+    expect(await device.callVerificationFunction((await device.auth.idToken()) as string)).toBe(
+      true,
+    );
+    expect(lastMailLink(cloud, email)).toContain('/auth/verify?code=');
+    expect(await device.callVerificationFunction('not-a-token')).toBe(false);
+  });
+});
+
+// Document semantics every adapter must share. The memory stand-in has no
+// access limits and no pending phase, so those cases run on the local cloud only.
+describe.each([
+  { name: 'local cloud', device: () => localDevice()(), real: true },
+  {
+    name: 'memory stand-in',
+    device: (() => {
+      const shared = createMemoryBackend();
+      return async () => shared;
+    })(),
+    real: false,
+  },
+])('documents on the $name', ({ device, real }) => {
+  let a: CloudBackend;
+  let b: CloudBackend;
+  let uidA: string;
+  let uidB: string;
+
+  beforeAll(async () => {
+    a = await device();
+    uidA = (await a.auth.signInAnonymously()).uid;
+    b = real ? await device() : a;
+    uidB = real ? (await b.auth.signInAnonymously()).uid : uidA;
+  });
+
+  it('sets, merges, replaces and deletes a document', async () => {
+    const path = `users/${uidA}`;
+    expect(await a.get(path)).toEqual({ id: uidA, exists: false, data: null });
+    await a.set(path, { firstName: 'Jo', day: 3, badges: ['FIRST STEP'] });
+    await a.set(path, { day: 4 }, { merge: true });
+    expect((await a.get(path)).data).toEqual({ firstName: 'Jo', day: 4, badges: ['FIRST STEP'] });
+    await a.set(path, { day: 5 });
+    expect((await a.get(path)).data).toEqual({ day: 5 });
+    await a.set(`profileHearts/${uidB}/hearts/${uidA}`, { from: uidA, at: serverTimestamp() });
+    await a.delete(`profileHearts/${uidB}/hearts/${uidA}`);
+    expect((await a.get(`profileHearts/${uidB}/hearts/${uidA}`)).exists).toBe(false);
+  });
+
+  it('adds with a generated id, or with an id known before the write', async () => {
+    const station = {
+      name: 'Nine',
+      leaderUid: uidA,
+      leaderLetter: 'J',
+      leaderCountry: '',
+      createdAt: serverTimestamp(),
+    };
+    const added = await a.add('stations', station);
+    const known = a.newId('stations');
+    expect(known).not.toBe(added);
+    expect((await a.get(`stations/${known}`)).exists).toBe(false);
+    await a.set(`stations/${known}`, station);
+    const got = await b.get(`stations/${known}`);
+    expect(got.data?.name).toBe('Nine');
+    expect(got.data?.createdAt).toBeInstanceOf(Date);
+  });
+
+  it('applies increments on the backend, counting every one from two writers', async () => {
+    const writes = [];
+    for (let i = 0; i < 10; i++) {
+      const [who, uid] = i % 2 === 0 ? [a, uidA] : [b, uidB];
+      writes.push(
+        who.set(
+          `profiles/${uid}`,
+          { letter: 'J', socialXp: increment(i < 7 ? 2 : -2), updatedAt: serverTimestamp() },
+          { merge: true },
+        ),
+      );
+    }
+    await Promise.all(writes);
+    const xp = async (who: CloudBackend, uid: string) =>
+      (await who.get(`profiles/${uid}`)).data?.socialXp;
+    if (real) {
+      expect(await xp(a, uidA)).toBe(2 * 4 - 2); // i = 0 2 4 6 up, 8 down
+      expect(await xp(b, uidB)).toBe(2 * 3 - 2 * 2); // i = 1 3 5 up, 7 9 down
+    } else expect(await xp(a, uidA)).toBe(2 * 7 - 2 * 3);
+  });
+
+  it('filters, orders and limits a query, leaving out documents without the ordered field', async () => {
+    const ask = (stationId: string, question: string) =>
+      a.add('escalations', {
+        stationId,
+        stationName: 'S',
+        fromUid: uidA,
+        fromLetter: 'J',
+        question,
+        status: 'open',
+        answer: '',
+        at: serverTimestamp(),
+      });
+    const station = a.newId('stations');
+    const first = await ask(station, 'one?');
+    await new Promise((r) => setTimeout(r, 5));
+    const second = await ask(station, 'two?');
+    await ask(a.newId('stations'), 'elsewhere?');
+    const q = {
+      collection: 'escalations',
+      where: { field: 'stationId', equals: station },
+      orderBy: { field: 'at', direction: 'desc' as const },
+    };
+    const stream = record<QuerySnapshot>((n, e) => b.watchQuery(q, n, e));
+    const snap = await stream.waitFor((s) => s.docs.length === 2, 'both questions');
+    expect(ids(snap)).toEqual([second, first]);
+    stream.stop();
+    const limited = record<QuerySnapshot>((n, e) => b.watchQuery({ ...q, limit: 1 }, n, e));
+    expect(ids(await limited.waitFor((s) => s.docs.length > 0))).toEqual([second]);
+    limited.stop();
+    const byName = record<QuerySnapshot>((n, e) =>
+      b.watchQuery(
+        { collection: 'escalations', orderBy: { field: 'answeredBy', direction: 'asc' } },
+        n,
+        e,
+      ),
+    );
+    expect((await byName.waitFor(() => true)).docs).toEqual([]);
+    byName.stop();
+  });
+
+  it('streams a document and a query: a first result, then one after every change by anyone', async () => {
+    const post = a.newId('communityPosts');
+    const reactions = record<QuerySnapshot>((n, e) =>
+      a.watchQuery({ collection: `communityPosts/${post}/reactions` }, n, e),
+    );
+    const mine = record<DocSnapshot>((n, e) =>
+      a.watchDoc(`communityPosts/${post}/reactions/${uidB}`, n, e),
+    );
+    await reactions.waitFor((s) => s.docs.length === 0, 'the first, empty result');
+    await mine.waitFor((s) => !s.exists, 'the first, absent document');
+
+    await b.set(`communityPosts/${post}/reactions/${uidB}`, {
+      emoji: '🔥',
+      uid: uidB,
+      at: serverTimestamp(),
+    });
+    await reactions.waitFor((s) => s.docs[0]?.data.emoji === '🔥', 'the new reaction');
+    await b.set(`communityPosts/${post}/reactions/${uidB}`, { emoji: '🙏' }, { merge: true });
+    const changed = await mine.waitFor((s) => s.data?.emoji === '🙏', 'the changed emoji');
+    expect(changed.data?.at).toBeInstanceOf(Date);
+    await b.delete(`communityPosts/${post}/reactions/${uidB}`);
+    await reactions.waitFor((s) => s.docs.length === 0, 'the removal');
+    await mine.waitFor((s) => !s.exists, 'the removed document');
+    reactions.stop();
+    mine.stop();
+  });
+
+  it.runIf(real)(
+    'shows the writer its own server timestamp as null until the write is confirmed',
+    async () => {
+      const feed = record<QuerySnapshot>((n, e) =>
+        a.watchQuery(
+          { collection: 'activityFeed', orderBy: { field: 'at', direction: 'desc' }, limit: 5 },
+          n,
+          e,
+        ),
+      );
+      await feed.waitFor(() => true);
+      const id = await a.add('activityFeed', {
+        uid: uidA,
+        letter: 'J',
+        countryCode: 'GB',
+        type: 'enlisted',
+        label: 'enlisted as a new recruit',
+        badge: null,
+        at: serverTimestamp(),
+      });
+      await feed.waitFor(
+        (s) => s.docs[0]?.id === id && s.docs[0].data.at instanceof Date,
+        'the confirmed time',
+      );
+      const firstSight = feed.seen.find((s) => s.docs.some((d) => d.id === id));
+      expect(firstSight?.docs[0]).toMatchObject({ id, data: { at: null } });
+      feed.stop();
+    },
+  );
+
+  it.runIf(real)("delivers a refused read as the stream's error", async () => {
+    const stream = record<DocSnapshot>((n, e) => a.watchDoc(`users/${uidB}`, n, e));
+    expect((await stream.waitForError()).code).toBe('permission-denied');
+    expect(stream.seen).toEqual([]);
+    expect(await failureCode(a.get(`users/${uidB}`))).toBe('permission-denied');
+  });
+
+  it.runIf(real)('serves an upload back at its download URL', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const url = await a.upload(`communityPhotos/${uidA}/1700000000000.jpg`, new Blob([bytes]));
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+    expect((await fetch(url.replace(/t=[^&]+/, 't=guess'))).status).toBe(404);
+  });
+});

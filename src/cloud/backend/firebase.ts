@@ -1,0 +1,261 @@
+import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import {
+  EmailAuthProvider,
+  GoogleAuthProvider,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getIdToken,
+  indexedDBLocalPersistence,
+  browserLocalPersistence,
+  inMemoryPersistence,
+  initializeAuth,
+  linkWithCredential,
+  sendEmailVerification,
+  signInAnonymously,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type AuthCredential as FirebaseCredential,
+  type Persistence,
+  type User,
+} from 'firebase/auth';
+import {
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  getFirestore,
+  onSnapshot,
+  setDoc,
+  type Firestore,
+} from 'firebase/firestore';
+import { getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import {
+  buildQuery,
+  toCloudError,
+  toDocSnapshot,
+  toFirestoreWrite,
+  toQuerySnapshot,
+} from './firebaseMapping';
+import { type AuthCredential, type AuthUser, type CloudBackend, type GoogleAccount } from './types';
+
+export interface FirebaseBackendOptions {
+  config: FirebaseOptions;
+  /** Base address of the verification-mail function host; empty turns it off. */
+  verifyFunctionBase: string;
+  /** "memory" for tests; "device" keeps the session across restarts. */
+  persistence?: 'device' | 'memory';
+  /** Point the SDK at local emulators, e.g. in tests. */
+  emulators?: { auth?: string; firestore?: { host: string; port: number } };
+  /** The Google chooser; the default uses the native plugin on Android and a popup in the browser. */
+  chooseGoogle?: () => Promise<GoogleAccount | null>;
+  /** A name for the Firebase app, so tests can run several side by side. */
+  appName?: string;
+}
+
+/** A Google credential without tokens: the browser's popup supplies them. */
+const isPopupGoogle = (c: AuthCredential) =>
+  c.kind === 'google' && c.idToken === null && c.accessToken === null;
+
+const toUser = (u: User | null): AuthUser | null =>
+  u && { uid: u.uid, email: u.email, isAnonymous: u.isAnonymous, emailVerified: u.emailVerified };
+
+function credentialOf(c: AuthCredential): FirebaseCredential {
+  return c.kind === 'email'
+    ? EmailAuthProvider.credential(c.email, c.password)
+    : GoogleAuthProvider.credential(c.idToken, c.accessToken);
+}
+
+/** The Firebase adapter: a thin layer over the modular SDK. */
+export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBackend {
+  let app: FirebaseApp | null = null;
+  let auth: Auth | null = null;
+  let db: Firestore | null = null;
+  let popupLeftover: FirebaseCredential | null = null;
+
+  const started = () => {
+    if (!app || !auth || !db) throw toCloudError({ code: 'unavailable', message: 'Not started.' });
+    return { app, auth, db };
+  };
+  const signedIn = () => {
+    const user = started().auth.currentUser;
+    if (!user) throw toCloudError({ code: 'unauthenticated', message: 'Nobody is signed in.' });
+    return user;
+  };
+  const guard = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (e) {
+      throw toCloudError(e);
+    }
+  };
+  const asUser = (u: User) => toUser(u) as AuthUser;
+
+  return {
+    kind: 'firebase',
+
+    async init() {
+      await guard(async () => {
+        const name = options.appName ?? '[DEFAULT]';
+        app = getApps().find((a) => a.name === name) ?? initializeApp(options.config, name);
+        const persistence: Persistence[] =
+          options.persistence === 'memory'
+            ? [inMemoryPersistence]
+            : [indexedDBLocalPersistence, browserLocalPersistence];
+        auth = initializeAuth(app, { persistence });
+        if (options.emulators?.auth)
+          connectAuthEmulator(auth, options.emulators.auth, { disableWarnings: true });
+        db = getFirestore(app);
+        if (options.emulators?.firestore)
+          connectFirestoreEmulator(
+            db,
+            options.emulators.firestore.host,
+            options.emulators.firestore.port,
+          );
+        await auth.authStateReady();
+      });
+    },
+
+    auth: {
+      currentUser: () => toUser(auth?.currentUser ?? null),
+      signInAnonymously: () =>
+        guard(async () => asUser((await signInAnonymously(started().auth)).user)),
+      signInWithEmail: (email, password) =>
+        guard(async () =>
+          asUser((await signInWithEmailAndPassword(started().auth, email, password)).user),
+        ),
+      createUserWithEmail: (email, password) =>
+        guard(async () =>
+          asUser((await createUserWithEmailAndPassword(started().auth, email, password)).user),
+        ),
+      linkCredential: (c) =>
+        guard(async () => {
+          if (!isPopupGoogle(c))
+            return asUser((await linkWithCredential(signedIn(), credentialOf(c))).user);
+          const { linkWithPopup } = await import('firebase/auth');
+          try {
+            return asUser((await linkWithPopup(signedIn(), new GoogleAuthProvider())).user);
+          } catch (e) {
+            // The Google account has its own cloud account: keep its credential for the switch.
+            popupLeftover = GoogleAuthProvider.credentialFromError(e as never);
+            throw e;
+          }
+        }),
+      signInWithCredential: (c) =>
+        guard(async () => {
+          if (!isPopupGoogle(c))
+            return asUser((await signInWithCredential(started().auth, credentialOf(c))).user);
+          const leftover = popupLeftover;
+          popupLeftover = null;
+          if (leftover) return asUser((await signInWithCredential(started().auth, leftover)).user);
+          const { signInWithPopup } = await import('firebase/auth');
+          return asUser((await signInWithPopup(started().auth, new GoogleAuthProvider())).user);
+        }),
+      signOut: () => guard(() => signOut(started().auth)),
+      idToken: () =>
+        guard(async () => {
+          const user = started().auth.currentUser;
+          return user ? getIdToken(user, false) : null;
+        }),
+      sendEmailVerification: () => guard(() => sendEmailVerification(signedIn())),
+    },
+
+    get: (path) => guard(async () => toDocSnapshot(await getDoc(doc(started().db, path)))),
+    set: (path, data, opts) =>
+      guard(() =>
+        setDoc(doc(started().db, path), toFirestoreWrite(data), { merge: opts?.merge === true }),
+      ),
+    add(collectionPath, data) {
+      // A reference made first gives the id at once; the write is then a plain set.
+      const id = this.newId(collectionPath);
+      return guard(async () => {
+        await setDoc(doc(started().db, collectionPath, id), toFirestoreWrite(data));
+        return id;
+      });
+    },
+    newId: (collectionPath) => doc(collection(started().db, collectionPath)).id,
+    delete: (path) => guard(() => deleteDoc(doc(started().db, path))),
+    watchDoc(path, onNext, onError) {
+      try {
+        return onSnapshot(
+          doc(started().db, path),
+          (snap) => onNext(toDocSnapshot(snap)),
+          (e) => onError(toCloudError(e)),
+        );
+      } catch (e) {
+        queueMicrotask(() => onError(toCloudError(e)));
+        return () => {};
+      }
+    },
+    watchQuery(q, onNext, onError) {
+      try {
+        return onSnapshot(
+          buildQuery(started().db, q),
+          (snap) => onNext(toQuerySnapshot(snap)),
+          (e) => onError(toCloudError(e)),
+        );
+      } catch (e) {
+        queueMicrotask(() => onError(toCloudError(e)));
+        return () => {};
+      }
+    },
+
+    upload: (path, file) =>
+      guard(async () => {
+        const target = ref(getStorage(started().app), path);
+        await uploadBytes(target, file);
+        return getDownloadURL(target);
+      }),
+
+    chooseGoogleAccount: () => guard(() => (options.chooseGoogle ?? defaultGoogleChooser())()),
+
+    async callVerificationFunction(idToken) {
+      if (!options.verifyFunctionBase) return false;
+      try {
+        const res = await fetch(
+          `${options.verifyFunctionBase.replace(/\/+$/, '')}/sendVerificationEmail`,
+          {
+            method: 'POST',
+            headers: {
+              Authorization: `Bearer ${idToken}`,
+              'Content-Type': 'application/json; charset=utf-8',
+            },
+            body: '{}',
+          },
+        );
+        await res.text();
+        return res.status === 200;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+const cancelled = (e: unknown) => {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  return /cancel|popup-closed/i.test(`${String(code)} ${String(message)}`);
+};
+
+/**
+ * Android: the native chooser, skipping its own sign-in so the JS SDK stays the
+ * one account holder. Browser: no tokens yet; the popup opens when the caller
+ * links or signs in with them (see `popupCredential`).
+ */
+function defaultGoogleChooser() {
+  return async (): Promise<GoogleAccount | null> => {
+    const { Capacitor } = await import('@capacitor/core');
+    if (!Capacitor.isNativePlatform()) return { idToken: null, accessToken: null };
+    const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
+    try {
+      const result = await FirebaseAuthentication.signInWithGoogle({ skipNativeAuth: true });
+      const c = result.credential;
+      return c ? { idToken: c.idToken ?? null, accessToken: c.accessToken ?? null } : null;
+    } catch (e) {
+      if (cancelled(e)) return null;
+      throw e;
+    }
+  };
+}
