@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { showAccountSheet } from '../cloud/AccountSheet';
 import { adminSettingsPage } from '../pastor/AdminSettingsPage';
 import { fieldRecordPage } from '../progress/FieldRecordPage';
@@ -45,6 +45,8 @@ export function CommissionPage({ day }: { day?: number }) {
   useService(ContentOverrides);
   const active = usePageActive();
   const [opening, setOpening] = useState(false);
+  // Two taps can land before the disabled button is drawn; only the first opens.
+  const openingNow = useRef(false);
   const [, redraw] = useState(0);
 
   const pageDay = day ?? Agent.day;
@@ -54,9 +56,11 @@ export function CommissionPage({ day }: { day?: number }) {
   const codename = `AGENT ${Agent.letter}`;
 
   const openDossier = async () => {
-    if (opening) return;
+    if (openingNow.current) return;
+    openingNow.current = true;
     setOpening(true);
     await Navigator.push(missionPage(day ?? Agent.day), DOSSIER_TRANSITION);
+    openingNow.current = false;
     setOpening(false); // a page that has gone ignores this
   };
 

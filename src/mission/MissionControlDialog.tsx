@@ -75,11 +75,10 @@ function MissionControlDialog(p: MissionControlProps) {
         <div>
           <div
             className="ms-window-time"
-            data-testid="window-time"
             style={{ color: overdue ? palette.alertRedText : palette.phosphor }}
           >
             <span className="tv-sr-only">Report window: </span>
-            {hms(windowLeft)}
+            <span data-testid="window-time">{hms(windowLeft)}</span>
           </div>
           <p className="ms-note" style={{ color: palette.paleGreen }}>
             {note}
@@ -104,13 +103,9 @@ function MissionControlDialog(p: MissionControlProps) {
                 <span aria-hidden="true" style={{ color: palette.amber }}>
                   ⏲🔒
                 </span>
-                <strong
-                  className="ms-window-time"
-                  data-testid="lock-time"
-                  style={{ color: palette.amber, fontSize: 16 }}
-                >
+                <strong className="ms-window-time" style={{ color: palette.amber, fontSize: 16 }}>
                   <span className="tv-sr-only">Lock: </span>
-                  {mmss(lockLeft)}
+                  <span data-testid="lock-time">{mmss(lockLeft)}</span>
                 </strong>
                 <p className="ms-note" style={{ color: palette.paleGreen }}>
                   Go actually do it. &quot;Accomplished&quot; unlocks after 10 minutes.

@@ -124,7 +124,10 @@ function DirectiveBlock({
         </p>
       </div>
       <div className="ms-prayer">
-        <p className="ms-mono-small" style={{ color: palette.dimGreen, margin: '0 0 6px' }}>
+        <p
+          className="ms-mono-small ms-keep-spaces"
+          style={{ color: palette.dimGreenText, margin: '0 0 6px' }}
+        >
           🙏 A PRAYER TO PRAY
         </p>
         <p className="ms-serif" style={{ color: palette.paleGreen, fontStyle: 'italic' }}>

@@ -64,7 +64,7 @@ const METADATA = {
 };
 
 /** A camera JPEG: metadata before the frame and, as some encoders do, one more after the scan. */
-function cameraJpeg(): Uint8Array {
+function cameraJpeg(): Uint8Array<ArrayBuffer> {
   return new Uint8Array([
     ...SOI,
     ...APP0,

@@ -1,0 +1,206 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as AccountSheet from '../cloud/AccountSheet';
+import { memoryPreferences, Preferences } from '../platform/preferences';
+import { Agent, AgentKeys } from '../state/Agent';
+import { Navigator, NavigatorHost } from '../ui/navigator';
+import { Overlay, OverlayHost } from '../ui/overlay';
+import { stubReducedMotion } from '../ui/testSupport';
+import { commissionPage } from './CommissionPage';
+import { missionPage } from './MissionPage';
+
+const NINE = new Date(2026, 5, 10, 9, 0, 0);
+
+async function device(prefs: Record<string, unknown>) {
+  const raw = Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)]));
+  Preferences.install(memoryPreferences(raw));
+  Agent.resetForTests();
+  await Agent.load();
+}
+
+function app(first = commissionPage()) {
+  Navigator.reset(first);
+  render(
+    <>
+      <NavigatorHost initial={first} />
+      <OverlayHost />
+    </>,
+  );
+}
+
+/** A button by its exact label: accessible names fold the two spaces some labels carry. */
+const label = (text: string) => (_name: string, el: Element) => el.textContent === text;
+const run = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const tap = (text: string, root: HTMLElement = document.body) =>
+  act(() => fireEvent.click(within(root).getByRole('button', { name: label(text) })));
+const screens = () =>
+  [...document.querySelectorAll('[data-screen]')].map((el) => el.getAttribute('data-screen'));
+const dialog = () => screen.getByRole('dialog');
+const buttonNames = (root: HTMLElement) =>
+  within(root)
+    .queryAllByRole('button')
+    .map((b) => b.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NINE });
+  stubReducedMotion(true);
+});
+afterEach(() => {
+  Overlay.clear();
+  Navigator.reset();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the commission page', () => {
+  it('greets maria as Agent M and signs her codename AGENT M', async () => {
+    await device({ agent_name: 'maria' });
+    app();
+    expect(screen.getByText('Agent M,', { selector: '.tv-sr-only' })).toBeTruthy();
+    expect(screen.getByText('AGENT M')).toBeTruthy();
+  });
+
+  it('shows no bar and no stamp for a day other than the deployed one', async () => {
+    await device({
+      agent_name: 'maria',
+      agent_day: 4,
+      deployed_day: 4,
+      deployed_at: NINE.getTime(),
+    });
+    app(commissionPage(3));
+    expect(screen.queryByTestId('deployed-bar')).toBeNull();
+    expect(screen.queryByTestId('accepted-stamp')).toBeNull();
+    expect(screen.getByRole('button', { name: label('✉  OPEN MISSION LETTER') })).toBeTruthy();
+  });
+
+  it('opens the dossier once for a double tap', async () => {
+    await device({ agent_name: 'maria' });
+    app();
+    const open = screen.getByRole('button', { name: label('✉  OPEN MISSION LETTER') });
+    act(() => {
+      fireEvent.click(open);
+      fireEvent.click(open);
+    });
+    await run(0);
+    expect(screens()).toEqual(['CommissionPage', 'MissionPage']);
+    expect(open.textContent).toBe('✉  OPENING…');
+    expect(open.getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('offers the pastor three buttons, and one again once the sheet turns pastor view off', async () => {
+    await device({ agent_name: 'maria', agent_admin: true });
+    vi.spyOn(AccountSheet, 'showAccountSheet').mockImplementation(async () => {
+      await Agent.setViewAsAdmin(false);
+      return true;
+    });
+    app();
+    const menu = () => screen.getByRole('navigation', { name: 'Agent menu' });
+    expect(buttonNames(menu())).toEqual(['⚷ PASTOR MODE', '▸ DASHBOARD', '⚙ SETTINGS']);
+    await tap('⚷ PASTOR MODE');
+    await run(0);
+    expect(buttonNames(menu())).toEqual(['◉ ACCOUNT · SIGN IN']);
+  });
+});
+
+async function openDossier(day = 1) {
+  app(missionPage(day));
+  await run(650);
+}
+
+async function toDebrief() {
+  await tap('▸ RESUME');
+  await tap('✓ MISSION ACCOMPLISHED', dialog());
+}
+
+describe('mission control', () => {
+  it('reopened nine minutes after deploying shows the lock at 01:00 and the window at 23:51:00', async () => {
+    await device({ agent_name: 'maria', deployed_day: 1, deployed_at: NINE.getTime() - 540_000 });
+    await openDossier();
+    await tap('▸ RESUME');
+    expect(within(dialog()).getByTestId('lock-time').textContent).toBe('01:00');
+    expect(within(dialog()).getByTestId('window-time').textContent).toBe('23:51:00');
+    await run(59_000);
+    expect(within(dialog()).getByRole('button', { name: '🔒 LOCKED' })).toBeTruthy();
+    await run(1000);
+    expect(within(dialog()).getByRole('button', { name: '✓ MISSION ACCOMPLISHED' })).toBeTruthy();
+  });
+
+  it('stands down without deploying, leaving the directive to accept', async () => {
+    await device({ agent_name: 'maria' });
+    await openDossier();
+    await tap('▸ DECRYPT');
+    await tap('▸  ACCEPT MISSION');
+    await tap('STAND DOWN', dialog());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: label('▸  ACCEPT MISSION') })).toBeTruthy();
+    expect(Agent.deployedDay).toBe(0);
+  });
+
+  it('forgets a deployment on another day once the dossier is left', async () => {
+    await device({ agent_name: 'maria', agent_day: 2, agent_admin: true });
+    app(commissionPage(5));
+    await tap('✉  OPEN MISSION LETTER');
+    await run(650);
+    await tap('▸ DECRYPT');
+    await tap('▸  ACCEPT MISSION');
+    await tap('▸ DEPLOY', dialog());
+    expect(within(dialog()).getByTestId('lock-time').textContent).toBe('10:00');
+    await act(() => fireEvent.keyDown(dialog(), { key: 'Escape' }));
+    expect(screen.getByText('MISSION ACTIVE')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Back to commission' })));
+    await run(500);
+    expect(Agent.deployedDay).toBe(0);
+    await tap('✉  OPEN MISSION LETTER');
+    await run(650);
+    expect(screen.getByRole('button', { name: '▸ DECRYPT' })).toBeTruthy();
+  });
+});
+
+describe('the debrief', () => {
+  const deployedLongAgo = { agent_name: 'maria', deployed_at: NINE.getTime() - 3_600_000 };
+
+  it('keeps the journal when dismissed, and files nothing', async () => {
+    await device({ ...deployedLongAgo, deployed_day: 1 });
+    await openDossier();
+    await toDebrief();
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Journal' }), {
+      target: { value: 'half a thought' },
+    });
+    await act(() => fireEvent.keyDown(dialog(), { key: 'Escape' }));
+    expect(Agent.day).toBe(1);
+    await toDebrief();
+    expect(
+      (within(dialog()).getByRole('textbox', { name: 'Journal' }) as HTMLTextAreaElement).value,
+    ).toBe('half a thought');
+  });
+
+  it.each([
+    [5, false],
+    [6, true],
+  ])('on day %i has a photo section: %s', async (day, praise) => {
+    await device({ ...deployedLongAgo, agent_day: day, deployed_day: day });
+    await openDossier(day);
+    await toDebrief();
+    expect(within(dialog()).queryByText('PRAISE REPORT · PHOTO EVIDENCE') !== null).toBe(praise);
+  });
+
+  it('files a day that is not the current one without storing it, and ends on the dashboard', async () => {
+    await device({ ...deployedLongAgo, agent_day: 2, deployed_day: 2, agent_admin: true });
+    await openDossier(1); // a pastor replaying day 1
+    await tap('▸ DECRYPT');
+    await tap('▸  ACCEPT MISSION');
+    await tap('▸ DEPLOY', dialog());
+    await run(600_000);
+    await tap('✓ MISSION ACCOMPLISHED', dialog());
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Journal' }), {
+      target: { value: 'again' },
+    });
+    await tap('▸ FILE PRAISE REPORT', dialog());
+    await run(0);
+    expect(within(dialog()).getByText('BADGE EARNED · FIRST STEP')).toBeTruthy();
+    await act(() => fireEvent.click(document.querySelector('[data-barrier]')!));
+    await run(0);
+    expect(screens()).toEqual(['FieldRecordPage']);
+    expect([Agent.day, Agent.deployedDay, Preferences.getInt(AgentKeys.day)]).toEqual([2, 2, 2]);
+  });
+});
