@@ -135,7 +135,13 @@ export function AskClaudeView({
         <IconButton icon="close" label="Close" colour={palette.dimGreenText} onTap={close} />
       </div>
       {hasKey ? (
-        <ol ref={listRef} className="tv-ask__list" aria-label="Conversation" aria-live="polite">
+        <ol
+          ref={listRef}
+          className="tv-ask__list"
+          aria-label="Conversation"
+          aria-live="polite"
+          tabIndex={0} // a long conversation scrolls by keyboard too
+        >
           {history.map((turn, i) => {
             const look = TURN_LOOK[turn.role];
             return (
