@@ -1,4 +1,6 @@
 import type { CSSProperties } from 'react';
+import { Cloud } from '../cloud/Cloud';
+import { _liveBoard } from '../cloud/LiveLeaderboard';
 import { Agent } from '../state/Agent';
 import { completedDays } from '../state/dropClock';
 import { Navigator, type PageSpec } from '../ui/navigator';
@@ -97,7 +99,7 @@ export function LeaderboardPage() {
         Rank is by growth — never by tier. Pro and free stand on the same board. Tap an agent to
         open their dossier and send a heart.
       </p>
-      {_staticBoard()}
+      {Cloud.isReady ? _liveBoard() : _staticBoard()}
     </_Page>
   );
 }

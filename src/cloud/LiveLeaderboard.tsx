@@ -1,0 +1,45 @@
+import { flagForCode } from '../app/countries';
+import { Board, _staticBoard, type BoardRow } from '../progress/LeaderboardPage';
+import { Navigator } from '../ui/navigator';
+import type { QueryDoc } from './backend/types';
+import { Cloud } from './Cloud';
+import { profilePage } from './ProfilePage';
+import { useCloudStream } from './useCloudStream';
+import './LiveLeaderboard.css';
+
+const count = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+
+/** One profile as a board row, with the defaults for missing fields. */
+export function liveRow(doc: QueryDoc, heldUid: string | null): BoardRow {
+  const letter =
+    typeof doc.data.letter === 'string' && doc.data.letter !== '' ? doc.data.letter : '?';
+  const isYou = heldUid !== null && doc.id === heldUid;
+  const code = typeof doc.data.countryCode === 'string' ? doc.data.countryCode : null;
+  return {
+    key: doc.id,
+    name: `AGENT ${letter}${isYou ? '  · YOU' : ''}`,
+    flag: flagForCode(code),
+    streak: count(doc.data.streak),
+    xp: count(doc.data.xpTotal),
+    isYou,
+    onTap: () => void Navigator.push(profilePage(doc.id)),
+  };
+}
+
+/** The cloud's top fifty, live; the built-in board when the query fails or finds nobody. */
+export function _liveBoard() {
+  return <LiveBoard />;
+}
+
+function LiveBoard() {
+  const profiles = useCloudStream(() => Cloud.profilesStream(), 'profiles');
+  if (profiles.status === 'error') return _staticBoard();
+  if (profiles.status === 'waiting') {
+    return <div className="lb-ring" role="progressbar" aria-label="Loading the board" />;
+  }
+  const docs = profiles.value.docs;
+  if (docs.length === 0) return _staticBoard();
+  const uid = Cloud.uid;
+  return <Board rows={docs.map((d) => liveRow(d, uid))} />;
+}
