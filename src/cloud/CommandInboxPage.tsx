@@ -1,10 +1,82 @@
-import { PendingScreenPage } from '../app/PendingScreenPage';
+import { memo } from 'react';
+import { useService } from '../state/useService';
+import { showDialog } from '../ui/dialog';
+import { GhostButton } from '../ui/GhostButton';
 import type { PageSpec } from '../ui/navigator';
+import { palette } from '../ui/palette';
+import type { QueryDoc } from './backend/types';
+import { Cloud } from './Cloud';
+import { CentredNotice, CloudScreen, LazyRow, Progress } from './CloudScreen';
+import { ComposeDialog } from './ComposeDialog';
+import { letterOf, nameOf, sameData, textOf } from './readDoc';
+import { NOT_SENT, QUESTION_MAX } from './StationCommandDeskPage';
+import { useLiveQuery } from './useLiveQuery';
 
-// Stand-in until this screen is built; its owner replaces this file.
 export function commandInboxPage(): PageSpec {
-  return {
-    name: 'CommandInboxPage',
-    render: () => <PendingScreenPage destination="CommandInboxPage" />,
-  };
+  return { name: 'CommandInboxPage', title: 'COMMAND INBOX', render: () => <CommandInboxPage /> };
 }
+
+/** Every station's open questions, newest first, for a pastor to answer. */
+export function CommandInboxPage() {
+  useService(Cloud);
+  return (
+    <CloudScreen title="COMMAND INBOX">
+      {Cloud.isReady ? <Inbox /> : <CentredNotice text="Stations connect when you're online." />}
+    </CloudScreen>
+  );
+}
+
+function Inbox() {
+  const { docs } = useLiveQuery(Cloud.openEscalationsStream, 'inbox');
+  if (docs === null) return <Progress />;
+  if (docs.length === 0) return <CentredNotice text="No open questions. The desk is clear." />;
+  return (
+    <ul className="cs-list" aria-label="Open questions">
+      {docs.map((doc) => (
+        <LazyRow key={doc.id} estimate={140}>
+          {() => <InboxCard doc={doc} />}
+        </LazyRow>
+      ))}
+    </ul>
+  );
+}
+
+const answer = (id: string) =>
+  showDialog<true>((close) => (
+    <ComposeDialog
+      close={close}
+      title="COMMAND RESPONSE"
+      label="Your answer"
+      hint="Answer with grace and truth…"
+      sendLabel="SEND BACK"
+      lines={[4, 8]}
+      maxLength={QUESTION_MAX}
+      accent={palette.phosphor}
+      send={async (text) => ((await Cloud.answerEscalation(id, text)) ? true : null)}
+      failure={NOT_SENT}
+    />
+  ));
+
+const InboxCard = memo(
+  function InboxCard({ doc }: { doc: QueryDoc }) {
+    const { data } = doc;
+    return (
+      <article className="cs-desk-card">
+        <header className="cs-desk-head" style={{ whiteSpace: 'pre-wrap' }}>
+          {`${nameOf(data.stationName)}  ·  AGENT ${letterOf(data.fromLetter)}`}
+        </header>
+        <p className="cs-serif">{textOf(data.question)}</p>
+        <div className="cs-inbox-actions">
+          <GhostButton
+            label="✎  ANSWER"
+            colour={palette.phosphor}
+            compact
+            hasPopup="dialog"
+            onTap={() => void answer(doc.id)}
+          />
+        </div>
+      </article>
+    );
+  },
+  (a, b) => sameData(a.doc, b.doc),
+);

@@ -1,7 +1,201 @@
-import { PendingScreenPage } from '../app/PendingScreenPage';
-import type { PageSpec } from '../ui/navigator';
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { Agent } from '../state/Agent';
+import { canJoinStations, canLeadStations } from '../state/dropClock';
+import { useService } from '../state/useService';
+import { showDialog } from '../ui/dialog';
+import { GhostButton } from '../ui/GhostButton';
+import { Navigator, type PageSpec } from '../ui/navigator';
+import { palette } from '../ui/palette';
+import type { QueryDoc } from './backend/types';
+import { Cloud } from './Cloud';
+import {
+  BarAction,
+  CentredNotice,
+  CloudScreen,
+  LazyRow,
+  LockedView,
+  Progress,
+} from './CloudScreen';
+import { commandInboxPage } from './CommandInboxPage';
+import { ComposeDialog } from './ComposeDialog';
+import { flagOrNothing, letterOf, nameOf, sameData } from './readDoc';
+import { stationChatPage } from './StationChatPage';
+import { useLiveQuery } from './useLiveQuery';
 
-// Stand-in until this screen is built; its owner replaces this file.
+export const STATION_NAME_MAX = 60;
+
 export function stationsPage(): PageSpec {
-  return { name: 'StationsPage', render: () => <PendingScreenPage destination="StationsPage" /> };
+  return { name: 'StationsPage', title: 'STATIONS · DGROUPS', render: () => <StationsPage /> };
 }
+
+/** The agent's stations and every station of the field, with founding for those who may lead. */
+export function StationsPage() {
+  useService(Cloud);
+  useService(Agent);
+  const shown = useShown();
+  const inbox =
+    Agent.pastorView && Cloud.isCloudAdmin ? (
+      <BarAction
+        label="Command Inbox"
+        icon="inbox"
+        colour={palette.amber}
+        onTap={() => void Navigator.push(commandInboxPage())}
+      />
+    ) : undefined;
+  let body;
+  if (!Cloud.isReady) body = <CentredNotice text="Stations connect when you're online." />;
+  else if (!canJoinStations())
+    body = (
+      <LockedView
+        heading="STATIONS OPEN AT STAGE 4"
+        text="Small groups unlock once you reach Stage 4. Keep showing up, Agent — you'll be assigned a station when you're ready."
+      />
+    );
+  else body = <Stations shown={shown} />;
+  return (
+    <CloudScreen title="STATIONS · DGROUPS" actions={inbox}>
+      {body}
+    </CloudScreen>
+  );
+}
+
+/** Whether the screen is still on the stack, for work that finishes after an await. */
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+const openChat = (id: string, name: string) => void Navigator.push(stationChatPage(id, name));
+
+function Stations({ shown }: { shown: { current: boolean } }) {
+  const mine = useLiveQuery(Cloud.myStationsStream, `mine:${Cloud.uid ?? ''}`);
+  const all = useLiveQuery(Cloud.stationsStream, 'stations');
+  const joined = new Set((mine.docs ?? []).map((d) => d.id));
+
+  const found = async () => {
+    const result = await showDialog<{ id: string | null; name: string }>((close) => (
+      <ComposeDialog
+        close={close}
+        title="FOUND A STATION"
+        label="Station name"
+        hint="Station name, e.g. NORTH GATE"
+        sendLabel="FOUND"
+        lines="single"
+        maxLength={STATION_NAME_MAX}
+        send={async (name) => ({ id: await Cloud.createStation(name), name })}
+        failure=""
+      />
+    ));
+    if (result?.id && shown.current) openChat(result.id, result.name);
+  };
+
+  const tapStation = useCallback(
+    async (id: string, name: string, alreadyJoined: boolean) => {
+      if (!alreadyJoined) {
+        await Cloud.joinStation(id, name);
+        if (!shown.current) return;
+      }
+      openChat(id, name);
+    },
+    [shown],
+  );
+
+  return (
+    <>
+      <p className="cs-intro">
+        A station is a small group walking together. Talk freely — and when a question is too hard,
+        send it up to Command and the answer comes back here.
+      </p>
+      {canLeadStations() && (
+        <div className="cs-found">
+          <GhostButton
+            label="＋  FOUND A STATION"
+            colour={palette.amber}
+            fullWidth
+            hasPopup="dialog"
+            onTap={() => void found()}
+          />
+        </div>
+      )}
+      <h2 className="cs-section">MY STATIONS</h2>
+      {mine.docs === null || mine.docs.length === 0 ? (
+        <p className="cs-intro">You haven&apos;t joined a station yet. Pick one below.</p>
+      ) : (
+        <ul className="cs-list" aria-label="My stations">
+          {mine.docs.map((doc) => (
+            <LazyRow key={doc.id} estimate={56}>
+              {() => <MyStationRow doc={doc} onTap={openChat} />}
+            </LazyRow>
+          ))}
+        </ul>
+      )}
+      <h2 className="cs-section">ALL STATIONS</h2>
+      {all.docs === null ? (
+        <Progress />
+      ) : all.docs.length === 0 ? (
+        <p className="cs-intro">No stations have been founded yet.</p>
+      ) : (
+        <ul className="cs-list" aria-label="All stations">
+          {all.docs.map((doc) => (
+            <LazyRow key={doc.id} estimate={72}>
+              {() => <StationRow doc={doc} joined={joined.has(doc.id)} onTap={tapStation} />}
+            </LazyRow>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+type RowTap = (id: string, name: string, joined: boolean) => unknown;
+
+const MyStationRow = memo(
+  function MyStationRow({ doc, onTap }: { doc: QueryDoc; onTap: RowTap }) {
+    const name = nameOf(doc.data.name);
+    return (
+      <button
+        type="button"
+        className="cs-row cs-row--joined"
+        onClick={() => void onTap(doc.id, name, true)}
+      >
+        <span className="cs-row-main">
+          <span className="cs-row-name">{name}</span>
+        </span>
+        <span className="cs-row-tag cs-row-tag--open">OPEN ▸</span>
+      </button>
+    );
+  },
+  (a, b) => sameData(a.doc, b.doc),
+);
+
+const StationRow = memo(
+  function StationRow({ doc, joined, onTap }: { doc: QueryDoc; joined: boolean; onTap: RowTap }) {
+    const name = nameOf(doc.data.name);
+    return (
+      <button
+        type="button"
+        className={joined ? 'cs-row cs-row--joined' : 'cs-row'}
+        onClick={() => void onTap(doc.id, name, joined)}
+      >
+        <span className="cs-row-main">
+          <span className="cs-row-name">{name}</span>
+          <span className="cs-row-second">
+            {flagOrNothing(doc.data.leaderCountry)} Led by AGENT {letterOf(doc.data.leaderLetter)}
+          </span>
+        </span>
+        {joined ? (
+          <span className="cs-row-tag cs-row-tag--open">OPEN ▸</span>
+        ) : (
+          <span className="cs-row-tag">JOIN ＋</span>
+        )}
+      </button>
+    );
+  },
+  (a, b) => a.joined === b.joined && a.onTap === b.onTap && sameData(a.doc, b.doc),
+);

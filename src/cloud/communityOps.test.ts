@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import { createMemoryBackend } from './backend/memory';
-import { serverTimestamp, type QuerySnapshot } from './backend/types';
+import { serverTimestamp, type QueryDoc, type QuerySnapshot } from './backend/types';
 import { Cloud } from './Cloud';
 import { CloudState } from './cloudState';
 import { isOwnPhotoUrl, tallyReactions } from './community';
@@ -126,7 +126,7 @@ describe('reactions and community XP', () => {
   });
 
   it('tallies per emoji, skipping missing or empty ones, and notes the own reaction', () => {
-    const docs = [
+    const docs: QueryDoc[] = [
       { id: 'me', data: { emoji: '🔥' } },
       { id: 'a', data: { emoji: '🔥' } },
       { id: 'b', data: { emoji: '' } },

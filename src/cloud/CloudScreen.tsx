@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Navigator } from '../ui/navigator';
+import { palette } from '../ui/palette';
+import { CloudIcon, type CloudIconName } from './cloudIcons';
+import './cloudScreens.css';
+
+export interface CloudScreenProps {
+  title: string;
+  /** Drawn before the title, such as the live dot. */
+  lead?: ReactNode;
+  actions?: ReactNode;
+  /** A body that lays itself out (the chat) instead of one scrolling column. */
+  fill?: boolean;
+  children: ReactNode;
+}
+
+/** The frame of the community and station screens: the app bar and the body. */
+export function CloudScreen({ title, lead, actions, fill = false, children }: CloudScreenProps) {
+  const [hasBelow] = useState(() => Navigator.canPop());
+  return (
+    <div className="cs-screen">
+      <header className="cs-bar">
+        {hasBelow ? (
+          <button
+            type="button"
+            className="cs-icon-button"
+            onClick={() => Navigator.pop()}
+            title="Back"
+            aria-label="Back"
+          >
+            <CloudIcon name="back" size={22} colour={palette.phosphor} />
+          </button>
+        ) : (
+          <span className="cs-bar-gap" />
+        )}
+        <h1 className="cs-title">
+          {lead}
+          <span>{title}</span>
+        </h1>
+        {actions !== undefined && <div className="cs-actions">{actions}</div>}
+      </header>
+      <main className={fill ? 'cs-body cs-body--fill' : 'cs-body'} aria-label={title}>
+        {children}
+      </main>
+    </div>
+  );
+}
+
+/** An app-bar icon whose tooltip is its accessible name. */
+export function BarAction({
+  label,
+  icon,
+  colour,
+  onTap,
+}: {
+  label: string;
+  icon: CloudIconName;
+  colour: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="cs-icon-button"
+      onClick={onTap}
+      title={label}
+      aria-label={label}
+    >
+      <CloudIcon name={icon} size={22} colour={colour} />
+    </button>
+  );
+}
+
+/** A centred line for the offline and quiet states. */
+export function CentredNotice({ text }: { text: string }) {
+  return (
+    <div className="cs-centred">
+      <p className="cs-notice">{text}</p>
+    </div>
+  );
+}
+
+export function LockedView({ heading, text }: { heading: string; text: string }) {
+  return (
+    <div className="cs-centred cs-locked">
+      <CloudIcon name="lock" size={40} colour={palette.amber} />
+      <h2 className="cs-locked-heading">{heading}</h2>
+      <p className="cs-notice">{text}</p>
+    </div>
+  );
+}
+
+export function Progress() {
+  return (
+    <div className="cs-progress-wrap">
+      <div className="cs-progress" role="progressbar" aria-label="Loading" />
+    </div>
+  );
+}
+
+/**
+ * A list row that builds its content only once it comes near the screen, so a
+ * long list costs only what is seen; until then it holds its estimated height.
+ */
+export function LazyRow({
+  estimate,
+  className,
+  children,
+}: {
+  estimate: number;
+  className?: string;
+  children: () => ReactNode;
+}) {
+  const ref = useRef<HTMLLIElement>(null);
+  const [built, setBuilt] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = ref.current;
+    if (built || el === null) return;
+    const watch = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setBuilt(true);
+          watch.disconnect();
+        }
+      },
+      { rootMargin: '600px 0px' },
+    );
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [built]);
+  return (
+    <li ref={ref} className={className} style={built ? undefined : { minHeight: estimate }}>
+      {built ? children() : null}
+    </li>
+  );
+}
