@@ -1,4 +1,5 @@
 import { AdminAi } from '../pastor/AdminAi';
+import { Cloud } from '../cloud/Cloud';
 import { installPlatform } from '../platform';
 import { Agent } from '../state/Agent';
 import { loadAdminContent } from '../state/overrides';
@@ -42,6 +43,8 @@ export function startTalvern(): Startup {
       () => AdminAi.load(), // a key that cannot be read loads as none
     ],
     [
+      () => Cloud.init(), // contains its own failures: offline, the cloud is simply not ready
+      () => void Cloud.syncUser(), // not awaited: the sync never holds up what follows
       // Loaded here, not imported: nothing of these joins the first screen's download.
       async () => (await import('../services/Updater')).Updater.markLaunched(),
       async () => {
