@@ -2,9 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Config } from '../config';
 import { GhostButton } from '../ui/GhostButton';
 import { showMenu } from '../ui/menu';
-import { Navigator, usePageActive, type PageSpec } from '../ui/navigator';
+import { Navigator, type PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
-import { BibleTopBar } from './bible/BibleTopBar';
 import {
   bookAt,
   JOHN,
@@ -18,6 +17,7 @@ import { failureText, loadChapter, type Verse } from './bible/chapterSource';
 import { ChapterText } from './bible/ChapterText';
 import { pickBook, pickChapter } from './bible/pickers';
 import './bible/bible.css';
+import { _Page } from './PageFrame';
 
 export function biblePage(): PageSpec {
   return { name: 'BiblePage', title: 'Life Manual', render: () => <BiblePage /> };
@@ -91,7 +91,6 @@ export function BiblePage() {
   };
   const book = bookAt(pos.book);
   const label = `${book.name} ${pos.chapter}`;
-  const active = usePageActive();
 
   const openBooks = async () => {
     const book = await pickBook(current.current.pos.book);
@@ -117,76 +116,93 @@ export function BiblePage() {
   };
 
   return (
-    <main className="tv-bible" aria-busy={view.loading}>
-      <BibleTopBar canGoBack={active && Navigator.canPop()} onBack={() => Navigator.pop()} />
-      <div className="tv-bible__controls">
-        <button
-          type="button"
-          className="tv-bible__pick"
-          style={{ flex: 3, color: palette.phosphor }}
-          aria-haspopup="dialog"
-          aria-label={`Book: ${book.name}`}
-          onClick={() => void openBooks()}
-        >
-          <span>{book.name}</span>
-          <DropArrow />
-        </button>
-        <button
-          type="button"
-          className="tv-bible__pick"
-          style={{ flex: 2, color: palette.phosphor }}
-          aria-haspopup="dialog"
-          aria-label={`Chapter ${pos.chapter}`}
-          onClick={() => void openChapters()}
-        >
-          <span>CH {pos.chapter}</span>
-          <DropArrow />
-        </button>
-        <button
-          type="button"
-          className="tv-bible__pick"
-          style={{ flex: 'none', color: palette.amber }}
-          aria-haspopup="menu"
-          aria-label={`Translation: ${code.toUpperCase()}`}
-          title="Translation"
-          onClick={(e) => void openTranslations(e.currentTarget)}
-        >
-          <span>{code.toUpperCase()}</span>
-          <DropArrow />
-        </button>
+    <_Page
+      title="LIFE MANUAL · BIBLE"
+      subtitle={translationName(code)}
+      onBack={() => Navigator.pop()}
+    >
+      <div className="tv-bible" aria-busy={view.loading}>
+        <div className="tv-bible__controls">
+          <button
+            type="button"
+            className="tv-bible__pick"
+            style={{ flex: 3, color: palette.phosphor }}
+            aria-haspopup="dialog"
+            aria-label={`Book: ${book.name}`}
+            onClick={() => void openBooks()}
+          >
+            <span>{book.name}</span>
+            <DropArrow />
+          </button>
+          <button
+            type="button"
+            className="tv-bible__pick"
+            style={{ flex: 2, color: palette.phosphor }}
+            aria-haspopup="dialog"
+            aria-label={`Chapter ${pos.chapter}`}
+            onClick={() => void openChapters()}
+          >
+            <span>CH {pos.chapter}</span>
+            <DropArrow />
+          </button>
+          <button
+            type="button"
+            className="tv-bible__pick"
+            style={{ flex: 'none', color: palette.amber }}
+            aria-haspopup="menu"
+            aria-label={`Translation: ${code.toUpperCase()}`}
+            title="Translation"
+            onClick={(e) => void openTranslations(e.currentTarget)}
+          >
+            <span>{code.toUpperCase()}</span>
+            <DropArrow />
+          </button>
+        </div>
+        <div className="tv-bible__divider" aria-hidden="true" />
+        <section className="tv-bible__body" aria-label={label} tabIndex={0}>
+          {view.loading ? (
+            <div className="tv-bible__centre">
+              <div className="tv-bible__ring" role="progressbar" aria-label={`Loading ${label}`} />
+            </div>
+          ) : view.error !== null ? (
+            <div className="tv-bible__centre">
+              <p
+                role="status"
+                style={{ margin: 0, color: palette.dimGreenText, lineHeight: 1.5, fontSize: 13 }}
+              >
+                {view.error}
+              </p>
+              <GhostButton
+                label="↻ RETRY"
+                colour={palette.amber}
+                compact
+                onTap={() => void load()}
+              />
+            </div>
+          ) : (
+            <ChapterText
+              heading={label}
+              verses={view.verses}
+              credit={credit(Config.bibleApiName, view.fromDevice)}
+            />
+          )}
+        </section>
+        <nav className="tv-bible__nav" aria-label="Chapters">
+          <button type="button" className="tv-bible__step" onClick={() => step(prevChapter(pos))}>
+            <Chevron left /> PREV
+          </button>
+          <span style={{ color: palette.dimGreenText, fontSize: 12 }}>{label}</span>
+          <button type="button" className="tv-bible__step" onClick={() => step(nextChapter(pos))}>
+            NEXT <Chevron />
+          </button>
+        </nav>
       </div>
-      <div className="tv-bible__divider" aria-hidden="true" />
-      <section className="tv-bible__body" aria-label={label} aria-live="polite">
-        {view.loading ? (
-          <div className="tv-bible__centre">
-            <div className="tv-bible__ring" role="progressbar" aria-label={`Loading ${label}`} />
-          </div>
-        ) : view.error !== null ? (
-          <div className="tv-bible__centre">
-            <p style={{ margin: 0, color: palette.dimGreenText, lineHeight: 1.5, fontSize: 13 }}>
-              {view.error}
-            </p>
-            <GhostButton label="↻ RETRY" colour={palette.amber} compact onTap={() => void load()} />
-          </div>
-        ) : (
-          <ChapterText
-            heading={label}
-            verses={view.verses}
-            credit={credit(Config.bibleApiName, view.fromDevice)}
-          />
-        )}
-      </section>
-      <nav className="tv-bible__nav" aria-label="Chapters">
-        <button type="button" className="tv-bible__step" onClick={() => step(prevChapter(pos))}>
-          <Chevron left /> PREV
-        </button>
-        <span style={{ color: palette.dimGreenText, fontSize: 12 }}>{label}</span>
-        <button type="button" className="tv-bible__step" onClick={() => step(nextChapter(pos))}>
-          NEXT <Chevron />
-        </button>
-      </nav>
-    </main>
+    </_Page>
   );
+}
+
+function translationName(code: string): string {
+  return TRANSLATIONS.find((t) => t.code === code)?.name.toUpperCase() ?? code.toUpperCase();
 }
 
 export function credit(serviceName: string, fromDevice: boolean): string {

@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BibleReader, openDashboard, routeBibleTo } from './pages/bible';
+import { axeViolations } from './support/axe';
+import { startBibleFixture, verseText, type BibleFixture } from './support/bibleFixture';
+import { phoneSession } from './support/browser';
+
+const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
+
+let fixture: BibleFixture | null = null;
+let server: BibleFixture;
+beforeAll(async () => {
+  server = await startBibleFixture();
+});
+afterAll(() => server.stop());
+
+const phone = phoneSession();
+let page: Page;
+beforeEach(async () => {
+  server.reset();
+  fixture = server;
+  page = phone.page;
+  await routeBibleTo(phone.context, () => fixture);
+});
+
+describe('the Life Manual reader', () => {
+  it('opens John 1 in WEB from the dashboard and passes axe, with its sheets', async () => {
+    expect(await openDashboard(page, JUNE_10_0900)).toBe('FieldRecordPage');
+    const reader = await BibleReader.open(page);
+    await expect.poll(() => reader.heading().textContent()).toBe('John 1');
+    expect(await reader.verses().count()).toBe(51);
+    expect(server.requests).toEqual(['/John%201?translation=web']);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await reader.pickBook('Jude');
+    await expect.poll(() => reader.verses().count()).toBe(25);
+    await reader.openChapterGrid();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: /^Book:/ }).click();
+    await page.clock.runFor(300);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Translation: WEB' }).click();
+    expect(await axeViolations(page)).toEqual([]);
+  });
+
+  it('renders Psalm 119, all 176 verses, from the service', async () => {
+    await openDashboard(page, JUNE_10_0900);
+    const reader = await BibleReader.open(page);
+    await reader.pickBook('Psalms');
+    await reader.openChapterGrid();
+    await page.getByRole('dialog').getByRole('button', { name: 'Chapter 119' }).click();
+    await expect.poll(() => reader.heading().textContent()).toBe('Psalms 119');
+    expect(await reader.verses().count()).toBe(176);
+    expect(await reader.verses().last().textContent()).toBe(
+      `176  ${verseText('Psalms 119', 176, 'web')}`,
+    );
+    // The list scrolls inside the page, between the fixed control row and bottom bar.
+    const nav = await page.getByRole('navigation', { name: 'Chapters' }).boundingBox();
+    expect(nav && nav.y + nav.height).toBeLessThanOrEqual(915);
+  });
+
+  it('shows a failure with RETRY, and a chapter read once opens with the service gone', async () => {
+    await openDashboard(page, JUNE_10_0900);
+    const reader = await BibleReader.open(page);
+    await expect.poll(() => reader.heading().textContent()).toBe('John 1');
+    server.script('John 2', { status: 404, body: '{"error":"not found"}' });
+    await reader.next();
+    await expect
+      .poll(() => page.locator('.tv-bible__body p').first().textContent())
+      .toBe('No connection? Could not load (HTTP 404).');
+    expect(await axeViolations(page)).toEqual([]);
+    await reader.prev();
+    await expect.poll(() => reader.heading().textContent()).toBe('John 1');
+
+    fixture = null; // the service is unreachable from here on
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.clock.runFor(300);
+    const again = await BibleReader.open(page);
+    await expect.poll(() => again.heading().textContent()).toBe('John 1');
+    expect(await again.verses().count()).toBe(51);
+    expect(await again.credit().textContent()).toBe(
+      "Public-domain translation via bible-api.com. Shown from this device's copy.",
+    );
+    await again.next();
+    await expect
+      .poll(() => page.locator('.tv-bible__body p').first().textContent())
+      .toMatch(/^No connection\? /);
+    expect(await page.getByRole('button', { name: '↻ RETRY' }).count()).toBe(1);
+  });
+});
