@@ -209,6 +209,12 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
         return getDownloadURL(target);
       }),
 
+    ownsDownloadUrl: (url) =>
+      options.config.storageBucket !== undefined &&
+      url.startsWith(
+        `https://firebasestorage.googleapis.com/v0/b/${options.config.storageBucket}/o/communityPhotos%2F`,
+      ),
+
     chooseGoogleAccount: () => guard(() => (options.chooseGoogle ?? defaultGoogleChooser())()),
 
     async callVerificationFunction(idToken) {

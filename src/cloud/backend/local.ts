@@ -465,6 +465,8 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       return json.url;
     },
 
+    ownsDownloadUrl: (url) => url.startsWith(`${base}/files/communityPhotos/`),
+
     async chooseGoogleAccount() {
       throw new CloudError('operation-not-allowed', 'Google sign-in needs a Firebase project.');
     },
