@@ -205,5 +205,11 @@ const styles = {
     textAlign: 'left',
     cursor: 'pointer',
   },
-  enlistRow: { display: 'flex', justifyContent: 'flex-end', marginTop: 'auto', paddingTop: 28 },
+  enlistRow: {
+    display: 'flex',
+    justifyContent: 'flex-end',
+    marginTop: 'auto',
+    paddingTop: 28,
+    whiteSpace: 'pre',
+  },
 } satisfies Record<string, CSSProperties>;

@@ -111,6 +111,7 @@ const styles = {
     gap: 8,
     marginTop: 'auto',
     paddingTop: 32,
+    whiteSpace: 'pre', // the labels' double spaces
   },
   skip: {
     background: 'none',

@@ -250,5 +250,5 @@ const styles = {
     margin: '0 4px',
     transition: 'width 250ms, background-color 250ms',
   },
-  action: { padding: '0 22px' },
+  action: { padding: '0 22px', whiteSpace: 'pre' },
 } satisfies Record<string, CSSProperties>;

@@ -1,0 +1,120 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { currentScreen, openApp } from './pages/app';
+import {
+  CommissionScreen,
+  Debrief,
+  DossierScreen,
+  Received,
+  restartApp,
+  storedPref,
+} from './pages/mission';
+import {
+  DashboardScreen,
+  EnlistScreen,
+  SaveProgressScreen,
+  TutorialScreen,
+} from './pages/onboarding';
+import { axeViolations } from './support/axe';
+import { phoneSession } from './support/browser';
+
+// The phone's zone is America/New_York (see PHONE); times carry its offset.
+const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
+const JUNE_11_0601 = new Date('2026-06-11T06:01:00-04:00');
+
+const phone = phoneSession();
+let page: Page;
+beforeEach(() => {
+  page = phone.page;
+});
+
+/** The splash hands over after 3660 ms; the next screen's code loads in real time. */
+async function throughSplash(page: Page): Promise<void> {
+  await page.clock.runFor(4100);
+  for (let i = 0; i < 50 && (await currentScreen(page)) === 'SplashPage'; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+    await page.clock.runFor(50);
+  }
+  await page.clock.runFor(400);
+}
+
+describe('a new recruit', () => {
+  it('is briefed, enlists, files day 1 and meets day 2 after the next 06:00', async () => {
+    await openApp(page, { at: JUNE_10_0900 });
+    await throughSplash(page);
+    expect(await currentScreen(page)).toBe('TutorialPage');
+    const historyAtStart = await page.evaluate(() => history.length);
+
+    const tutorial = new TutorialScreen(page);
+    expect(await tutorial.kicker()).toBe('CLEARANCE GRANTED');
+    expect(await axeViolations(page)).toEqual([]);
+    await tutorial.swipe(-260);
+    expect(await tutorial.kicker()).toBe('0600 HOURS');
+    for (const kicker of ['FIELD IDENTITY', 'THE PROTOCOL', 'THE FIELD']) {
+      await tutorial.next();
+      expect(await tutorial.kicker()).toBe(kicker);
+    }
+    expect(await tutorial.mainButton().innerText()).toBe('▸  BEGIN ENLISTMENT');
+    await tutorial.next();
+    expect(await currentScreen(page)).toBe('NameEntryPage');
+    expect(await page.locator('[data-screen]').count()).toBe(1);
+
+    const enlist = new EnlistScreen(page);
+    await enlist.nameField().pressSequentially('  anna');
+    expect(await enlist.identity()).toBe('AGENT A');
+    expect(await axeViolations(page)).toEqual([]);
+    await enlist.openCountries();
+    expect(await axeViolations(page)).toEqual([]);
+    expect(await enlist.search('korea')).toEqual(['🇰🇵North Korea', '🇰🇷South Korea']);
+    await enlist.pick('South Korea');
+    expect(await enlist.countryBox().innerText()).toContain('South Korea');
+    await enlist.enlistButton().click();
+    await page.clock.runFor(400);
+    expect(await currentScreen(page)).toBe('SaveProgressPage');
+    expect([await storedPref(page, 'agent_name'), await storedPref(page, 'agent_country')]).toEqual(
+      ['"anna"', '"KR"'],
+    );
+    expect(await axeViolations(page)).toEqual([]);
+
+    await new SaveProgressScreen(page).continueWithout();
+    expect(await currentScreen(page)).toBe('CommissionPage');
+    // Nothing of onboarding is left to go back to: not on the stack, not in the history.
+    expect(await page.locator('[data-screen]').count()).toBe(1);
+    expect(await page.evaluate(() => history.length)).toBe(historyAtStart);
+    const commission = new CommissionScreen(page);
+    expect(await commission.field('CODENAME').innerText()).toBe('AGENT A');
+
+    await fileToday(page, commission);
+    expect(await currentScreen(page)).toBe('FieldRecordPage');
+    const dash = new DashboardScreen(page);
+    expect([await dash.chipText(1), await dash.chipText(2)]).toEqual(['01✓', '020600']);
+    expect(await dash.countdown()).toMatch(/^20:[45]\d:\d\d$/);
+    const before = await dash.countdown();
+    await page.clock.runFor(2000);
+    expect(await dash.countdown()).not.toBe(before);
+
+    await page.clock.pauseAt(JUNE_11_0601);
+    await restartApp(page);
+    expect(await currentScreen(page)).toBe('CommissionPage');
+    expect(await commission.field('CODENAME').innerText()).toBe('AGENT A');
+    expect(await page.getByText(/Day 2 of 30/).count()).toBeGreaterThan(0);
+  });
+});
+
+/** Reads, deploys, waits out the ten-minute lock and files the debrief. */
+async function fileToday(page: Page, commission: CommissionScreen): Promise<void> {
+  await commission.openDossier();
+  const dossier = new DossierScreen(page);
+  await page.clock.runFor(650);
+  await dossier.decrypt();
+  const control = await dossier.openControl();
+  await control.button('▸ DEPLOY').click();
+  await page.clock.runFor(601_000); // the ten-minute lock, and a second for the tap
+  await control.mainButton().click();
+  const debrief = new Debrief(page);
+  await debrief.journal().fill('Read it twice today.');
+  await debrief.fileButton().click();
+  await page.clock.runFor(50);
+  await new Received(page).root.getByRole('button', { name: '▸ GO TO DASHBOARD' }).click();
+  await page.clock.runFor(400);
+}
