@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cloud } from '../cloud/Cloud';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent, AgentKeys } from '../state/Agent';
+import { Snack } from '../ui/snackbar';
 import { eventsForFiledDay, fileDay } from './filing';
 
 let store: ReturnType<typeof memoryPreferences>;
@@ -109,6 +110,19 @@ describe('the praise report', () => {
     await fileDay(day, praise);
     if (caption === null) expect(share).not.toHaveBeenCalled();
     else expect(share.mock.calls).toEqual([[caption, photo]]);
+  });
+
+  it.each([
+    ['was shared', () => Promise.resolve(true), undefined],
+    ['was not shared', () => Promise.resolve(false), 'Praise report not shared.'],
+    ['failed outright', () => Promise.reject(new Error('offline')), 'Praise report not shared.'],
+  ])('the snack bar when the report %s', async (_case, outcome, snack) => {
+    await agentOnDay(6);
+    Snack.reset();
+    vi.spyOn(Cloud, 'sharePraiseReport').mockImplementation(outcome);
+    await fileDay(6, { photo, caption: 'x', share: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Snack.current()?.message).toBe(snack);
   });
 
   it('is shared from a milestone day that is not the current one', async () => {

@@ -2,6 +2,7 @@ import { Cloud } from '../cloud/Cloud';
 import { Agent } from '../state/Agent';
 import { currentDropKey, isPromotionDay } from '../state/dropClock';
 import { FIRST_STEP_BADGE, OPERATIONS, STAGE1_DAYS } from '../state/progression';
+import { Snack } from '../ui/snackbar';
 
 export interface ActivityEvent {
   readonly type: 'badge_earned' | 'stage_promoted';
@@ -65,6 +66,9 @@ export async function fileDay(day: number, praise: PraiseChoice): Promise<void> 
   }
   const { photo, share, caption } = praise;
   if (isPromotionDay(day) && share && photo) {
-    startInBackground(() => Cloud.sharePraiseReport(caption.trim(), photo));
+    startInBackground(async () => {
+      const shared = await Cloud.sharePraiseReport(caption.trim(), photo).catch(() => false);
+      if (!shared) Snack.show('Praise report not shared.', 'failure');
+    });
   }
 }
