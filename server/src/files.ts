@@ -13,8 +13,7 @@ export function createFiles(store: Store, now: () => number) {
     'SELECT token, bytes FROM files WHERE path = ?',
   );
   const put = db.prepare(
-    'INSERT INTO files (path, owner, token, bytes, created) VALUES (?, ?, ?, ?, ?) ' +
-      'ON CONFLICT(path) DO UPDATE SET bytes = excluded.bytes',
+    'INSERT INTO files (path, owner, token, bytes, created) VALUES (?, ?, ?, ?, ?)',
   );
   const url = (origin: string, path: string, token: string) => `${origin}/files/${path}?t=${token}`;
 
@@ -24,7 +23,8 @@ export function createFiles(store: Store, now: () => number) {
       if (!m) throw invalid('uploads go to communityPhotos/{uid}/{ms}.jpg');
       if (m[1] !== uid) throw denied('that folder belongs to another account');
       if (!isJpeg(bytes)) throw invalid('only JPEG photos are accepted');
-      const token = find.get(path)?.token ?? secretToken();
+      if (find.get(path)) throw denied('a stored photo is never replaced');
+      const token = secretToken();
       put.run(path, uid, token, bytes, now());
       return url(origin, path, token);
     },

@@ -889,6 +889,11 @@ describe('the local cloud refuses, writing nothing', () => {
       'invalid-argument',
     ],
     [
+      'replacing a stored photo',
+      () => upload('A', `communityPhotos/${uid.A}/1.jpg`, JPEG),
+      'permission-denied',
+    ],
+    [
       'an upload without an account',
       () => upload('nobody', `communityPhotos/${uid.A}/7.jpg`, JPEG),
       'permission-denied',

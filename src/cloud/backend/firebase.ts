@@ -205,7 +205,8 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
     upload: (path, file) =>
       guard(async () => {
         const target = ref(getStorage(started().app), path);
-        await uploadBytes(target, file);
+        // The storage rules take JPEG only; a picked file without a type is one.
+        await uploadBytes(target, file, file.type ? undefined : { contentType: 'image/jpeg' });
         return getDownloadURL(target);
       }),
 
