@@ -13,7 +13,7 @@ import {
   until,
   waitForScreen,
 } from './pages/pastor';
-import { CommissionScreen } from './pages/mission';
+import { CommissionScreen, restartApp } from './pages/mission';
 import { axeViolations } from './support/axe';
 import { phoneSession } from './support/browser';
 import { startMessagesFixture, textReply, type MessagesFixture } from './support/messagesFixture';
@@ -145,6 +145,16 @@ describe('the co-writer in pastor view', () => {
     const stored = await storedText(page);
     expect(stored).toContain('talvern-secure'); // the sealed key is there...
     expect(stored).not.toContain(KEY); // ...and never in the clear
+
+    // A later start reads the sealed key back.
+    await restartApp(page);
+    await page.getByRole('button', { name: /^Day 7,/ }).click();
+    await waitForScreen(page, 'CommissionPage');
+    await new CommissionScreen(page).openDossier();
+    await waitForScreen(page, 'MissionPage');
+    await page.getByRole('button', { name: '✦ ASK CLAUDE' }).click();
+    await until(page, () => sheet.field().isVisible(), 'the sheet after a restart');
+    expect(await sheet.field().isEnabled()).toBe(true);
   });
 
   it('without a key the sheet says where to add one', async () => {

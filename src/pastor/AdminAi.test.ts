@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   startMessagesFixture,
   messagesReply,
@@ -12,7 +12,7 @@ import { memoryPreferences, Preferences } from '../platform/preferences';
 import { memorySecureStore, SecureStore, type SecureStoreAdapter } from '../platform/secureStore';
 import { briefingForDay, missionForDay } from '../state/missions';
 import { resetOverridesForTests, saveDayOverride } from '../state/overrides';
-import { AdminAi, NO_KEY_MESSAGE, NO_TEXT_REPLY, type ChatTurn } from './AdminAi';
+import { AdminAi, LOAD_LIMIT_MS, NO_KEY_MESSAGE, NO_TEXT_REPLY, type ChatTurn } from './AdminAi';
 
 // Obviously not a real key: the fixtures must never look like one.
 const FAKE_KEY = 'test-key-not-real';
@@ -194,6 +194,23 @@ describe('the key', () => {
     SecureStore.install(store);
     await expect(AdminAi.load()).resolves.toBeUndefined();
     expect(AdminAi.hasKey).toBe(false);
+  });
+
+  it('loads as no key when the store never answers, without holding start-up', async () => {
+    vi.useFakeTimers();
+    try {
+      SecureStore.install({
+        get: () => new Promise<string>(() => {}),
+        set: async () => {},
+        remove: async () => {},
+      });
+      const loaded = AdminAi.load();
+      await vi.advanceTimersByTimeAsync(LOAD_LIMIT_MS);
+      await expect(loaded).resolves.toBeUndefined();
+      expect(AdminAi.hasKey).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('loads what was stored before', async () => {

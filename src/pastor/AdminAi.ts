@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Config } from '../config';
 import { changeSignal } from '../lib/changeSignal';
+import { Clock, type TimerHandle } from '../platform/clock';
 import { HttpPost } from '../platform/httpPost';
 import { SecureStore } from '../platform/secureStore';
 import type { Briefing } from '../state/missions';
@@ -19,6 +20,7 @@ export const NO_TEXT_REPLY = '(Claude returned no text.)';
 const MODEL = 'claude-opus-4-8';
 const MAX_TOKENS = 3000;
 const DEFAULT_LIMITS = { connectMs: 30_000, responseMs: 150_000 };
+export const LOAD_LIMIT_MS = 5000;
 
 let key = '';
 let limits = { ...DEFAULT_LIMITS };
@@ -87,12 +89,23 @@ export const AdminAi = {
 
   /** Reads the key; one that cannot be read counts as none, so the pastor enters it again. */
   async load(): Promise<void> {
+    const changesBefore = signal.version();
     let stored: string | undefined;
+    let timer: TimerHandle | undefined;
     try {
-      stored = await SecureStore.get(API_KEY_NAME);
+      // A store that never answers must not hold start-up: after a while, no key.
+      stored = await Promise.race([
+        SecureStore.get(API_KEY_NAME),
+        new Promise<undefined>((resolve) => {
+          timer = Clock.after(LOAD_LIMIT_MS, () => resolve(undefined));
+        }),
+      ]);
     } catch {
       stored = undefined;
+    } finally {
+      Clock.cancel(timer);
     }
+    if (signal.version() !== changesBefore) return; // a key set meanwhile wins
     key = stored ?? '';
     signal.emit();
   },

@@ -5,7 +5,7 @@ import { Clipboard, memoryClipboard } from '../platform/clipboard';
 import { memorySecureStore, SecureStore } from '../platform/secureStore';
 import { Snack, SnackBarHost } from '../ui/snackbar';
 import { AdminAi } from './AdminAi';
-import { AdminSettingsView, KEY_SAVED } from './AdminSettingsView';
+import { AdminSettingsView, KEY_NOT_STORED, KEY_SAVED } from './AdminSettingsView';
 
 const OLD_KEY = 'test-old-key-not-real';
 let store: ReturnType<typeof memorySecureStore>;
@@ -61,6 +61,16 @@ describe('AdminSettingsPage', () => {
     await user.click(screen.getByRole('button', { name: 'PASTE' }));
     expect(keyField().value).toBe(expected);
     expect(store.raw.get('admin_api_key')).toBe(OLD_KEY);
+  });
+
+  it('says so when the device cannot store the key', async () => {
+    const user = userEvent.setup();
+    store.set = () => Promise.reject(new Error('keystore unavailable'));
+    await user.type(keyField(), '-more');
+    await user.click(screen.getByRole('button', { name: '✓ SAVE KEY' }));
+    expect(await screen.findByText(KEY_NOT_STORED)).toBeTruthy();
+    expect(screen.queryByText(KEY_SAVED)).toBeNull();
+    expect(AdminAi.key).toBe(OLD_KEY + '-more');
   });
 
   it('saving an empty field turns the assistant off', async () => {

@@ -11,6 +11,7 @@ import { useStillShown } from './useStillShown';
 import './pastor.css';
 
 export const KEY_SAVED = 'API key saved on this device.';
+export const KEY_NOT_STORED = 'This device could not store the key; it works until the app closes.';
 const KEY_HINT = 'sk-ant-…';
 
 export function AdminSettingsView() {
@@ -23,7 +24,13 @@ export function AdminSettingsView() {
   }, []);
 
   const save = async () => {
-    await AdminAi.setKey(field.current?.value ?? '');
+    try {
+      await AdminAi.setKey(field.current?.value ?? '');
+    } catch {
+      // The key still works until the app closes; say that it was not kept.
+      if (stillShown()) Snack.show(KEY_NOT_STORED, 'failure');
+      return;
+    }
     if (stillShown()) Snack.show(KEY_SAVED, 'success');
   };
 
