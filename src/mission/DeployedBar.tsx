@@ -7,8 +7,8 @@ import './mission.css';
 
 /** The live countdown of a running deployment, on the commission page. */
 function DeployedBar({ day }: { day: number }) {
-  const now = useNow();
   const deadline = deadlineFor(day);
+  const [now] = useNow(deadline?.getTime() ?? null);
   const left = deadline ? deadline.getTime() - now.getTime() : 0;
   const overdue = left < 0;
   const accent = overdue ? palette.alertRed : palette.amber;

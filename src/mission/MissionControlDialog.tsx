@@ -25,12 +25,13 @@ export interface MissionControlProps {
 /** Confirms the orders, starts the deployment and, ten minutes on, leads to the debrief. */
 function MissionControlDialog(p: MissionControlProps) {
   const [deployed, setDeployed] = useState(p.deployed);
-  const now = useNow().getTime();
+  const at = p.deployedAt();
+  const [nowAt, refreshNow] = useNow(deployed ? (at?.getTime() ?? null) : null);
+  const now = nowAt.getTime();
 
   const deadline = p.deadline();
   const windowLeft = deployed && deadline ? deadline.getTime() - now : p.windowHours * 3_600_000;
   const overdue = windowLeft < 0;
-  const at = p.deployedAt();
   const lockLeft = at ? Math.max(0, at.getTime() + LOCK_MS - now) : 0;
   const unlocked = lockLeft === 0;
 
@@ -143,6 +144,7 @@ function MissionControlDialog(p: MissionControlProps) {
             onTap={() => {
               p.onDeploy();
               setDeployed(true);
+              refreshNow(); // both countdowns start from the deploy tap
             }}
           />
         </div>

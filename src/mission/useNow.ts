@@ -1,12 +1,27 @@
 import { useEffect, useState } from 'react';
-import { Clock } from '../platform/clock';
+import { Clock, type TimerHandle } from '../platform/clock';
 
-/** The current time, refreshed every second while the caller is on screen. */
-export function useNow(): Date {
+const SECOND = 1000;
+
+/**
+ * The current time, refreshed every second while the caller is on screen, and
+ * a way to refresh it at once. Given an anchor instant, the ticks fall on whole
+ * seconds from it, so a countdown to or from that instant turns exactly on time.
+ */
+export function useNow(anchorMs: number | null = null): [Date, () => void] {
   const [now, setNow] = useState(() => Clock.now());
   useEffect(() => {
-    const ticker = Clock.every(1000, () => setNow(Clock.now()));
-    return () => Clock.cancel(ticker);
-  }, []);
-  return now;
+    const tick = () => setNow(Clock.now());
+    const into = anchorMs === null ? 0 : (((Clock.nowMs() - anchorMs) % SECOND) + SECOND) % SECOND;
+    let ticker: TimerHandle | undefined;
+    const first = Clock.after(SECOND - into, () => {
+      tick();
+      ticker = Clock.every(SECOND, tick);
+    });
+    return () => {
+      Clock.cancel(first);
+      Clock.cancel(ticker);
+    };
+  }, [anchorMs]);
+  return [now, () => setNow(Clock.now())];
 }
