@@ -10,10 +10,12 @@ import {
   inMemoryPersistence,
   initializeAuth,
   linkWithCredential,
+  linkWithPopup,
   sendEmailVerification,
   signInAnonymously,
   signInWithCredential,
   signInWithEmailAndPassword,
+  signInWithPopup,
   signOut,
   type Auth,
   type AuthCredential as FirebaseCredential,
@@ -134,7 +136,6 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
         guard(async () => {
           if (!isPopupGoogle(c))
             return asUser((await linkWithCredential(signedIn(), credentialOf(c))).user);
-          const { linkWithPopup } = await import('firebase/auth');
           try {
             return asUser((await linkWithPopup(signedIn(), new GoogleAuthProvider())).user);
           } catch (e) {
@@ -150,7 +151,6 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
           const leftover = popupLeftover;
           popupLeftover = null;
           if (leftover) return asUser((await signInWithCredential(started().auth, leftover)).user);
-          const { signInWithPopup } = await import('firebase/auth');
           return asUser((await signInWithPopup(started().auth, new GoogleAuthProvider())).user);
         }),
       signOut: () => guard(() => signOut(started().auth)),

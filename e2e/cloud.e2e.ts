@@ -1,0 +1,86 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openApp } from './pages/app';
+import { phoneSession } from './support/browser';
+import { journeyCloud } from './support/cloud';
+
+// The phone's zone is America/New_York (see PHONE).
+const AT = new Date('2026-06-10T09:00:00-04:00');
+
+const cloud = journeyCloud();
+const phone = phoneSession();
+let page: Page;
+beforeEach(() => {
+  page = phone.page;
+});
+
+const heldUid = (p: Page) =>
+  p.evaluate(() => {
+    const raw = localStorage.getItem('talvern:cloud_session');
+    if (!raw) return null;
+    const session = JSON.parse(JSON.parse(raw) as string) as { user?: { uid?: string } };
+    return session.user?.uid ?? null;
+  });
+
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const v = await read();
+    if (ok(v)) return v;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('timed out');
+}
+
+describe('the app on the local cloud', () => {
+  it('signs in anonymously at start-up and keeps that account across a restart', async () => {
+    const before = cloud.accountCount();
+    await openApp(page, { at: AT, prefs: { ...cloud.prefs } });
+    const uid = await until(
+      () => heldUid(page),
+      (v) => v !== null,
+    );
+    expect(cloud.accountCount()).toBe(before + 1);
+    await page.reload();
+    await page.clock.runFor(100);
+    expect(
+      await until(
+        () => heldUid(page),
+        (v) => v !== null,
+      ),
+    ).toBe(uid);
+    expect(cloud.accountCount()).toBe(before + 1);
+  });
+
+  it("lets another agent see this agent's public profile arrive live, but never its private record", async () => {
+    const other = await cloud.agent();
+    await other.auth.signInAnonymously();
+    await openApp(page, {
+      at: AT,
+      prefs: { ...cloud.prefs, agent_name: 'Ruth', agent_country: 'KE' },
+    });
+    const uid = (await until(
+      () => heldUid(page),
+      (v) => v !== null,
+    )) as string;
+    const profile = await new Promise<Record<string, unknown>>((ok, ko) => {
+      const timer = setTimeout(() => ko(new Error('the profile never arrived')), 8000);
+      const stop = other.watchDoc(
+        `profiles/${uid}`,
+        (snap) => {
+          if (!snap.data) return;
+          clearTimeout(timer);
+          stop();
+          ok(snap.data);
+        },
+        ko,
+      );
+    });
+    expect(profile).toMatchObject({ letter: 'R', countryCode: 'KE' });
+    expect(profile).not.toHaveProperty('firstName');
+    const code = await other.get(`users/${uid}`).then(
+      () => 'read',
+      (e: { code: string }) => e.code,
+    );
+    expect(code).toBe('permission-denied');
+  });
+});

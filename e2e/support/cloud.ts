@@ -1,0 +1,62 @@
+// A local cloud of a journey file's own: a free loopback port and a throwaway
+// database. The built app finds it through the `local_cloud_url` preference,
+// so pass `cloud.prefs` (merged with the journey's own) to openApp.
+import WebSocket from 'ws';
+import { afterAll, beforeAll } from 'vitest';
+import type { LocalCloud } from '../../server/src/app';
+import { grantAdmin, lastMailLink, startTestCloud } from '../../server/testing';
+import { createLocalBackend } from '../../src/cloud/backend/local';
+import type { CloudBackend } from '../../src/cloud/backend/types';
+
+export interface JourneyCloud {
+  readonly url: string;
+  /** Preference values that point the app at this cloud. */
+  readonly prefs: { local_cloud_url: string };
+  readonly server: LocalCloud;
+  /** Another agent, driven from the test side (to seed posts, answer questions…). */
+  agent(): Promise<CloudBackend>;
+  /** Makes an account a pastor, as `npm run cloud:admin -- <uid>` does. */
+  grantAdmin(uid: string): void;
+  /** The link in the last verification mail sent to that address. */
+  lastMailLink(email: string): string | null;
+  /** How many accounts the cloud holds. */
+  accountCount(): number;
+}
+
+/** Starts a cloud before the file's tests and stops it after them. */
+export function journeyCloud(): JourneyCloud {
+  let server: LocalCloud | undefined;
+  beforeAll(async () => {
+    server = await startTestCloud();
+  });
+  afterAll(() => server?.close());
+  const live = () => {
+    if (!server) throw new Error('journeyCloud() is read inside tests and hooks only');
+    return server;
+  };
+  return {
+    get url() {
+      return live().url;
+    },
+    get prefs() {
+      return { local_cloud_url: live().url };
+    },
+    get server() {
+      return live();
+    },
+    async agent() {
+      let raw: string | null = null;
+      const backend = createLocalBackend({
+        baseUrl: live().url,
+        session: { load: async () => raw, save: async (next) => void (raw = next) },
+        webSocket: WebSocket as never,
+      });
+      await backend.init();
+      return backend;
+    },
+    grantAdmin: (uid) => grantAdmin(live(), uid),
+    lastMailLink: (email) => lastMailLink(live(), email),
+    accountCount: () =>
+      (live().store.db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n,
+  };
+}
