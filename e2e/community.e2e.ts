@@ -1,0 +1,195 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CommissionScreen, Debrief, DossierScreen } from './pages/mission';
+import {
+  CommunityScreen,
+  PASTOR_VIEW,
+  cameraPhoto,
+  newPhone,
+  openFromDashboard,
+  openOnCloud,
+  startTestCloud,
+  topScreenName,
+  until,
+  waitForScreen,
+  type LocalCloud,
+} from './pages/community';
+import { axeViolations } from './support/axe';
+import { phoneSession } from './support/browser';
+
+// The phone's zone is America/New_York; times carry its offset.
+const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
+
+const phone = phoneSession();
+let cloud: LocalCloud;
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+afterAll(() => cloud?.close());
+
+/** Day 6, reached from the pastor's dashboard, filed with a photo that is shared. */
+async function fileDaySixWithPhoto(page: Page, caption: string): Promise<void> {
+  await page
+    .locator('[data-screen]:not([inert])')
+    .last()
+    .getByRole('button', { name: /^Day 6,/ })
+    .click();
+  await waitForScreen(page, 'CommissionPage');
+  await new CommissionScreen(page).openDossier();
+  await waitForScreen(page, 'MissionPage');
+  const control = await new DossierScreen(page).openControl();
+  await control.mainButton().click();
+  const debrief = new Debrief(page);
+  await debrief.root.getByRole('button', { name: '📷  ADD PHOTO EVIDENCE' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('dialog', { name: 'Photo evidence' })
+    .getByRole('button', { name: 'Take a photo' })
+    .click();
+  const photo = await cameraPhoto(page);
+  await (await chooser).setFiles({ name: 'evidence.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await debrief.root.getByTestId('praise-photo').waitFor();
+  await debrief.root
+    .getByRole('checkbox', { name: 'Share this praise report with the community' })
+    .click();
+  await debrief.root.getByRole('textbox', { name: 'Caption' }).fill(caption);
+  await debrief.journal().fill('Six days in.');
+  await debrief.fileButton().click();
+  await page.clock.runFor(50);
+}
+
+/** B's community XP as the dossier shows it, then back to the community. */
+async function dossierXp(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await waitForScreen(page, 'FieldRecordPage');
+  await page
+    .locator('[data-screen]:not([inert])')
+    .last()
+    .getByRole('button', { name: 'My dossier' })
+    .click();
+  await waitForScreen(page, 'ProfilePage');
+  let xp = -1;
+  await until(
+    page,
+    async () => {
+      const text = await page.locator('[data-screen]:not([inert])').last().innerText();
+      const m = /(\d+) COMMUNITY XP/.exec(text);
+      xp = m ? Number(m[1]) : -1;
+      return xp >= 0;
+    },
+    'the dossier',
+  );
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await waitForScreen(page, 'FieldRecordPage');
+  await openFromDashboard(page, '🌐 COMMUNITY', 'CommunityPage');
+  return xp;
+}
+
+describe('praise reports and reactions between two phones', () => {
+  it("A shares day 6 with a photo; B sees it, reacts, changes and removes, and B's XP follows", async () => {
+    const a = phone.page;
+    const b = await newPhone(phone.browser);
+    try {
+      await openOnCloud(a, JUNE_10_0900, cloud, {
+        ...PASTOR_VIEW,
+        agent_name: 'anna',
+        agent_country: 'KR',
+        agent_day: 6,
+        deployed_day: 6,
+        deployed_at: JUNE_10_0900.getTime() - 11 * 60_000,
+      });
+      await openOnCloud(b, JUNE_10_0900, cloud, {
+        ...PASTOR_VIEW,
+        agent_name: 'ben',
+        agent_country: 'GH',
+        agent_day: 7,
+      });
+      await openFromDashboard(b, '🌐 COMMUNITY', 'CommunityPage');
+      const community = new CommunityScreen(b);
+      await until(
+        b,
+        async () => (await community.root.innerText()).includes('No praise reports yet.'),
+        'the empty feed',
+      );
+
+      await fileDaySixWithPhoto(a, '   Six days, and He held me.   ');
+
+      const card: Locator = community.card('Six days, and He held me.');
+      await until(b, async () => (await card.count()) === 1, "A's card on B's phone");
+      expect(await card.getByText('AGENT A').count()).toBe(1);
+      expect(await card.locator('p').first().innerText()).toBe('Six days, and He held me.');
+      const img = card.getByRole('img');
+      await until(
+        b,
+        () => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0),
+        'the photo',
+      );
+      expect(await axeViolations(b)).toEqual([]);
+
+      await community.chip(card, '🔥').click();
+      await until(
+        b,
+        async () => (await community.chipState(card, '🔥'))[0] === '1',
+        'the fire reaction',
+      );
+      expect(await community.chipState(card, '🔥')).toEqual(['1', true]);
+      expect(await dossierXp(b)).toBe(2);
+
+      await community.chip(card, '🙏').click();
+      await until(b, async () => (await community.chipState(card, '🙏'))[1], 'the prayer reaction');
+      expect(await community.chipState(card, '🔥')).toEqual(['', false]);
+      expect(await community.chipState(card, '🙏')).toEqual(['1', true]);
+      expect(await dossierXp(b)).toBe(2);
+
+      await community.chip(card, '🙏').click();
+      await until(b, async () => !(await community.chipState(card, '🙏'))[1], 'the removal');
+      expect(await community.chipState(card, '🙏')).toEqual(['', false]);
+      expect(await dossierXp(b)).toBe(0);
+      expect(await topScreenName(b)).toBe('CommunityPage');
+    } finally {
+      await b.context().close();
+    }
+  });
+
+  it('tells the agent when a share fails, and shows no image from another host', async () => {
+    const a = phone.page;
+    cloud.store.putDoc('communityPosts/foreign1', {
+      authorUid: 'someone',
+      authorLetter: 'Z',
+      authorCountry: 'GH',
+      text: 'A photo from elsewhere',
+      photoUrl: 'https://tracker.example/pixel.jpg',
+      at: { $time: Date.now() },
+    });
+    await openOnCloud(a, JUNE_10_0900, cloud, {
+      ...PASTOR_VIEW,
+      agent_name: 'cara',
+      agent_day: 6,
+      deployed_day: 6,
+      deployed_at: JUNE_10_0900.getTime() - 11 * 60_000,
+    });
+    await a.route('**/files/**', (route) => route.abort());
+    await fileDaySixWithPhoto(a, 'Lost on the way');
+    await until(
+      a,
+      async () => (await a.getByText('Praise report not shared.').count()) === 1,
+      'the snack bar',
+    );
+    expect(
+      await a
+        .getByRole('dialog')
+        .filter({ has: a.getByTestId('received') })
+        .count(),
+    ).toBe(1);
+
+    await a.keyboard.press('Escape');
+    await a.goto(a.url());
+    await a.clock.runFor(4100);
+    await waitForScreen(a, 'FieldRecordPage');
+    await openFromDashboard(a, '🌐 COMMUNITY', 'CommunityPage');
+    const card = new CommunityScreen(a).card('A photo from elsewhere');
+    await until(a, async () => (await card.count()) === 1, 'the foreign post');
+    expect(await card.locator('img').count()).toBe(0);
+    expect(await new CommunityScreen(a).card('Lost on the way').count()).toBe(0);
+  });
+});
