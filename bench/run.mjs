@@ -1,7 +1,16 @@
-// Cold-load figures of the built app against a bare React page, in Chromium with
-// 4x CPU throttling. Runs alternate between the two so machine drift hits both.
+// Cold-load figures of the built app against two floors, in Chromium with 4x CPU
+// throttling: a bare React page (what the stack costs) and a static page with the
+// app's own first frame and no script (what the HTML costs). Runs alternate
+// between the three so machine drift hits all of them.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,6 +35,16 @@ run([
   '--logLevel',
   'warn',
 ]);
+
+// The static floor: the app's own index.html with every script and stylesheet taken out.
+const staticDir = join(out, 'static');
+mkdirSync(staticDir, { recursive: true });
+writeFileSync(
+  join(staticDir, 'index.html'),
+  readFileSync(join(root, 'dist', 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="(?:stylesheet|modulepreload)"[^>]*>/g, ''),
+);
 
 const TYPES = {
   '.html': 'text/html',
@@ -81,15 +100,13 @@ async function coldLoad(url, readySelector) {
     };
     new MutationObserver(seen).observe(document, { childList: true, subtree: true });
   }, readySelector);
-  const assets = [];
-  let ready = false;
+  const responses = new Map();
   page.on('response', (r) => {
     const type = r.request().resourceType();
-    if (!ready && (type === 'script' || type === 'stylesheet')) assets.push(r);
+    if (type === 'script' || type === 'stylesheet') responses.set(r.url(), r);
   });
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForSelector(readySelector, { state: 'attached' });
-  ready = true;
   const paint = await page.evaluate(
     () =>
       new Promise((ok) => {
@@ -104,8 +121,18 @@ async function coldLoad(url, readySelector) {
       }),
   );
   const live = await page.evaluate(() => window.__liveAt);
+  // What the splash waited for: every script and stylesheet asked for before it took over.
+  const before = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < window.__liveAt)
+      .map((e) => e.name),
+  );
   let bytes = 0;
-  for (const r of assets) bytes += gzipSync(await r.body()).length;
+  for (const name of before) {
+    const r = responses.get(name);
+    if (r) bytes += gzipSync(await r.body()).length;
+  }
   await context.close();
   return { paint, live, bytes };
 }
@@ -117,31 +144,64 @@ const median = (xs) => {
 
 const appServer = await serve(join(root, 'dist'));
 const floorServer = await serve(join(out, 'floor'));
+const staticServer = await serve(staticDir);
 const url = (s) => `http://127.0.0.1:${s.address().port}/`;
 const app = [];
 const floor = [];
+const still = [];
 for (let i = 0; i < RUNS; i++) {
   // The app counts as shown once its own splash has taken over the static frame.
   app.push(await coldLoad(url(appServer), '[role="log"]'));
   floor.push(await coldLoad(url(floorServer), 'p'));
+  still.push(await coldLoad(url(staticServer), 'main'));
 }
 await browser.close();
-appServer.close();
-floorServer.close();
+for (const server of [appServer, floorServer, staticServer]) server.close();
 
-const appPaint = median(app.map((r) => r.paint));
-const floorPaint = median(floor.map((r) => r.paint));
+const med = (runs, key) => median(runs.map((r) => r[key]));
 const kb = (b) => (b / 1024).toFixed(1);
-console.log(`cold loads: ${RUNS} of each, CPU throttled 4x, 412x915 phone viewport`);
-console.log(`splash first paint (median): ${appPaint.toFixed(0)} ms`);
-console.log(`floor first paint (median):  ${floorPaint.toFixed(0)} ms`);
-console.log(`ratio to floor: ${(appPaint / floorPaint).toFixed(2)}x  (target <= 1.0x)`);
-const appLive = median(app.map((r) => r.live));
-const floorLive = median(floor.map((r) => r.live));
+const ms = (x) => `${x.toFixed(0)} ms`;
+const row = (what, figure, floorFigure, ratio, target, met) =>
+  `${what.padEnd(34)}${figure.padStart(10)}${floorFigure.padStart(14)}${ratio.padStart(9)}   ${target.padEnd(9)}${met ? 'met' : 'MISSED'}`;
+
+const paint = med(app, 'paint') / med(still, 'paint');
+const takeover = med(app, 'live') / med(floor, 'live');
+const bytes = med(app, 'bytes');
+console.log(`cold loads: ${RUNS} of each, CPU throttled 4x, 412x915 phone viewport; medians`);
 console.log(
-  `app splash live (script took the first frame over, median): ${appLive.toFixed(0)} ms; floor's line rendered: ${floorLive.toFixed(0)} ms; ratio ${(appLive / floorLive).toFixed(2)}x`,
+  `${''.padEnd(34)}${'app'.padStart(10)}${'floor'.padStart(14)}${'ratio'.padStart(9)}   target`,
 );
 console.log(
-  `JS + CSS before the splash shows (gzip): ${kb(median(app.map((r) => r.bytes)))} KB  (target <= 100 KB)`,
+  row(
+    'first paint vs static page',
+    ms(med(app, 'paint')),
+    ms(med(still, 'paint')),
+    `${paint.toFixed(2)}x`,
+    '<= 1.1x',
+    paint <= 1.1,
+  ),
 );
-console.log(`floor JS + CSS (gzip): ${kb(median(floor.map((r) => r.bytes)))} KB`);
+console.log(
+  row(
+    'splash takeover vs React page',
+    ms(med(app, 'live')),
+    ms(med(floor, 'live')),
+    `${takeover.toFixed(2)}x`,
+    '<= 1.0x',
+    takeover <= 1.0,
+  ),
+);
+console.log(
+  row(
+    'JS + CSS before the splash (gzip)',
+    `${kb(bytes)} KB`,
+    `${kb(med(floor, 'bytes'))} KB`,
+    '',
+    '<= 70 KB',
+    bytes <= 70 * 1024,
+  ),
+);
+console.log(
+  `React page first paint: ${ms(med(floor, 'paint'))}; static page painted its frame: ${ms(med(still, 'live'))}`,
+);
+spawnSync(process.execPath, ['bench/cloud-load.mjs'], { stdio: 'inherit', cwd: root });

@@ -42,3 +42,100 @@ describe('the look-kit gallery', () => {
     expect(await opener.evaluate((b) => b === document.activeElement)).toBe(true);
   });
 });
+
+/** Where focus is: inside the open overlay, on <body>, or somewhere on the page beneath. */
+function focusPlace(p: Page): Promise<'overlay' | 'body' | 'beneath'> {
+  return p.evaluate(() => {
+    const at = document.activeElement;
+    if (!at || at === document.body) return 'body';
+    return at.closest('[role="dialog"], [role="menu"]') ? 'overlay' : 'beneath';
+  });
+}
+
+describe('an open overlay holds the keyboard', () => {
+  it.each<[string, string]>([
+    ['the locked dialog', 'OPEN LOCKED DIALOG'],
+    ['a sheet', 'OPEN SHEET'],
+    ['a menu', 'OPEN MENU ▾'],
+  ])('%s: the page beneath is inert and Tab, Shift+Tab never reach it', async (_label, opener) => {
+    await page.getByRole('button', { name: opener }).click();
+    await page.clock.runFor(400);
+    expect(await page.locator('.tv-nav').getAttribute('inert')).toBe('');
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      // A menu closes on Tab, handing focus back to its button.
+      if (opener.startsWith('OPEN MENU') && key === 'Tab') break;
+      expect(await focusPlace(page)).toBe('overlay');
+    }
+  });
+
+  it('a click on the locked dialog’s barrier keeps focus in it; Escape and Enter still work there', async () => {
+    await page.getByRole('button', { name: 'OPEN LOCKED DIALOG' }).click();
+    const dialog = page.getByRole('dialog', { name: 'LOCKED DIALOG' });
+    await dialog.waitFor();
+    const beneath = await page.getByRole('button', { name: 'OPEN SHEET' }).boundingBox();
+    // On the barrier, and over a button of the page beneath: nothing below takes the click.
+    await page.mouse.click(20, 20);
+    await page.mouse.click(beneath!.x + 5, beneath!.y + 5);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await focusPlace(page)).toBe('overlay');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter'); // on STAND DOWN or DEPLOY: closes the dialog
+    await page.clock.runFor(400);
+    expect(await dialog.count()).toBe(0);
+    expect(await page.locator('[data-screen="DemoPage"]').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'OPEN LOCKED DIALOG' }).click();
+    await dialog.waitFor();
+    await page.mouse.click(20, 20);
+    await page.keyboard.press('Escape');
+    expect(await dialog.count()).toBe(0);
+  });
+
+  it('Escape closes a dialog even with focus moved to the page body', async () => {
+    await page.getByRole('button', { name: 'OPEN DIALOG' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
+  it('the menu button says whether its menu is open', async () => {
+    const button = page.getByRole('button', { name: 'OPEN MENU ▾' });
+    expect(await button.getAttribute('aria-expanded')).toBe('false');
+    await button.click();
+    await page.getByRole('menu').waitFor();
+    expect(await button.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Escape');
+    expect(await button.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('a snack bar shown with a sheet open sits clear of the sheet', async () => {
+    await page.getByRole('button', { name: 'OPEN SHEET' }).click();
+    await page.clock.runFor(400);
+    await page.getByRole('button', { name: 'Show a notice with the sheet open' }).click();
+    const bar = await page.locator('.tv-snack').boundingBox();
+    const sheet = await page.getByRole('dialog').boundingBox();
+    expect(bar && sheet && bar.y + bar.height <= sheet.y + 0.5).toBe(true);
+  });
+});
+
+describe('keyboard scrolling on a fresh load', () => {
+  /** The shown page's scroll position, once the browser's own scroll animation has run. */
+  async function scrolledAfter(p: Page, key: string): Promise<number> {
+    await p.keyboard.press(key);
+    let top = 0;
+    for (let i = 0; i < 40 && top === 0; i++) {
+      await new Promise((r) => setTimeout(r, 25));
+      top = await p.locator('[data-screen="GalleryPage"]').evaluate((el) => el.scrollTop);
+    }
+    return top;
+  }
+
+  it.each(['PageDown', 'Space', 'ArrowDown', 'End'])(
+    '%s scrolls the page before anything was tapped',
+    async (key) => {
+      expect(await scrolledAfter(page, key)).toBeGreaterThan(0);
+    },
+  );
+});

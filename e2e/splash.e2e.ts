@@ -46,6 +46,14 @@ describe('the splash', () => {
     expect(await page.locator('[data-screen="SplashPage"]').count()).toBe(0);
   });
 
+  it('keeps its own time when the device clock is moved back an hour mid-boot', async () => {
+    await openApp(page, { at: JUNE_10_0900 });
+    await page.clock.runFor(1000);
+    await page.clock.setSystemTime(new Date(JUNE_10_0900.getTime() - 3_600_000));
+    await page.clock.runFor(2660);
+    expect(await currentScreen(page)).toBe('TutorialPage');
+  });
+
   it('lays scan lines over the whole screen that let every touch through', async () => {
     await openApp(page, { at: JUNE_10_0900 });
     const lines = page.locator('.tv-scanlines');
@@ -82,6 +90,36 @@ describe('the splash', () => {
     await page.clock.runFor(3170 - 600);
     expect(await currentScreen(page)).toBe('SplashPage');
     expect(await axeViolations(page)).toEqual([]);
+  });
+});
+
+describe('the third boot line', () => {
+  it.each([412, 393, 360])('keeps "DEPLOYED  OK" on one line at %i px', async (width) => {
+    await page.setViewportSize({ width, height: 915 });
+    await openApp(page, { at: JUNE_10_0900 });
+    await page.clock.runFor(1640);
+    expect((await new SplashScreen(page).lines())[2]).toBe(LINES[2]);
+    const lineTops = await page
+      .locator('[role="log"] p')
+      .nth(2)
+      .evaluate((p) => {
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        const tops: Record<string, number[]> = {};
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const text = n.textContent ?? '';
+          for (const word of ['DEPLOYED', 'OK']) {
+            const at = text.lastIndexOf(word);
+            if (at < 0) continue;
+            const range = document.createRange();
+            range.setStart(n, at);
+            range.setEnd(n, at + word.length);
+            tops[word] = [...range.getClientRects()].map((r) => Math.round(r.top));
+          }
+        }
+        return tops;
+      });
+    expect(lineTops.OK).toHaveLength(1);
+    expect(lineTops.DEPLOYED).toEqual(lineTops.OK);
   });
 });
 

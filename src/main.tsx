@@ -1,33 +1,56 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Clock } from './platform/clock';
-import { startTalvern } from './app/startup';
+import type { Startup } from './app/startup';
 import { TalvernApp } from './app/TalvernApp';
-import './ui/kit.css';
+import { Clock } from './platform/clock';
+import './ui/kitStyles';
 
 declare global {
   interface Window {
-    /** Set by the static first frame in index.html when it paints. */
+    /** Set by the static first frame in index.html when it paints (`performance.now()`). */
     __talvernShownAt?: number;
   }
+}
+
+/** Marks the document once the device state and the first screens' code are in. */
+function markReady(): void {
+  document.documentElement.setAttribute('data-talvern-ready', '');
 }
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
 if (new URLSearchParams(location.search).has('gallery')) {
-  void import('./gallery/GalleryPage').then(({ GalleryPage }) =>
+  void import('./gallery/GalleryPage').then(({ GalleryPage }) => {
     root.render(
       <StrictMode>
         <GalleryPage />
       </StrictMode>,
-    ),
-  );
+    );
+    markReady();
+  });
 } else {
-  // The splash shows at once; start-up runs behind it.
-  const startup = startTalvern();
+  // The splash takes the first frame over with only its own code; the start-up
+  // steps load and run behind it once it shows, and the first screens after them.
+  let shown!: () => void;
+  const sequence = new Promise<void>((resolve) => (shown = resolve))
+    .then(() => import('./app/startup'))
+    .then((m) => m.startTalvern());
+  const startup: Startup = {
+    local: sequence.then((s) => s.local),
+    all: sequence.then((s) => s.all),
+  };
+  void startup.local
+    .then(() => import('./app/routes'))
+    .then((routes) => routes.preloadFirstScreens())
+    .catch(() => {}) // the route loads what it needs again
+    .finally(markReady);
   root.render(
     <StrictMode>
-      <TalvernApp startup={startup} shownAt={window.__talvernShownAt ?? Clock.nowMs()} />
+      <TalvernApp
+        startup={startup}
+        shownAt={window.__talvernShownAt ?? Clock.monoMs()}
+        onShown={shown}
+      />
     </StrictMode>,
   );
 }

@@ -25,6 +25,16 @@ export async function openApp(
   await page.clock.install({ time: at });
   await page.clock.pauseAt(at);
   await page.goto(inject('baseUrl') + query);
+  await appReady(page);
+}
+
+/**
+ * Waits until the app has read the device and loaded its first screens' code
+ * behind the splash. That happens in real time, not on the paused clock, so a
+ * test that then runs the clock to the route never outruns it.
+ */
+export async function appReady(page: Page): Promise<void> {
+  await page.locator('html[data-talvern-ready]').waitFor({ state: 'attached' });
 }
 
 /** The splash, as the agent sees it. */

@@ -3,13 +3,14 @@ import { Clock } from '../platform/clock';
 import { Navigator } from '../ui/navigator';
 import { palette, fonts } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
-import { firstScreen } from './routes';
 
 interface _BootLine {
   readonly text: string;
   readonly colour: string;
   /** How long after the previous line this one appears. */
   readonly delay: number;
+  /** A closing part that never breaks across lines: a narrow screen moves it down whole. */
+  readonly keepTogether?: string;
 }
 
 export const BOOT_LINES: readonly _BootLine[] = [
@@ -19,11 +20,16 @@ export const BOOT_LINES: readonly _BootLine[] = [
     text: '> Clearance: CITIZEN OF HEAVEN // DEPLOYED  OK',
     colour: palette.phosphor,
     delay: 560,
+    keepTogether: 'DEPLOYED  OK',
   },
   { text: '> Incoming transmission: CLASSIFIED', colour: palette.alertRedText, delay: 620 },
   { text: '> DECRYPTING…', colour: palette.amber, delay: 900 },
 ];
 export const ROUTE_DELAY_MS = 500;
+/** How long the splash waits before reading an unreachable store again. */
+export const STORAGE_RETRY_MS = 2000;
+export const STORAGE_UNREACHABLE_LINE =
+  '> Device storage unreachable. Your record is untouched. Retrying…';
 
 /** When each line is due, counted from the moment the splash first showed. */
 const DUE = BOOT_LINES.reduce<number[]>((acc, l) => [...acc, (acc.at(-1) ?? 0) + l.delay], []);
@@ -31,44 +37,58 @@ const ROUTE_DUE = (DUE.at(-1) ?? 0) + ROUTE_DELAY_MS;
 
 interface SplashProps {
   /**
-   * When the splash first came up: the static first frame in index.html paints
-   * before the script loads, and the boot lines keep time from that paint.
+   * When the splash first came up, on `Clock.monoMs()`: the static first frame
+   * in index.html paints before the script loads, and the boot lines keep time
+   * from that paint. A monotonic clock, so changing the device's time mid-boot
+   * cannot hold the splash up.
    */
   shownAt: number;
   /** Settles when the local state the route depends on has loaded. */
   localReady: Promise<void>;
 }
 
+/** Milliseconds until `dueAt` after the splash showed; never negative. */
+const untilDue = (shownAt: number, dueAt: number) => Math.max(0, shownAt + dueAt - Clock.monoMs());
+
 export function SplashPage({ shownAt, localReady }: SplashProps) {
   const [shown, setShown] = useState(0);
+  const [tries, setTries] = useState(0);
   const routed = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const booted = shown >= BOOT_LINES.length;
 
   // The boot chain: one timer at a time, each due when its line is.
   useEffect(() => {
-    const dueAt = shown < BOOT_LINES.length ? (DUE[shown] as number) : ROUTE_DUE;
-    const wait = Math.max(0, shownAt + dueAt - Clock.nowMs());
-    const timer = Clock.after(wait, () => {
-      if (shown < BOOT_LINES.length) setShown(shown + 1);
-      else void route();
-    });
+    if (booted) return;
+    const timer = Clock.after(untilDue(shownAt, DUE[shown] as number), () => setShown(shown + 1));
     return () => Clock.cancel(timer);
+  }, [shown, shownAt, booted]);
+
+  // The route step, and after a store that could not be read, the next try.
+  useEffect(() => {
+    if (!booted) return;
+    let onScreen = true;
+    const wait = tries === 0 ? untilDue(shownAt, ROUTE_DUE) : STORAGE_RETRY_MS;
+    const timer = Clock.after(wait, () => void route());
+    return () => {
+      onScreen = false;
+      Clock.cancel(timer);
+    };
 
     async function route() {
       if (routed.current) return;
-      await localReady; // already settled in practice: it only reads the device
-      if (routed.current || !mounted.current) return;
+      let page;
+      try {
+        await localReady; // settled by now in practice: it only reads the device
+        page = await (await import('./routes')).firstScreen();
+      } catch {
+        if (onScreen) setTries((n) => n + 1);
+        return;
+      }
+      if (routed.current || !onScreen) return;
       routed.current = true;
-      Navigator.replace(firstScreen(), { kind: 'fade', ms: 350 });
+      Navigator.replace(page, { kind: 'fade', ms: 350 });
     }
-  }, [shown, shownAt, localReady]);
+  }, [booted, tries, shownAt, localReady]);
 
   return (
     <main style={styles.screen} aria-label="TALVERN secure terminal">
@@ -87,11 +107,16 @@ export function SplashPage({ shownAt, localReady }: SplashProps) {
               letterSpacing: line.text.includes('DECRYPT') ? '2.6px' : '0.4px',
             }}
           >
-            {line.text}
+            <LineText text={line.text} keepTogether={line.keepTogether} />
           </p>
         ))}
+        {tries > 0 && (
+          <p style={{ ...styles.line, color: palette.alertRedText, letterSpacing: '0.4px' }}>
+            {STORAGE_UNREACHABLE_LINE}
+          </p>
+        )}
       </div>
-      {shown < BOOT_LINES.length && (
+      {!booted && (
         <p style={styles.line} aria-hidden="true">
           <span style={{ color: palette.dimGreen }}>{'> '}</span>
           <BlinkCursor />
@@ -99,6 +124,17 @@ export function SplashPage({ shownAt, localReady }: SplashProps) {
       )}
       <Scanlines />
     </main>
+  );
+}
+
+function LineText({ text, keepTogether }: { text: string; keepTogether?: string }) {
+  const at = keepTogether ? text.lastIndexOf(keepTogether) : -1;
+  if (at < 0) return <>{text}</>;
+  return (
+    <>
+      {text.slice(0, at)}
+      <span style={styles.unbroken}>{text.slice(at)}</span>
+    </>
   );
 }
 
@@ -137,6 +173,7 @@ const styles = {
   },
   divider: { border: 0, borderTop: `1px solid ${palette.dimGreen}`, margin: '10px 0 18px' },
   // pre-wrap: line 3 has two spaces before OK
+  unbroken: { whiteSpace: 'pre' },
   line: {
     margin: 0,
     fontFamily: fonts.mono,

@@ -66,6 +66,13 @@ function DemoSheet({ close }: { close: (name?: string) => void }) {
         onSubmit={(v) => close(v)}
       />
       <div className="gl-row gl-row--end">
+        <GhostButton
+          label="NOTICE"
+          colour={palette.phosphor}
+          compact
+          ariaLabel="Show a notice with the sheet open"
+          onTap={() => Snack.show('THE SHEET STAYS CLEAR OF THIS BAR', 'notice')}
+        />
         <GhostButton label="CANCEL" colour={palette.dimGreenText} compact onTap={() => close()} />
         <GhostButton
           label="SAVE"

@@ -1,5 +1,5 @@
 /**
- * The one source of "now" and of timers. It reads the globals at call time, so
+ * The one source of "now", of durations and of timers. It reads the globals at call time, so
  * Vitest fake timers and Playwright's page clock move every rule of the app.
  */
 export type TimerHandle = ReturnType<typeof globalThis.setTimeout>;
@@ -8,6 +8,13 @@ export const Clock = {
   /** Milliseconds since the Unix epoch. */
   nowMs(): number {
     return Date.now();
+  },
+  /**
+   * Milliseconds on a clock that only moves forward, from an arbitrary start:
+   * for durations, which must not jump when the device's time is changed.
+   */
+  monoMs(): number {
+    return globalThis.performance.now();
   },
   /** The current local date-time. */
   now(): Date {

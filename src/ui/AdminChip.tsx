@@ -1,4 +1,4 @@
-import './kit.css';
+import './kitStyles';
 
 export interface AdminChipProps {
   onTap: () => void;

@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import './kit.css';
+import './kitStyles';
 
 export interface BoxedTextFieldProps {
   value: string;

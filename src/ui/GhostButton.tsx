@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import './kit.css';
+import './kitStyles';
 
 export interface GhostButtonProps {
   label: string;
@@ -55,6 +55,7 @@ export function GhostButton({
       aria-label={ariaLabel}
       title={title}
       aria-haspopup={hasPopup}
+      aria-expanded={hasPopup === 'menu' ? false : undefined}
       onClick={onClick}
     >
       {label}

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Motion } from '../platform/motion';
-import './kit.css';
+import './kitStyles';
 
 export const OPEN_MS = 520;
 

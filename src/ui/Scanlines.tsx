@@ -1,4 +1,4 @@
-import './kit.css';
+import './kitStyles';
 
 export const SCANLINE_PERIOD = 4;
 export const SCANLINE_THICKNESS = 1;

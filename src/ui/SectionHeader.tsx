@@ -1,4 +1,4 @@
-import './kit.css';
+import './kitStyles';
 
 export interface SectionHeaderProps {
   /** Two digits, such as "01". */

@@ -1,4 +1,4 @@
-import './kit.css';
+import './kitStyles';
 import { readableInk } from './palette';
 
 export interface StampProps {

@@ -24,9 +24,12 @@ describe('TypeText', () => {
     ['Agent M,', 20, 'Agent M,'],
     ['', 0, ''],
     ['', 1, ''],
-    // UTF-16 units: the emoji is two of them, so it takes two ticks.
-    ['a😀', 2, 'a\ud83d▌'],
-    ['a😀', 3, 'a😀'],
+    // Whole characters: an emoji (two UTF-16 units) appears in one tick, never half-drawn.
+    ['a😀b', 1, 'a▌'],
+    ['a😀b', 2, 'a😀▌'],
+    ['a😀b', 3, 'a😀b'],
+    ['𝒜gent 🔥,', 7, '𝒜gent 🔥▌'],
+    ['𝒜gent 🔥,', 8, '𝒜gent 🔥,'],
   ])('%j after %i ticks draws %j', (text, ticks, expected) => {
     const { container } = render(<TypeText text={text} />);
     tick(ticks);

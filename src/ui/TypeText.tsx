@@ -1,8 +1,8 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { Clock } from '../platform/clock';
 import { Motion } from '../platform/motion';
 import { useReducedMotion } from './useReducedMotion';
-import './kit.css';
+import './kitStyles';
 
 export const TYPE_TICK_MS = 55;
 export const CARET = '\u258c';
@@ -17,13 +17,18 @@ interface Typing {
   shown: number;
 }
 
+/** Whole characters (code points), so an emoji never shows half-drawn. */
+function characters(text: string): string[] {
+  return Array.from(text);
+}
+
 function begin(text: string): Typing {
   // Typing that starts under reduced motion is complete at once, so turning
   // the setting off later never replays it.
-  return { text, shown: Motion.reduced() ? text.length : 0 };
+  return { text, shown: Motion.reduced() ? characters(text).length : 0 };
 }
 
-/** Text that types itself out behind a block caret, one UTF-16 unit per tick. */
+/** Text that types itself out behind a block caret, one character per tick. */
 export function TypeText({ text, style }: TypeTextProps) {
   const reduced = useReducedMotion();
   const [typing, setTyping] = useState(() => begin(text));
@@ -33,7 +38,8 @@ export function TypeText({ text, style }: TypeTextProps) {
     current = begin(text);
     setTyping(current);
   }
-  const complete = current.shown >= text.length;
+  const chars = useMemo(() => characters(text), [text]);
+  const complete = current.shown >= chars.length;
 
   useEffect(() => {
     if (complete) return;
@@ -48,7 +54,7 @@ export function TypeText({ text, style }: TypeTextProps) {
   return (
     <span style={style}>
       <span aria-hidden="true" data-typetext="">
-        {whole ? text : text.slice(0, current.shown) + CARET}
+        {whole ? text : chars.slice(0, current.shown).join('') + CARET}
       </span>
       {/* Screen readers get the whole text once, not every keystroke. */}
       {text && <span className="tv-sr-only">{text}</span>}

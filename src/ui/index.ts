@@ -1,4 +1,4 @@
-// The terminal look kit. Importing any piece also loads kit.css.
+// The terminal look kit. Importing any piece also installs kit.css.
 export {
   argb,
   dialogBarrier,

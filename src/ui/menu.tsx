@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { palette } from './palette';
 import { openModal, useModalFocus } from './modal';
-import './kit.css';
+import './kitStyles';
 
 export interface MenuItem<T> {
   label: string;
@@ -121,7 +121,13 @@ export function showMenu<T>(
 ): Promise<T | undefined> {
   const label =
     opts.label ?? anchor.getAttribute('aria-label') ?? (anchor.textContent?.trim() || undefined);
+  // The button that opened the menu says so while it is open.
+  const expanded = anchor.getAttribute('aria-expanded');
+  anchor.setAttribute('aria-expanded', 'true');
   return openModal<T>((close) => (
     <MenuLayer anchor={anchor} items={items} label={label} close={close} />
-  ));
+  )).finally(() => {
+    if (expanded === null) anchor.removeAttribute('aria-expanded');
+    else anchor.setAttribute('aria-expanded', expanded === 'true' ? 'false' : expanded);
+  });
 }

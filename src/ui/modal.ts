@@ -57,13 +57,71 @@ export function openModal<T>(
       remove();
       resolve(result);
     };
-    remove = Overlay.insert(build(close));
+    remove = Overlay.insert(build(close), { modal: true });
   });
 }
 
+interface OpenModal {
+  root: RefObject<HTMLElement | null>;
+  dismiss: () => void;
+  focusIn: () => void;
+}
+
+/** The open modals, newest last: only the newest takes keys and holds focus. */
+const open: OpenModal[] = [];
+
+function topHolds(target: EventTarget | null): OpenModal | undefined {
+  const top = open.at(-1);
+  const root = top?.root.current;
+  if (!top || !root) return undefined;
+  return target instanceof Node && root.contains(target) ? undefined : top;
+}
+
+// Focus can still land outside the newest modal (a tap on something that takes
+// no focus leaves it on <body>); these bring keys and focus back to it.
+function onDocumentKey(e: globalThis.KeyboardEvent): void {
+  const top = topHolds(document.activeElement);
+  if (!top || e.defaultPrevented) return;
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    top.dismiss();
+  } else if (e.key === 'Tab') {
+    e.preventDefault();
+    top.focusIn();
+  }
+}
+
+function onDocumentFocus(e: FocusEvent): void {
+  topHolds(e.target)?.focusIn();
+}
+
+// A press outside (the barrier, or anything else) must not take focus out of it.
+function onDocumentPress(e: MouseEvent): void {
+  if (topHolds(e.target)) e.preventDefault();
+}
+
+function track(modal: OpenModal): () => void {
+  if (open.length === 0) {
+    document.addEventListener('keydown', onDocumentKey);
+    document.addEventListener('focusin', onDocumentFocus);
+    document.addEventListener('mousedown', onDocumentPress, true);
+  }
+  open.push(modal);
+  return () => {
+    const i = open.lastIndexOf(modal);
+    if (i >= 0) open.splice(i, 1);
+    if (open.length === 0) {
+      document.removeEventListener('keydown', onDocumentKey);
+      document.removeEventListener('focusin', onDocumentFocus);
+      document.removeEventListener('mousedown', onDocumentPress, true);
+    }
+  };
+}
+
 /**
- * Focus moves in on open and back on close; the back button dismisses.
- * `initial` picks what receives focus when nothing inside claimed it (autoFocus).
+ * Focus moves in on open and back on close, and stays inside meanwhile; Escape
+ * and the back button dismiss, wherever focus is. `initial` picks what receives
+ * focus when nothing inside claimed it (autoFocus).
  */
 export function useModalFocus(
   ref: RefObject<HTMLElement | null>,
@@ -72,16 +130,20 @@ export function useModalFocus(
   initial?: (root: HTMLElement) => HTMLElement | undefined,
 ): void {
   useEffect(() => {
-    const root = ref.current;
-    if (root && !root.contains(document.activeElement)) {
+    const focusIn = () => {
+      const root = ref.current;
+      if (!root) return;
       const target = initial ? initial(root) : focusables(root)[0];
       (target ?? root).focus({ preventScroll: true });
-    }
+    };
+    if (!ref.current?.contains(document.activeElement)) focusIn();
+    const untrack = track({ root: ref, dismiss: onDismiss, focusIn });
     const removeBack = BackButton.push(() => {
       onDismiss();
       return true;
     });
     return () => {
+      untrack();
       removeBack();
       if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
     };

@@ -3,7 +3,9 @@ import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButton } from '../platform/backButton';
 import { Clock } from '../platform/clock';
+import { showDialog } from './dialog';
 import { Navigator, NavigatorHost, usePageActive, type PageSpec } from './navigator';
+import { OverlayHost } from './overlay';
 import { stubReducedMotion } from './testSupport';
 
 /** A page with its own state, so we can see whether it survives being covered. */
@@ -144,6 +146,44 @@ describe('Navigator', () => {
   });
 });
 
+describe('keyboard focus on the first load', () => {
+  it('goes to the first page, so its scroller takes the keys, unless something has it', () => {
+    host();
+    expect(document.activeElement).toBe(document.querySelector('[data-screen="A"]'));
+  });
+
+  it('is left where it is when a control already has it', () => {
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    outside.focus();
+    host();
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
+  });
+});
+
+describe('under an open dialog, sheet or menu', () => {
+  it('every page is inert, and live again once it closes', () => {
+    render(
+      <>
+        <NavigatorHost initial={page('A')} />
+        <OverlayHost />
+      </>,
+    );
+    const nav = () => document.querySelector('.tv-nav')!;
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showDialog((close) => <button onClick={() => close()}>CLOSE</button>, {
+        label: 'D',
+      });
+    });
+    expect(nav().hasAttribute('inert')).toBe(true);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'CLOSE' })));
+    expect(nav().hasAttribute('inert')).toBe(false);
+    return result;
+  });
+});
+
 describe('the back button', () => {
   const exitApp = vi.fn();
   beforeEach(() => {
@@ -207,6 +247,13 @@ describe('transitions', () => {
     host();
     act(() => void Navigator.replace(page('B'), { kind: 'fade', ms: 350 }));
     expect(names()).toEqual(['A', 'B']);
+    // The old page fades out as the new one fades in, never both at full strength.
+    const style = (name: string) =>
+      document.querySelector<HTMLElement>(`[data-screen="${name}"]`)!.style.animation;
+    expect([style('A'), style('B')]).toEqual([
+      'tv-nav-fade-out 350ms linear both',
+      'tv-nav-fade-in 350ms linear both',
+    ]);
     expect(Navigator.canPop()).toBe(false);
     act(() => vi.advanceTimersByTime(350));
     expect(names()).toEqual(['B']);

@@ -16,7 +16,8 @@ import { BackButton } from '../platform/backButton';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Motion } from '../platform/motion';
 import { focusedElement } from './modal';
-import './kit.css';
+import { Overlay } from './overlay';
+import './kitStyles';
 
 export interface PageSpec {
   /** The page's name in code and tests (`data-screen`). */
@@ -38,6 +39,8 @@ export interface PageEntry {
   readonly spec: PageSpec;
   readonly transition: Transition;
   readonly phase: PagePhase;
+  /** How a page that is leaving goes: a fade-in replacement fades it out as it comes. */
+  readonly exit?: Transition;
 }
 
 export const PLATFORM_MS = 260;
@@ -82,8 +85,12 @@ function liveSlots(): Slot[] {
   return slots.filter(isLive);
 }
 
-function setPhase(slot: Slot, phase: PagePhase): void {
-  slot.view = { ...slot.view, phase };
+function setPhase(slot: Slot, phase: PagePhase, exit?: Transition): void {
+  slot.view = { ...slot.view, phase, exit };
+}
+
+function isFade(t: Transition): boolean {
+  return t === 'fade' || (typeof t === 'object' && t.kind === 'fade');
 }
 
 function settle(slot: Slot, result: unknown): void {
@@ -98,15 +105,24 @@ function drop(slot: Slot): void {
   slots = slots.filter((s) => s !== slot);
 }
 
-/** Takes `slot` off the stack: animated out, or left beneath its replacement, then unmounted. */
-function retire(slot: Slot, phase: 'exiting' | 'leaving', ms: number, result: unknown): void {
+/**
+ * Takes `slot` off the stack: animated out, or left beneath its replacement
+ * (faded out as it comes, for a cross-fade), then unmounted.
+ */
+function retire(
+  slot: Slot,
+  phase: 'exiting' | 'leaving',
+  ms: number,
+  result: unknown,
+  replacement?: Transition,
+): void {
   settle(slot, result);
   if (ms <= 0) {
     drop(slot);
     return;
   }
   Clock.cancel(slot.timer);
-  setPhase(slot, phase);
+  setPhase(slot, phase, replacement && isFade(replacement) ? replacement : undefined);
   slot.timer = Clock.after(ms, () => {
     drop(slot);
     emit();
@@ -154,7 +170,7 @@ export const Navigator = {
   ): Promise<T | undefined> {
     const old = liveSlots().at(-1);
     const promise = add<T>(page, transition, true);
-    if (old) retire(old, 'leaving', motionMs(transition), undefined);
+    if (old) retire(old, 'leaving', motionMs(transition), undefined, transition);
     emit();
     return promise;
   },
@@ -167,7 +183,7 @@ export const Navigator = {
     const old = liveSlots();
     const promise = add<T>(page, transition, true);
     const ms = motionMs(transition);
-    for (const slot of old.reverse()) retire(slot, 'leaving', ms, undefined);
+    for (const slot of old.reverse()) retire(slot, 'leaving', ms, undefined, transition);
     emit();
     return promise;
   },
@@ -246,6 +262,9 @@ const ANIMATION: Record<'platform' | 'slideUp' | 'fade', string> = {
 };
 
 function animationOf(entry: PageEntry): CSSProperties | undefined {
+  if (entry.phase === 'leaving' && entry.exit) {
+    return { animation: `tv-nav-fade-out ${transitionMs(entry.exit)}ms linear both` };
+  }
   if (entry.phase !== 'entering' && entry.phase !== 'exiting') return undefined;
   const t = entry.transition;
   const kind = typeof t === 'string' ? t : t.kind;
@@ -307,6 +326,8 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
     return initial;
   });
   const pages = useSyncExternalStore(Navigator.subscribe, Navigator.pages, Navigator.pages);
+  // While a dialog, sheet or menu is open, no page can be reached or tapped.
+  const modalOpen = useSyncExternalStore(Overlay.subscribe, Overlay.hasModal, Overlay.hasModal);
   const elements = useRef(new Map<number, HTMLDivElement>());
   const shownTop = useRef<number | undefined>(undefined);
 
@@ -336,10 +357,17 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
   }, [topTitle]);
 
   // Keyboard focus follows the top page: back to where it was, or onto the page itself.
+  // The first page takes it too when nothing has it, so its scroller answers the
+  // keys (PageDown, Space, arrows, End) from the first load.
   useEffect(() => {
     const before = shownTop.current;
     shownTop.current = topKey;
-    if (before === undefined || topKey === undefined || before === topKey) return;
+    if (topKey === undefined || before === topKey) return;
+    if (before === undefined) {
+      const idle = document.activeElement === null || document.activeElement === document.body;
+      if (idle) elements.current.get(topKey)?.focus({ preventScroll: true });
+      return;
+    }
     const el = elements.current.get(topKey);
     const back = Navigator.takeReturnFocus(topKey);
     if (!el || el.contains(document.activeElement)) return;
@@ -357,7 +385,7 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
 
   const visible = visibleKeys(pages);
   return (
-    <div className="tv-nav">
+    <div className="tv-nav" inert={modalOpen}>
       {pages.map((page) => (
         <PageLayer
           key={page.key}

@@ -1,9 +1,11 @@
-import { Fragment, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { changeSignal } from '../lib/changeSignal';
 
 interface OverlayEntry {
   readonly id: number;
   readonly node: ReactNode;
+  /** A dialog, sheet or menu: everything beneath it is inert while it is open. */
+  readonly modal: boolean;
 }
 
 let entries: readonly OverlayEntry[] = [];
@@ -14,9 +16,9 @@ const emit = signal.emit;
 /** The layer above the pages: dialogs, sheets, menus and free overlays, in insertion order. */
 export const Overlay = {
   /** Shows `node` above everything inserted before it; returns its removal. */
-  insert(node: ReactNode): () => void {
+  insert(node: ReactNode, { modal = false }: { modal?: boolean } = {}): () => void {
     const id = nextId++;
-    entries = [...entries, { id, node }];
+    entries = [...entries, { id, node, modal }];
     emit();
     return () => {
       if (!entries.some((e) => e.id === id)) return;
@@ -26,6 +28,10 @@ export const Overlay = {
   },
   entries(): readonly OverlayEntry[] {
     return entries;
+  },
+  /** Whether a dialog, sheet or menu is open: the pages beneath are then inert. */
+  hasModal(): boolean {
+    return entries.some((e) => e.modal);
   },
   subscribe: signal.subscribe,
   /** Removes everything; for tests. */
@@ -39,10 +45,14 @@ export const Overlay = {
 /** Mount once at the app root, after the NavigatorHost. */
 export function OverlayHost() {
   const list = useSyncExternalStore(Overlay.subscribe, Overlay.entries, Overlay.entries);
+  const topModal = list.findLastIndex((e) => e.modal);
   return (
     <>
-      {list.map((e) => (
-        <Fragment key={e.id}>{e.node}</Fragment>
+      {list.map((e, i) => (
+        // Whatever lies under the newest modal can be neither reached nor tapped.
+        <div key={e.id} className="tv-overlay-entry" inert={i < topModal}>
+          {e.node}
+        </div>
       ))}
     </>
   );

@@ -127,6 +127,49 @@ describe.each(openers)('a modal %s', (_kind, opener) => {
   });
 });
 
+describe('focus and keys stay with the open modal', () => {
+  it('Escape closes it even when focus has fallen to the page body', async () => {
+    open(openers[0]![1]);
+    (document.activeElement as HTMLElement).blur();
+    expect(document.activeElement).toBe(document.body);
+    act(() => void fireEvent.keyDown(document.body, { key: 'Escape' }));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each([false, true])('Tab from outside comes back in (shift %s)', (shiftKey) => {
+    const { dialog } = open(openers[1]![1]);
+    (document.activeElement as HTMLElement).blur();
+    fireEvent.keyDown(document.body, { key: 'Tab', shiftKey });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+  });
+
+  it('focus that lands outside is brought back inside', () => {
+    const { opener: outside, dialog } = open(openers[0]![1]);
+    act(() => outside.focus());
+    expect(dialog.contains(document.activeElement)).toBe(true);
+  });
+
+  it('a press on the barrier does not take focus away', () => {
+    open(openers[0]![1]);
+    const press = fireEvent.mouseDown(document.querySelector('[data-barrier]')!);
+    expect(press).toBe(false); // default prevented: focus stays put
+  });
+
+  it('a modal above another leaves the lower one inert until it closes', async () => {
+    render(<OverlayHost />);
+    let inner!: Promise<unknown>;
+    act(() => {
+      void showDialog(() => <TerminalDialog title="OUTER" />);
+      inner = showDialog(() => <TerminalDialog title="INNER" />);
+    });
+    const outer = () => screen.getByText('OUTER').closest('.tv-overlay-entry')!;
+    expect(outer().hasAttribute('inert')).toBe(true);
+    act(() => BackButton.dispatch());
+    await inner;
+    expect(outer().hasAttribute('inert')).toBe(false);
+  });
+});
+
 describe('stacked modals', () => {
   it('close from the top down, one per back press', async () => {
     render(<OverlayHost />);
@@ -184,6 +227,14 @@ describe('the pop-up menu', () => {
       entries: screen.getAllByRole('menuitem'),
     };
   }
+
+  it('marks its anchor expanded while open', async () => {
+    const { anchor, menu } = openMenu();
+    expect(anchor.getAttribute('aria-expanded')).toBe('true');
+    act(() => void fireEvent.keyDown(menu, { key: 'Escape' }));
+    await picked;
+    expect(anchor.hasAttribute('aria-expanded')).toBe(false);
+  });
 
   it('focuses the first entry; arrows move and wrap; a tap picks', async () => {
     const { menu, entries } = openMenu();

@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { changeSignal } from '../lib/changeSignal';
 import { Clock, type TimerHandle } from '../platform/clock';
+import { Overlay } from './overlay';
 import { palette } from './palette';
-import './kit.css';
+import './kitStyles';
 
 export type SnackKind = 'success' | 'notice' | 'neutral' | 'failure';
 
@@ -55,11 +56,32 @@ export const Snack = {
   },
 };
 
+/** The height to rise by to sit clear of `sheet` (the newest open one), in px. */
+function clearance(sheet: HTMLElement | undefined): string {
+  // offsetHeight ignores the slide-up transform, so the bar does not chase the animation.
+  const lift = sheet ? Math.min(sheet.offsetHeight, Math.max(0, innerHeight - 64)) : 0;
+  return lift > 0 ? `${lift}px` : '';
+}
+
 /** Mount once at the app root. The live region stays mounted so every message is announced. */
 export function SnackBarHost() {
   const message = useSyncExternalStore(Snack.subscribe, Snack.current, Snack.current);
+  const host = useRef<HTMLElement>(null);
+  const overlays = useSyncExternalStore(Overlay.subscribe, Overlay.entries, Overlay.entries);
+  // The bar rises above an open sheet, following its height.
+  useLayoutEffect(() => {
+    const sheet = [...document.querySelectorAll<HTMLElement>('.tv-sheet')].at(-1);
+    const place = () => {
+      if (host.current) host.current.style.bottom = clearance(sheet);
+    };
+    place();
+    if (!sheet || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(place);
+    watch.observe(sheet);
+    return () => watch.disconnect();
+  }, [overlays]);
   return (
-    <section className="tv-snack-host" aria-label="Messages">
+    <section ref={host} className="tv-snack-host" aria-label="Messages">
       <div role="status" aria-live="polite" aria-atomic="true">
         {message && (
           <div key={message.id} className="tv-snack" style={{ color: snackColour[message.kind] }}>
