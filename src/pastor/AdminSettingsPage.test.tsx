@@ -5,7 +5,7 @@ import { Clipboard, memoryClipboard } from '../platform/clipboard';
 import { memorySecureStore, SecureStore } from '../platform/secureStore';
 import { Snack, SnackBarHost } from '../ui/snackbar';
 import { AdminAi } from './AdminAi';
-import { AdminSettingsView, KEY_NOT_STORED, KEY_SAVED } from './AdminSettingsView';
+import { AdminSettingsView, KEY_NOT_STORED, KEY_SAVED, PASTE_REFUSED } from './AdminSettingsView';
 
 const OLD_KEY = 'test-old-key-not-real';
 let store: ReturnType<typeof memorySecureStore>;
@@ -61,6 +61,14 @@ describe('AdminSettingsPage', () => {
     await user.click(screen.getByRole('button', { name: 'PASTE' }));
     expect(keyField().value).toBe(expected);
     expect(store.raw.get('admin_api_key')).toBe(OLD_KEY);
+  });
+
+  it('says so when the clipboard cannot be read, and keeps the field', async () => {
+    const user = userEvent.setup();
+    board.readText = () => Promise.reject(new Error('not allowed'));
+    await user.click(screen.getByRole('button', { name: 'PASTE' }));
+    expect(await screen.findByText(PASTE_REFUSED)).toBeTruthy();
+    expect(keyField().value).toBe(OLD_KEY);
   });
 
   it('says so when the device cannot store the key', async () => {

@@ -11,6 +11,8 @@ import { useStillShown } from './useStillShown';
 import './pastor.css';
 
 export const KEY_SAVED = 'API key saved on this device.';
+export const PASTE_REFUSED =
+  'The clipboard could not be read here — type or paste the key into the field.';
 export const KEY_NOT_STORED = 'This device could not store the key; it works until the app closes.';
 const KEY_HINT = 'sk-ant-…';
 
@@ -35,7 +37,13 @@ export function AdminSettingsView() {
   };
 
   const paste = async () => {
-    const text = await Clipboard.readText();
+    let text: string | undefined;
+    try {
+      text = await Clipboard.readText();
+    } catch {
+      if (stillShown()) Snack.show(PASTE_REFUSED, 'failure');
+      return;
+    }
     if (text !== undefined && field.current) field.current.value = text.trim();
   };
 
