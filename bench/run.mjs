@@ -205,4 +205,3 @@ console.log(
   `React page first paint: ${ms(med(floor, 'paint'))}; static page painted its frame: ${ms(med(still, 'live'))}`,
 );
 spawnSync(process.execPath, ['bench/cloud-load.mjs'], { stdio: 'inherit', cwd: root });
-spawnSync(process.execPath, ['bench/cloud-load.mjs'], { stdio: 'inherit', cwd: root });
