@@ -145,5 +145,5 @@ const styles = {
     whiteSpace: 'pre',
   },
   streak: { display: 'inline-flex', alignItems: 'center', gap: 4, color: palette.phosphor },
-  xp: { color: palette.dimGreen, minWidth: 64, textAlign: 'right' },
+  xp: { color: palette.dimGreenText, minWidth: 64, textAlign: 'right' },
 } satisfies Record<string, CSSProperties>;

@@ -183,7 +183,7 @@ const styles = {
     border: `1px solid ${palette.dimGreen}`,
     background: argb(0x0f7dd87d),
   },
-  nextLabel: { flex: 1, color: palette.dimGreen, fontSize: 11, letterSpacing: '1.6px' },
+  nextLabel: { flex: 1, color: palette.dimGreenText, fontSize: 11, letterSpacing: '1.6px' },
   nextTime: { color: palette.phosphor, fontSize: 22, fontWeight: 700, letterSpacing: '1px' },
 } satisfies Record<string, CSSProperties>;
 
