@@ -1,0 +1,73 @@
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { currentScreen } from './pages/app';
+import { CommissionScreen, DossierScreen, openAgentApp, settle } from './pages/mission';
+import { axeViolations } from './support/axe';
+import { phoneSession } from './support/browser';
+
+const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
+
+const phone = phoneSession();
+let page: Page;
+beforeEach(() => {
+  page = phone.page;
+});
+
+const face = () => page.getByTestId('manual-code').innerText();
+
+async function pick(edition: string | RegExp) {
+  await page.getByTestId('manual-switcher').click();
+  await page.getByRole('menuitem', { name: edition }).click();
+}
+
+describe('the dossier', () => {
+  it('switches editions, labels the print honestly, explains translations and opens the Life Manual', async () => {
+    await openAgentApp(page, JUNE_10_0900, { agent_name: 'maria' });
+    await new CommissionScreen(page).openDossier();
+    const dossier = new DossierScreen(page);
+    await page.clock.runFor(650);
+
+    await page.getByTestId('manual-switcher').click();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('menuitem', { name: /^ESV/ }).click();
+    expect(await face()).toBe('··');
+    expect(await dossier.root.getByText('▚ Decrypting field manual…').count()).toBe(1);
+    await page.clock.runFor(650);
+    // Day 1's verse has no ESV text: the NIV is printed, and the paper says so.
+    expect(await face()).toBe('ESV');
+    expect(await dossier.filedUnder().innerText()).toBe('Filed under 1 John 4:8  ·  NIV edition');
+    expect(await dossier.root.getByTestId('verse').innerText()).toContain('God is love.');
+
+    await pick('? Which translation?');
+    const help = page.getByRole('dialog', { name: /FIELD NOTE · TRANSLATIONS/ });
+    expect(await help.getByText('Agent M,').count()).toBe(1);
+    await settle(page, 100);
+    expect(await axeViolations(page)).toEqual([]);
+    await help.getByRole('button', { name: '✓ GOT IT' }).click();
+    expect(await help.count()).toBe(0);
+
+    await dossier.button(/READ IN LIFE MANUAL/).click();
+    await settle(page, 400);
+    expect(await currentScreen(page)).toBe('LifeManualPage');
+    expect(await page.getByRole('heading', { name: '1 JOHN 4:8' }).count()).toBe(1);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await settle(page, 400);
+    expect(await currentScreen(page)).toBe('MissionPage');
+    expect(await face()).toBe('ESV'); // the agent's choice stands
+  });
+
+  it('gives a pastor the admin bar over the dossier', async () => {
+    await openAgentApp(page, JUNE_10_0900, { agent_name: 'maria', agent_admin: true });
+    // A pastor lands on the dashboard; day 1's letter is one tap away there.
+    expect(await currentScreen(page)).toBe('FieldRecordPage');
+    await page.getByRole('list', { name: 'Days of Stage 1' }).getByRole('button').first().click();
+    await settle(page, 400);
+    expect(await currentScreen(page)).toBe('CommissionPage');
+    await new CommissionScreen(page).openDossier();
+    const bar = page.getByRole('region', { name: 'Pastor tools' });
+    expect(await bar.getByRole('button').allInnerTexts()).toEqual(['✦ ASK CLAUDE', '✎ EDIT']);
+    await page.clock.runFor(650);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
