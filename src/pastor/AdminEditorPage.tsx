@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { clampDay } from '../state/missions';
 import type { PageSpec } from '../ui/navigator';
-import { PastorLoading } from './PastorAppBar';
+import { PastorLoading } from './PastorLoading';
 
 const View = lazy(() => import('./AdminEditorView').then((m) => ({ default: m.AdminEditorView })));
 

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import type { PageSpec } from '../ui/navigator';
-import { PastorLoading } from './PastorAppBar';
+import { PastorLoading } from './PastorLoading';
 
 const View = lazy(() =>
   import('./AdminSettingsView').then((m) => ({ default: m.AdminSettingsView })),

@@ -26,8 +26,3 @@ export function PastorAppBar({
     </header>
   );
 }
-
-/** Shown for the moment a pastor screen's code takes to arrive. */
-export function PastorLoading() {
-  return <main className="tv-pastor-page" aria-busy="true" />;
-}
