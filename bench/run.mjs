@@ -205,3 +205,4 @@ console.log(
   `React page first paint: ${ms(med(floor, 'paint'))}; static page painted its frame: ${ms(med(still, 'live'))}`,
 );
 spawnSync(process.execPath, ['bench/cloud-load.mjs'], { stdio: 'inherit', cwd: root });
+spawnSync(process.execPath, ['bench/bible-render.mjs'], { stdio: 'inherit', cwd: root });

@@ -1,4 +1,5 @@
 import { Config } from '../../config';
+import { Clock } from '../../platform/clock';
 import { Http, HttpError } from '../../platform/http';
 import { Reading } from '../../platform/readingCache';
 import { bookAt, type ChapterRef } from './books';
@@ -108,7 +109,8 @@ export async function loadChapter(ref: ChapterRef, code: string): Promise<Chapte
   const answer = await Http.get(chapterAddress(ref, code), CHAPTER_LIMITS);
   if (answer.status !== 200) throw new ChapterError(`Could not load (HTTP ${answer.status}).`);
   const verses = parseChapter(answer.text);
-  if (verses.length > 0) await keep(ref, code, verses);
+  // Kept after the chapter is on screen: the write must not hold up its first paint.
+  if (verses.length > 0) Clock.after(0, () => void keep(ref, code, verses));
   return { verses, fromDevice: false };
 }
 
