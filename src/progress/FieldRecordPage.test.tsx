@@ -10,7 +10,22 @@ import { NOTICE_MS } from './chipNotice';
 import { fieldRecordPage } from './FieldRecordPage';
 
 const mocks = vi.hoisted(() => ({
-  cloud: { isReady: false, uid: null as string | null },
+  cloud: {
+    isReady: false,
+    uid: null as string | null,
+    listeners: new Set<() => void>(),
+    subscribe(l: () => void) {
+      mocks.cloud.listeners.add(l);
+      return () => mocks.cloud.listeners.delete(l);
+    },
+    v: 0,
+    version: () => mocks.cloud.v,
+    /** Becomes ready (or not) and tells the screens, as the facade does. */
+    set(ready: boolean, uid: string | null) {
+      Object.assign(mocks.cloud, { isReady: ready, uid, v: mocks.cloud.v + 1 });
+      for (const l of mocks.cloud.listeners) l();
+    },
+  },
   showAccountSheet: vi.fn(async () => false),
   armReminder: vi.fn(async () => ({
     message: 'Briefing reminder armed for 0600 daily.',
@@ -236,10 +251,12 @@ describe('the dashboard in pastor view', () => {
 });
 
 describe('the dashboard’s top bar', () => {
-  it('offers the dossier of the held account when the cloud is ready', async () => {
-    mocks.cloud.isReady = true;
-    mocks.cloud.uid = 'u-42';
+  it('offers the dossier of the held account once the cloud is ready, and only then', async () => {
     await open({});
+    expect(dash().queryByRole('button', { name: 'My dossier' })).toBeNull();
+    act(() => mocks.cloud.set(true, null));
+    expect(dash().queryByRole('button', { name: 'My dossier' })).toBeNull();
+    act(() => mocks.cloud.set(true, 'u-42'));
     fireEvent.click(dash().getByRole('button', { name: 'My dossier' }));
     expect(screens()).toEqual(['FieldRecordPage', 'ProfilePage u-42']);
   });

@@ -19,6 +19,7 @@ import {
   stage1Complete,
 } from '../state/dropClock';
 import { OPERATIONS, STAGE1_DAYS, STAGES, type Operation } from '../state/progression';
+import { useService } from '../state/useService';
 import { AdminChip } from '../ui/AdminChip';
 import { GhostButton } from '../ui/GhostButton';
 import { Navigator, type PageSpec } from '../ui/navigator';
@@ -124,17 +125,7 @@ export function FieldRecordPage() {
           onTap={() => void openAccount()}
         />
       )}
-      {Cloud.isReady && Cloud.uid && (
-        <IconAction
-          label="My dossier"
-          icon="badge"
-          colour={palette.amber}
-          onTap={() => {
-            const uid = Cloud.uid;
-            if (uid) void Navigator.push(profilePage(uid));
-          }}
-        />
-      )}
+      <DossierAction />
       <IconAction
         label="Life Manual · the Bible"
         icon="book"
@@ -231,6 +222,24 @@ export function FieldRecordPage() {
         <_LockedStageTile key={stage.number} stage={stage} />
       ))}
     </_Page>
+  );
+}
+
+/**
+ * The cloud usually becomes ready while the splash runs, but a slow start can finish
+ * after the dashboard is built; this one button follows it so it is never missing for good.
+ */
+function DossierAction() {
+  useService(Cloud);
+  const uid = Cloud.uid;
+  if (!Cloud.isReady || !uid) return null;
+  return (
+    <IconAction
+      label="My dossier"
+      icon="badge"
+      colour={palette.amber}
+      onTap={() => void Navigator.push(profilePage(uid))}
+    />
   );
 }
 
