@@ -138,6 +138,7 @@ export class ChatScreen {
       .getByRole('list', { name: 'Messages' })
       .getByRole('listitem')
       .allInnerTexts()
+      .then((texts) => texts.map((t) => t.replace(/\s+/g, ' ').trim()))
       .catch(() => []);
   }
   async send(text: string): Promise<void> {
