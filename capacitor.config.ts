@@ -15,6 +15,12 @@ const config: CapacitorConfig = {
       backgroundColor: '#0A0C0A',
       showSpinner: false,
     },
+    CapacitorUpdater: {
+      // Patches come only through the update check, after their signature is verified;
+      // the plugin never fetches or applies one by itself, nor reports to its vendor.
+      autoUpdate: 'off',
+      statsUrl: '',
+    },
   },
 };
 
