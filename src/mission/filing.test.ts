@@ -74,6 +74,16 @@ describe('filing a day', () => {
     expect(sync).not.toHaveBeenCalled();
   });
 
+  it('logs nothing for a day the store did not take (one day per drop)', async () => {
+    await agentOnDay(5);
+    await Agent.completeCurrentDay('2026-06-10'); // day 5 was already filed in this drop
+    await Agent.setDeployed(6, new Date(2026, 5, 10, 9, 0));
+    const log = vi.spyOn(Cloud, 'logActivity');
+    await fileDay(6, NO_PRAISE);
+    expect([Agent.day, Agent.deployedDay]).toEqual([6, 6]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
   it('keeps the filed day when the cloud fails', async () => {
     await agentOnDay(6);
     vi.spyOn(Cloud, 'logActivity').mockRejectedValue(new Error('offline'));

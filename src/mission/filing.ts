@@ -58,11 +58,15 @@ export interface PraiseChoice {
 export async function fileDay(day: number, praise: PraiseChoice): Promise<void> {
   if (day === Agent.day) {
     await Agent.completeCurrentDay(currentDropKey());
-    await Agent.clearDeployment();
-    for (const e of eventsForFiledDay(day)) {
-      startInBackground(() => Cloud.logActivity(e.type, e.label, e.badge));
+    // The store takes one day per drop; a day it did not take earns nothing.
+    const advanced = Agent.day !== day || day > STAGE1_DAYS;
+    if (advanced) {
+      await Agent.clearDeployment();
+      for (const e of eventsForFiledDay(day)) {
+        startInBackground(() => Cloud.logActivity(e.type, e.label, e.badge));
+      }
+      startInBackground(() => Cloud.syncUser());
     }
-    startInBackground(() => Cloud.syncUser());
   }
   const { photo, share, caption } = praise;
   if (isPromotionDay(day) && share && photo) {
