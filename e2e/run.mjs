@@ -10,6 +10,10 @@ const run = (cmd, args, env = {}) => {
   return r.status ?? 1;
 };
 
+// Journeys unlock pastor mode with the development clearance code of .env.example;
+// the build compiles in only its digest.
+process.env.TALVERN_CLEARANCE_CODE ||= 'NARROW GATE 7';
+
 const reuse = process.env.E2E_DIST;
 const outDir = reuse ?? join('e2e', '.out', `dist-${process.pid}`);
 if (!reuse) {

@@ -1,0 +1,220 @@
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestCloud } from '../server/testing';
+import type { LocalCloud } from '../server/src/app';
+import { createLocalBackend } from '../src/cloud/backend/local';
+import {
+  AccountSheet,
+  Dossier,
+  openDashboardWith,
+  StaffAccess,
+  storedPref,
+  topScreen,
+  until,
+  waitForScreen,
+} from './pages/account';
+import { axeViolations } from './support/axe';
+import { phoneContext, phoneSession } from './support/browser';
+
+// The phone's zone is America/New_York (see PHONE).
+const AT = new Date('2026-06-10T09:00:00-04:00');
+const UNREACHABLE = 'http://127.0.0.1:9';
+
+let cloud: LocalCloud;
+const phone = phoneSession();
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  // Someone already holds this address.
+  let raw: string | null = null;
+  const other = createLocalBackend({
+    baseUrl: cloud.url,
+    session: { load: async () => raw, save: async (next) => void (raw = next) },
+    webSocket: WebSocket as never,
+  });
+  await other.init();
+  await other.auth.createUserWithEmail('taken@x.org', 'secret-pass');
+  await other.auth.signOut();
+});
+afterAll(() => cloud?.close());
+
+/** A second phone in the same browser: its own storage, its own agent. */
+async function anotherPhone(): Promise<Page> {
+  const context = await phoneContext(phone.browser);
+  return context.newPage();
+}
+
+const visible = (page: Page, text: string) => () => page.getByText(text).isVisible();
+
+describe('an e-mail account', () => {
+  it('is created in the sheet, survives sign-out, and restores the journey on a fresh phone', async () => {
+    const a = phone.page;
+    await openDashboardWith(a, AT, cloud.url, {
+      agent_name: 'Miriam',
+      agent_country: 'GH',
+      agent_day: 5,
+    });
+    let sheet = await AccountSheet.open(a);
+    expect(await axeViolations(a)).toEqual([]);
+
+    await sheet.fill('taken@x.org', 'secret-pass');
+    await sheet.mainButton().click();
+    await until(a, () => sheet.errorLine().isVisible(), 'the duplicate message');
+    expect(await sheet.errorLine().innerText()).toBe(
+      'That email already has an account — try Sign in instead.',
+    );
+
+    await sheet.fill('miriam@x.org', '12345');
+    expect(await sheet.mainButton().getAttribute('aria-disabled')).toBe('true');
+    await sheet.mainButton().click({ force: true });
+    expect(await sheet.mainButton().textContent()).toBe('▸  CREATE ACCOUNT');
+
+    await sheet.fill('miriam@x.org', 'secret-pass');
+    await sheet.mainButton().click();
+    await until(a, async () => !(await sheet.isOpen()), 'the sheet to close');
+
+    sheet = await AccountSheet.open(a);
+    expect(await sheet.root.innerText()).toContain('miriam@x.org');
+    expect(await sheet.root.innerText()).toContain('Email not verified yet — check your inbox.');
+    expect(await axeViolations(a)).toEqual([]);
+    await sheet.button('SIGN OUT').click();
+    await until(a, async () => !(await sheet.isOpen()), 'the sign-out');
+    expect(
+      await Promise.all(['agent_name', 'agent_country', 'agent_day'].map((k) => storedPref(a, k))),
+    ).toEqual(['"Miriam"', '"GH"', '5']);
+    sheet = await AccountSheet.open(a);
+    expect(await sheet.root.getByRole('heading', { name: 'SAVE YOUR PROGRESS' }).isVisible()).toBe(
+      true,
+    );
+    await a.keyboard.press('Escape');
+
+    // A fresh phone, enlisted as someone else, signs in to the account.
+    const fresh = await anotherPhone();
+    await openDashboardWith(fresh, AT, cloud.url, { agent_name: 'Temp', agent_day: 1 });
+    sheet = await AccountSheet.open(fresh);
+    await sheet.button('Already have an account? Sign in').click();
+    await sheet.fill('  miriam@x.org ', 'secret-pass');
+    await sheet.mainButton().click();
+    await until(fresh, async () => !(await sheet.isOpen()), 'the sign-in');
+    expect(
+      await Promise.all(
+        ['agent_name', 'agent_country', 'agent_day'].map((k) => storedPref(fresh, k)),
+      ),
+    ).toEqual(['"Miriam"', '"GH"', '5']);
+    await until(fresh, visible(fresh, 'AGENT M · DEPLOYMENT HISTORY'), 'the restored agent');
+    await fresh.context().close();
+  });
+});
+
+describe('the live board and dossiers', () => {
+  it('lets one agent find another, send a heart, and the other count it', async () => {
+    const a = phone.page;
+    await openDashboardWith(a, AT, cloud.url, {
+      agent_name: 'Ruth',
+      agent_country: 'IL',
+      agent_day: 9,
+    });
+    const b = await anotherPhone();
+    await openDashboardWith(b, AT, cloud.url, {
+      agent_name: 'Boaz',
+      agent_country: 'IL',
+      agent_day: 3,
+    });
+
+    await topScreen(b).getByRole('button', { name: '★ SEE LEADERBOARD' }).click();
+    await waitForScreen(b, 'LeaderboardPage');
+    const ruthRow = topScreen(b).getByRole('button', { name: /AGENT R.*800 XP/ });
+    await until(b, () => ruthRow.isVisible(), "Ruth's row");
+    expect(
+      await topScreen(b)
+        .getByRole('button', { name: /AGENT B\s+· YOU/ })
+        .count(),
+    ).toBe(1);
+    expect(await axeViolations(b)).toEqual([]);
+
+    await ruthRow.click();
+    await waitForScreen(b, 'ProfilePage');
+    const hers = new Dossier(b);
+    await until(b, async () => (await hers.text()).includes('SEND HEART  ·  0'), 'the dossier');
+    expect(await hers.text()).toContain('800 XP');
+    await b.clock.runFor(500); // past the page transition
+    expect(await axeViolations(b)).toEqual([]);
+    await hers.heartButton().click();
+    await until(b, async () => (await hers.text()).includes('HEARTED  ·  1'), 'the heart');
+
+    await topScreen(a).getByRole('button', { name: 'My dossier' }).click();
+    await waitForScreen(a, 'ProfilePage');
+    const mine = new Dossier(a);
+    await until(a, async () => (await mine.text()).includes('♥  1 heart received'), 'the count');
+    expect(await mine.text()).toContain('AGENT R  · YOU');
+    expect(await axeViolations(a)).toEqual([]);
+
+    await mine.root.getByRole('button', { name: '✎ EDIT DOSSIER' }).click();
+    const edit = a.getByRole('dialog', { name: 'EDIT DOSSIER' });
+    await edit.waitFor();
+    expect(await axeViolations(a)).toEqual([]);
+    await edit.getByRole('textbox', { name: 'FAVORITE VERSE' }).fill('Ruth 1:16');
+    await edit.getByRole('button', { name: '▸ SAVE' }).click();
+    await until(a, async () => (await mine.text()).includes('“Ruth 1:16”'), 'the saved verse');
+    await b.context().close();
+  });
+
+  it('with the cloud unreachable: no dossier button and the built-in board', async () => {
+    const page = phone.page;
+    await openDashboardWith(page, AT, UNREACHABLE, { agent_name: 'Ezra', agent_day: 10 });
+    await page.clock.runFor(1000);
+    expect(await topScreen(page).getByRole('button', { name: 'My dossier' }).count()).toBe(0);
+    await topScreen(page).getByRole('button', { name: '★ SEE LEADERBOARD' }).click();
+    await waitForScreen(page, 'LeaderboardPage');
+    expect(await topScreen(page).getByTestId('board-row').allInnerTexts()).toHaveLength(6);
+    expect(
+      await topScreen(page)
+        .getByText(/AGENT E {2}· YOU/)
+        .innerText(),
+    ).toContain('AGENT E');
+  });
+});
+
+describe('pastor mode', () => {
+  it('unlocks with the code in lower case with spaces; a wrong code cannot', async () => {
+    const page = phone.page;
+    await openDashboardWith(page, AT, UNREACHABLE, { agent_name: 'Paul', agent_day: 2 });
+    let sheet = await AccountSheet.open(page);
+    await sheet.button('⚷ Staff code (legacy)').click();
+    const staff = new StaffAccess(page);
+    await staff.root.waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+
+    expect(await staff.code().getAttribute('type')).toBe('password');
+    await staff.root.getByRole('button', { name: 'Show code' }).click();
+    expect(await staff.code().getAttribute('type')).toBe('text');
+
+    await staff.code().fill('elijah');
+    expect(await staff.unlock().getAttribute('aria-disabled')).toBe('true');
+    await staff.code().press('Enter');
+    await staff.unlock().click({ force: true }); // a disabled button: the tap must do nothing
+    expect(await staff.root.isVisible()).toBe(true);
+    expect(await storedPref(page, 'agent_admin')).toBeNull();
+
+    await staff.code().fill('  narrow gate 7  ');
+    expect(await staff.unlock().getAttribute('aria-disabled')).toBeNull();
+    await staff.unlock().click();
+    await until(page, visible(page, 'Admin mode unlocked — all access granted, agent.'), 'unlock');
+    expect(await storedPref(page, 'agent_admin')).toBe('true');
+    await until(page, visible(page, 'FIELD RECORD · ADMIN'), 'the admin dashboard');
+
+    // In pastor view staff access is the sign-out confirmation; STAY changes nothing.
+    sheet = await AccountSheet.open(page);
+    expect(await sheet.root.getByText('VIEW MODE').isVisible()).toBe(true);
+    expect(await axeViolations(page)).toEqual([]);
+    await sheet.button('⚷ Staff code (legacy)').click();
+    await staff.adminMode().waitFor();
+    expect(await staff.root.count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+    await staff.adminMode().getByRole('button', { name: 'STAY' }).click();
+    await until(page, async () => (await page.getByRole('dialog').count()) === 0, 'closing');
+    expect(await storedPref(page, 'agent_admin')).toBe('true');
+    expect(await topScreen(page).getByText('FIELD RECORD · ADMIN').isVisible()).toBe(true);
+  });
+});
