@@ -5,15 +5,19 @@ import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent, AgentKeys } from '../state/Agent';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { Overlay, OverlayHost } from '../ui/overlay';
+import { Snack } from '../ui/snackbar';
 import { stubReducedMotion } from '../ui/testSupport';
 import { commissionPage } from './CommissionPage';
 import { missionPage } from './MissionPage';
 
 const NINE = new Date(2026, 5, 10, 9, 0, 0);
 
+let current: ReturnType<typeof memoryPreferences>;
+
 async function device(prefs: Record<string, unknown>) {
   const raw = Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)]));
-  Preferences.install(memoryPreferences(raw));
+  current = memoryPreferences(raw);
+  Preferences.install(current);
   Agent.resetForTests();
   await Agent.load();
 }
@@ -48,6 +52,7 @@ beforeEach(() => {
 afterEach(() => {
   Overlay.clear();
   Navigator.reset();
+  Snack.reset();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -172,6 +177,27 @@ describe('the debrief', () => {
     expect(
       (within(dialog()).getByRole('textbox', { name: 'Journal' }) as HTMLTextAreaElement).value,
     ).toBe('half a thought');
+  });
+
+  it('is not reported as received when the device could not store the filing', async () => {
+    await device({ ...deployedLongAgo, deployed_day: 1 });
+    current.write = async () => {
+      throw new Error('disk full');
+    };
+    await openDossier();
+    await toDebrief();
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Journal' }), {
+      target: { value: 'kept for a retry' },
+    });
+    await tap('▸ FILE PRAISE REPORT', dialog());
+    await run(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(Agent.day).toBe(1);
+    expect(Snack.current()?.message).toBe('Report not saved on this device. Try filing again.');
+    await toDebrief(); // the journal waits for the next try
+    expect(
+      (within(dialog()).getByRole('textbox', { name: 'Journal' }) as HTMLTextAreaElement).value,
+    ).toBe('kept for a retry');
   });
 
   it.each([
