@@ -90,3 +90,27 @@ describe('the Life Manual reader', () => {
     expect(await page.getByRole('button', { name: '↻ RETRY' }).count()).toBe(1);
   });
 });
+
+describe('the briefing reminder in the browser', () => {
+  const snack = () => page.getByRole('region', { name: 'Messages' }).getByRole('status');
+
+  it('shows the sample where notifications are allowed, and says a 0600 one needs the app', async () => {
+    await phone.context.grantPermissions(['notifications']);
+    await openDashboard(page, JUNE_10_0900);
+    await page.getByRole('button', { name: 'Briefing reminder · 0600' }).click();
+    await expect
+      .poll(() => snack().textContent())
+      .toBe('Sample shown. The 0600 briefing needs the installed app.');
+  });
+
+  it('says notifications are blocked instead of claiming the reminder is armed', async () => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+    });
+    await openDashboard(page, JUNE_10_0900);
+    await page.getByRole('button', { name: 'Briefing reminder · 0600' }).click();
+    await expect
+      .poll(() => snack().textContent())
+      .toBe('Notifications are blocked for this site. Allow them in the browser’s site settings.');
+  });
+});
