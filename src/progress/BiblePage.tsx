@@ -15,7 +15,7 @@ import {
 } from './bible/books';
 import { failureText, loadChapter, type Verse } from './bible/chapterSource';
 import { ChapterText } from './bible/ChapterText';
-import { pickBook, pickChapter } from './bible/pickers';
+import { bookSheet, chapterGrid } from './bible/pickers';
 import './bible/bible.css';
 import { _Page } from './PageFrame';
 
@@ -45,7 +45,7 @@ export function BiblePage() {
   const loadNumber = useRef(0);
   const alive = useRef(true);
 
-  const load = useCallback(async () => {
+  const _load = useCallback(async () => {
     const mine = ++loadNumber.current;
     const { pos: ref, code: translation } = current.current;
     setView((v) => ({ ...v, loading: true, error: null }));
@@ -59,47 +59,49 @@ export function BiblePage() {
     }
   }, []);
 
-  const go = useCallback(
+  const _go = useCallback(
     (book: number, chapter: number) => {
       const next = place(book, chapter);
       current.current = { ...current.current, pos: next };
       setPos(next);
-      void load();
+      void _load();
     },
-    [load],
+    [_load],
   );
 
   const chooseTranslation = useCallback(
     (next: string) => {
       current.current = { ...current.current, code: next };
       setCode(next);
-      void load();
+      void _load();
     },
-    [load],
+    [_load],
   );
 
   useEffect(() => {
     alive.current = true;
-    void load();
+    void _load();
     return () => {
       alive.current = false;
     };
-  }, [load]);
+  }, [_load]);
 
   const step = (to: ChapterRef | undefined) => {
-    if (to) go(to.book, to.chapter);
+    if (to) _go(to.book, to.chapter);
   };
+  const _nextChapter = () => step(nextChapter(current.current.pos));
+  const _prevChapter = () => step(prevChapter(current.current.pos));
   const book = bookAt(pos.book);
   const label = `${book.name} ${pos.chapter}`;
 
-  const openBooks = async () => {
-    const book = await pickBook(current.current.pos.book);
-    if (book !== undefined && alive.current) go(book, 1);
+  const _pickBook = async () => {
+    const book = await bookSheet(current.current.pos.book);
+    if (book !== undefined && alive.current) _go(book, 1);
   };
-  const openChapters = async () => {
+  const _pickChapter = async () => {
     const at = current.current.pos;
-    const chapter = await pickChapter(at);
-    if (chapter !== undefined && alive.current) go(at.book, chapter);
+    const chapter = await chapterGrid(at);
+    if (chapter !== undefined && alive.current) _go(at.book, chapter);
   };
 
   const openTranslations = async (anchor: HTMLElement) => {
@@ -129,7 +131,7 @@ export function BiblePage() {
             style={{ flex: 3, color: palette.phosphor }}
             aria-haspopup="dialog"
             aria-label={`Book: ${book.name}`}
-            onClick={() => void openBooks()}
+            onClick={() => void _pickBook()}
           >
             <span>{book.name}</span>
             <DropArrow />
@@ -140,7 +142,7 @@ export function BiblePage() {
             style={{ flex: 2, color: palette.phosphor }}
             aria-haspopup="dialog"
             aria-label={`Chapter ${pos.chapter}`}
-            onClick={() => void openChapters()}
+            onClick={() => void _pickChapter()}
           >
             <span>CH {pos.chapter}</span>
             <DropArrow />
@@ -176,7 +178,7 @@ export function BiblePage() {
                 label="↻ RETRY"
                 colour={palette.amber}
                 compact
-                onTap={() => void load()}
+                onTap={() => void _load()}
               />
             </div>
           ) : (
@@ -188,11 +190,11 @@ export function BiblePage() {
           )}
         </section>
         <nav className="tv-bible__nav" aria-label="Chapters">
-          <button type="button" className="tv-bible__step" onClick={() => step(prevChapter(pos))}>
+          <button type="button" className="tv-bible__step" onClick={_prevChapter}>
             <Chevron left /> PREV
           </button>
           <span style={{ color: palette.dimGreenText, fontSize: 12 }}>{label}</span>
-          <button type="button" className="tv-bible__step" onClick={() => step(nextChapter(pos))}>
+          <button type="button" className="tv-bible__step" onClick={_nextChapter}>
             NEXT <Chevron />
           </button>
         </nav>

@@ -20,7 +20,7 @@ function SheetTitle({ text }: { text: string }) {
 }
 
 /** The 66 books; resolves with the index tapped, or undefined when dismissed. */
-export function pickBook(currentBook: number): Promise<number | undefined> {
+export function bookSheet(currentBook: number): Promise<number | undefined> {
   return showSheet<number>((close) => (
     <div className="tv-bible__books">
       <div style={{ padding: '12px 20px 0' }}>
@@ -45,7 +45,7 @@ export function pickBook(currentBook: number): Promise<number | undefined> {
 }
 
 /** One cell per chapter of the current book; resolves with the chapter tapped. */
-export function pickChapter(at: ChapterRef): Promise<number | undefined> {
+export function chapterGrid(at: ChapterRef): Promise<number | undefined> {
   const book = bookAt(at.book);
   const numbers = Array.from({ length: book.chapters }, (_, i) => i + 1);
   return showSheet<number>((close) => (
