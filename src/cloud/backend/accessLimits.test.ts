@@ -34,7 +34,7 @@ async function send(
       'content-type': 'application/json',
       ...(who !== 'nobody' ? { authorization: `Bearer ${token[who]}` } : {}),
     },
-    body: init.raw ?? JSON.stringify(body),
+    body: (init.raw ?? JSON.stringify(body)) as BodyInit,
   });
   const json = (await res.json().catch(() => ({}))) as {
     error?: { code: string };
@@ -129,7 +129,7 @@ beforeAll(async () => {
 afterAll(() => cloud?.close());
 
 describe('the local cloud accepts every write of the data model', () => {
-  it.each([
+  const writes: Array<[string, () => Promise<{ code: string }>]> = [
     [
       'a sync of the private record',
       () =>
@@ -284,9 +284,10 @@ describe('the local cloud accepts every write of the data model', () => {
         [
           `the feed event "${e.label}"`,
           () => add('A', 'activityFeed', feed(uid.A as string, e)),
-        ] as const,
+        ] as [string, () => Promise<{ code: string }>],
     ),
-  ])('%s', async (_what, write) => {
+  ];
+  it.each(writes)('%s', async (_what, write) => {
     expect((await write()).code).toBe('ok');
   });
 
