@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -177,6 +180,17 @@ describe('the live board and dossiers', () => {
 });
 
 describe('pastor mode', () => {
+  it('ships the clearance code only as its digest', () => {
+    const code = process.env.TALVERN_CLEARANCE_CODE ?? '';
+    const assets = join(process.env.E2E_DIST ?? 'dist', 'assets');
+    const bundle = readdirSync(assets)
+      .map((f) => readFileSync(join(assets, f), 'utf8'))
+      .join('\n');
+    expect(code).not.toBe('');
+    expect(bundle).toContain(createHash('sha256').update(code.trim().toUpperCase()).digest('hex'));
+    expect(bundle.toUpperCase()).not.toContain(code.trim().toUpperCase());
+  });
+
   it('unlocks with the code in lower case with spaces; a wrong code cannot', async () => {
     const page = phone.page;
     await openDashboardWith(page, AT, UNREACHABLE, { agent_name: 'Paul', agent_day: 2 });

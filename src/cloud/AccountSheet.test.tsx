@@ -109,9 +109,9 @@ describe('the signed-out view', () => {
   it('opens staff access and then closes itself with true', async () => {
     const sheet = await openSheet();
     await tap('⚷ Staff code (legacy)');
-    expect(screen.getByRole('dialog', { name: 'STAFF ACCESS' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'STAFF ACCESS' })).toBeTruthy();
     await tap('CANCEL');
-    expect(sheet.result()).toBe(true);
+    await vi.waitFor(() => expect(sheet.result()).toBe(true));
   });
 
   it('a dismissed sheet resolves false', async () => {

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { showAdminUnlock } from '../pastor/adminUnlock';
 import { Agent } from '../state/Agent';
 import { useService } from '../state/useService';
 import { BoxedTextField } from '../ui/BoxedTextField';
@@ -163,6 +162,8 @@ function SignedOutView({ close, open }: { close: Close; open: OpenFlag }) {
         disabled={busy}
         aria-haspopup="dialog"
         onClick={async () => {
+          // Pastor mode loads only when asked for.
+          const { showAdminUnlock } = await import('../pastor/adminUnlock');
           await showAdminUnlock();
           if (open.current) close();
         }}
