@@ -115,7 +115,7 @@ export interface GoogleAccount {
  * "wrong-password", "invalid-credential", "user-not-found",
  * "credential-already-in-use", "operation-not-allowed", "network-request-failed",
  * "permission-denied", "invalid-argument", "not-found", "unauthenticated",
- * "unavailable", "unknown".
+ * "unavailable", "cancelled" (the Google popup was closed), "unknown".
  */
 export class CloudError extends Error {
   readonly code: string;
