@@ -1,5 +1,6 @@
 // Runs the Firebase Auth emulator (firebase-tools, no Java needed) on free
 // loopback ports for the contract tests, and reads its out-of-band codes back.
+// CI=1 and NO_UPDATE_NOTIFIER=1 keep the CLI from reaching for its news and updates online.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -51,7 +52,7 @@ export async function startAuthEmulator(timeoutMs = 45_000): Promise<AuthEmulato
     {
       cwd: dir,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '' },
+      env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1' },
     },
   );
   let output = '';
