@@ -192,4 +192,40 @@ describe('praise reports and reactions between two phones', () => {
     expect(await card.locator('img').count()).toBe(0);
     expect(await new CommunityScreen(a).card('Lost on the way').count()).toBe(0);
   });
+
+  it('shows the 80 newest posts, building cards only as they scroll near', async () => {
+    const page = phone.page;
+    const fresh = await startTestCloud();
+    try {
+      for (let i = 1; i <= 85; i++)
+        fresh.store.putDoc(`communityPosts/p${String(i).padStart(3, '0')}`, {
+          authorUid: 'someone',
+          authorLetter: 'Z',
+          authorCountry: 'GH',
+          text: `Report ${i}`,
+          photoUrl: null,
+          at: { $time: Date.now() - (100 - i) * 60_000 },
+        });
+      await openOnCloud(page, JUNE_10_0900, fresh, {
+        ...PASTOR_VIEW,
+        agent_name: 'dan',
+        agent_day: 7,
+      });
+      await openFromDashboard(page, '🌐 COMMUNITY', 'CommunityPage');
+      const list = page.getByRole('list', { name: 'Praise reports' });
+      await until(page, async () => (await list.getByRole('listitem').count()) === 80, 'the feed');
+      const built = () => list.getByRole('article').count();
+      expect(await list.getByRole('article').first().innerText()).toContain('Report 85');
+      expect(await built()).toBeLessThan(30);
+      await list.getByRole('listitem').last().scrollIntoViewIfNeeded();
+      await until(
+        page,
+        async () => (await list.getByRole('article').last().innerText()).includes('Report 6'),
+        'the oldest card',
+      );
+      expect(await page.getByText('Report 5', { exact: true }).count()).toBe(0);
+    } finally {
+      await fresh.close();
+    }
+  });
 });
