@@ -19,7 +19,9 @@ export async function restartApp(page: Page): Promise<void> {
 /** The first screen's code loads in real time behind the paused clock; nudge until it shows. */
 async function leaveSplash(page: Page): Promise<void> {
   await page.clock.runFor(SPLASH_MS);
-  for (let i = 0; i < 50 && (await currentScreen(page)) === 'SplashPage'; i++) {
+  const giveUp = Date.now() + 12_000; // a busy machine may take a while to serve the chunk
+  const stillBooting = async () => [null, 'SplashPage'].includes(await currentScreen(page));
+  while ((await stillBooting()) && Date.now() < giveUp) {
     await new Promise((r) => setTimeout(r, 20));
     await page.clock.runFor(50);
   }
