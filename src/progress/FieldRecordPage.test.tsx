@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackButton } from '../platform/backButton';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import { Navigator, NavigatorHost } from '../ui/navigator';
@@ -131,6 +132,14 @@ describe('the dashboard of a new agent', () => {
       expect(screens()).toEqual(['FieldRecordPage', page]);
       act(() => Navigator.pop());
     }
+  });
+
+  it('leaves the app on back when it is the only screen', () => {
+    const exitApp = vi.fn();
+    BackButton.install({ listen: () => {}, exitApp });
+    act(() => BackButton.dispatch());
+    expect(exitApp).toHaveBeenCalledOnce();
+    expect(screens()).toEqual(['FieldRecordPage']);
   });
 
   it('lists the nine later stages, locked', () => {
