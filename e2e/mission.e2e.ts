@@ -149,6 +149,14 @@ describe('a deployment', () => {
     const resumed = await restored.openControl();
     expect(await resumed.title()).toContain('MISSION ACTIVE');
     expect(await resumed.mainButton().innerText()).toBe('✓ MISSION ACCOMPLISHED');
+
+    // Reading again closes mission control and glides back up to the intel.
+    const scroller = restored.root.getByRole('main');
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await resumed.button('↺ READ MISSION AGAIN').click();
+    expect(await resumed.root.count()).toBe(0);
+    await page.clock.runFor(500);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
   it('overdue by one second shows 00:00:00 in alertRed and still files', async () => {
