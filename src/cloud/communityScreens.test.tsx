@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
@@ -103,8 +103,19 @@ describe('locked and offline views open no stream', () => {
     { page: liveWirePage, phone: { online: false }, text: 'The Live Wire connects when you' },
     { page: stationsPage, phone: { online: false }, text: "Stations connect when you're online." },
     { page: stationsPage, phone: { pastorView: false }, text: 'STATIONS OPEN AT STAGE 4' },
+    {
+      page: () => stationChatPage('s1', 'EAST'),
+      phone: { online: false },
+      text: 'Stations connect',
+    },
+    {
+      page: () => stationCommandDeskPage('s1', 'EAST'),
+      phone: { online: false },
+      text: 'Stations connect',
+    },
+    { page: commandInboxPage, phone: { online: false }, text: 'Stations connect' },
   ];
-  it.each(cases)('$page.name with $phone', async ({ page, phone, text }) => {
+  it.each(cases)('%#: $text', async ({ page, phone, text }) => {
     await start(phone);
     const watch = vi.spyOn(backend, 'watchQuery');
     await show(page());
@@ -355,5 +366,59 @@ describe('the command inbox', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(main()).not.toContain('Is doubt a sin?');
     expect(main()).toContain('Nameless?');
+  });
+});
+
+describe('the live wire rows', () => {
+  it('marks badges and promotions, and nothing else', async () => {
+    await start();
+    const event = (type: string, label: string) =>
+      backend.add('activityFeed', {
+        uid: 'x',
+        letter: 'K',
+        countryCode: 'ZZ',
+        type,
+        label,
+        badge: null,
+        at: serverTimestamp(),
+      });
+    await event('badge_earned', 'earned the GROUND TRUTH badge');
+    await event('stage_promoted', 'was promoted to TRAINEE');
+    await event('mystery', 'did something new');
+    await show(liveWirePage());
+    const rows = within(screen.getByRole('list', { name: 'Live wire events' })).getAllByRole(
+      'listitem',
+    );
+    expect(
+      rows.map((r) => within(r).queryByRole('img')?.getAttribute('aria-label') ?? null),
+    ).toEqual([null, 'promotion', 'badge']);
+    expect(rows[2]!.textContent).toBe('🏳️AGENT Kearned the GROUND TRUTH badgea few seconds ago');
+  });
+
+  it('says so when the wire cannot be reached, while the community keeps its last list', async () => {
+    await start();
+    await backend.add('communityPosts', {
+      authorUid: 'x',
+      authorLetter: 'K',
+      authorCountry: '',
+      text: 'Still here',
+      photoUrl: null,
+      at: serverTimestamp(),
+    });
+    const failing: Array<(e: never) => void> = [];
+    const watch = backend.watchQuery.bind(backend);
+    vi.spyOn(backend, 'watchQuery').mockImplementation((q, next, error) => {
+      failing.push(error as never);
+      return watch(q, next, error);
+    });
+    await show(communityPage());
+    expect(main()).toContain('Still here');
+    await act(async () => failing.forEach((fail) => fail(new Error('lost') as never)));
+    expect(main()).toContain('Still here');
+
+    cleanup();
+    await show(liveWirePage());
+    await act(async () => failing.forEach((fail) => fail(new Error('lost') as never)));
+    expect(main()).toBe('Could not reach the wire right now.');
   });
 });
