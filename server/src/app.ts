@@ -20,6 +20,8 @@ export interface LocalCloud {
   /** Base address, e.g. "http://127.0.0.1:8787". */
   url: string;
   store: ReturnType<typeof openStore>;
+  /** Cuts every live connection, as a network drop would (for tests). */
+  dropLiveConnections(): void;
   close(): Promise<void>;
 }
 
@@ -210,6 +212,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   return {
     url: `http://${host}:${port}`,
     store,
+    dropLiveConnections: () => live?.dropAll(),
     close: () =>
       new Promise<void>((ok) => {
         live?.close();

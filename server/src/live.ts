@@ -170,6 +170,10 @@ export function createLive(accounts: Accounts, documents: Documents) {
     upgrade(req: IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) {
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
     },
+    /** Cuts every live connection, as a network drop would. */
+    dropAll() {
+      for (const client of wss.clients) client.terminate();
+    },
     close() {
       for (const client of wss.clients) client.terminate();
       wss.close();

@@ -417,6 +417,39 @@ describe.each([
     },
   );
 
+  it.runIf(real)("takes a refused write back out of the writer's own view", async () => {
+    const station = a.newId('stations');
+    const chat = record<QuerySnapshot>((n, e) =>
+      a.watchQuery({ collection: `stations/${station}/messages` }, n, e),
+    );
+    await chat.waitFor(() => true);
+    const forged = {
+      uid: uidB,
+      letter: 'K',
+      countryCode: '',
+      text: 'not mine',
+      at: serverTimestamp(),
+    };
+    expect(await failureCode(a.add(`stations/${station}/messages`, forged))).toBe(
+      'permission-denied',
+    );
+    expect(chat.seen.some((s) => s.docs.length === 1)).toBe(true); // shown while pending
+    await chat.waitFor((s) => s === chat.last() && s.docs.length === 0, 'the write taken back');
+    chat.stop();
+  });
+
+  it.runIf(real)('picks its live streams up again after the connection drops', async () => {
+    const path = `stationMembers/${uidB}/in/${a.newId('stations')}`;
+    const index = record<DocSnapshot>((n, e) => a.watchDoc(path, n, e));
+    await index.waitFor((s) => !s.exists);
+    cloud.dropLiveConnections();
+    await new Promise((r) => setTimeout(r, 20));
+    await b.set(path, { name: 'NINE', role: 'member', joinedAt: serverTimestamp() });
+    await index.waitFor((s) => s.data?.name === 'NINE', 'the write made while cut off');
+    expect(index.errors).toEqual([]);
+    index.stop();
+  });
+
   it.runIf(real)("delivers a refused read as the stream's error", async () => {
     const stream = record<DocSnapshot>((n, e) => a.watchDoc(`users/${uidB}`, n, e));
     expect((await stream.waitForError()).code).toBe('permission-denied');
