@@ -4,6 +4,7 @@ import { Agent, AgentKeys } from '../state/Agent';
 import { briefingForDay } from '../state/missions';
 import { resetOverridesForTests, saveDayOverride } from '../state/overrides';
 import { fetchVerse } from '../state/verses';
+import { Snack } from '../ui/snackbar';
 import { DossierState } from './dossierState';
 
 const PHILIPPIANS = 'Philippians 4:6-7';
@@ -112,6 +113,18 @@ describe('opening and deploying', () => {
       accepted: false,
       deployedAt: null,
     });
+  });
+
+  it('tells the agent when the device could not keep the deployment', async () => {
+    store.write = async () => {
+      throw new Error('disk full');
+    };
+    const today = new DossierState(1);
+    today.deploy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(today.current.accepted).toBe(true); // the mission goes on for this opening
+    expect(Snack.current()?.message).toBe('Deployment not saved on this device.');
+    Snack.reset();
   });
 
   it('stores a deployment for the current day only', async () => {

@@ -5,6 +5,7 @@ import { deadlineFor, deployedAtFor } from '../state/dropClock';
 import { briefingForDay } from '../state/missions';
 import { REPORT_WINDOW_MS } from '../state/progression';
 import { DEFAULT_TRANSLATION } from '../state/verses';
+import { Snack } from '../ui/snackbar';
 import { loadVerse } from './verseLoad';
 
 /** The photo picked as praise evidence: the cleaned image and a URL to show it. */
@@ -111,6 +112,10 @@ export class DossierState {
       deployedAt: t,
       deadline: new Date(t.getTime() + REPORT_WINDOW_MS),
     });
-    if (this.day === Agent.day) void Agent.setDeployed(this.day, t).catch(() => {});
+    if (this.day === Agent.day) {
+      void Agent.setDeployed(this.day, t).catch(() =>
+        Snack.show('Deployment not saved on this device.', 'failure'),
+      );
+    }
   }
 }

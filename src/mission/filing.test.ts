@@ -84,6 +84,19 @@ describe('filing a day', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('counts the day filed even when the deployment keys cannot be removed', async () => {
+    await agentOnDay(1);
+    const remove = store.remove;
+    store.remove = async () => {
+      throw new Error('disk busy');
+    };
+    const log = vi.spyOn(Cloud, 'logActivity');
+    await expect(fileDay(1, NO_PRAISE)).resolves.toBeUndefined();
+    store.remove = remove;
+    expect([Agent.day, store.raw.get(AgentKeys.day)]).toEqual([2, '2']);
+    expect(log).toHaveBeenCalledOnce();
+  });
+
   it('keeps the filed day when the cloud fails', async () => {
     await agentOnDay(6);
     vi.spyOn(Cloud, 'logActivity').mockRejectedValue(new Error('offline'));

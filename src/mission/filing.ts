@@ -61,7 +61,8 @@ export async function fileDay(day: number, praise: PraiseChoice): Promise<void> 
     // The store takes one day per drop; a day it did not take earns nothing.
     const advanced = Agent.day !== day || day > STAGE1_DAYS;
     if (advanced) {
-      await Agent.clearDeployment();
+      // The day is filed; a deployment key left behind names an earlier day and is ignored.
+      await Agent.clearDeployment().catch(() => {});
       for (const e of eventsForFiledDay(day)) {
         startInBackground(() => Cloud.logActivity(e.type, e.label, e.badge));
       }
