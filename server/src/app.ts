@@ -60,6 +60,14 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
   return parsed as Record<string, unknown>;
 }
 
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw invalid('malformed address');
+  }
+}
+
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
@@ -110,15 +118,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       return;
     }
     if (path.startsWith('/files/')) {
+      const filePath = safeDecode(path.slice(7));
       if (method === 'PUT') {
         const uid = signedIn(req);
         const bytes = await readBody(req, UPLOAD_LIMIT);
         return reply(res, 200, {
-          url: files.put(uid, decodeURIComponent(path.slice(7)), bytes, originOf(req)),
+          url: files.put(uid, filePath, bytes, originOf(req)),
         });
       }
       if (method === 'GET') {
-        const file = files.get(decodeURIComponent(path.slice(7)), url.searchParams.get('t'));
+        const file = files.get(filePath, url.searchParams.get('t'));
         if (!file)
           return reply(res, 404, { error: { code: 'not-found', message: 'no such file' } });
         res.writeHead(200, {

@@ -424,7 +424,7 @@ export function checkFields(rule: DocRule, data: unknown): Record<string, Incomi
     throw invalid('data must be an object of fields');
   const fields = data as Record<string, IncomingValue>;
   for (const [name, value] of Object.entries(fields)) {
-    const check = rule.fields[name];
+    const check = Object.hasOwn(rule.fields, name) ? rule.fields[name] : undefined;
     if (!check) throw invalid(`unknown field: ${name.slice(0, 60)}`);
     const why = check(value);
     if (why) throw invalid(`${name} ${why}`);

@@ -688,6 +688,24 @@ describe('the local cloud refuses, writing nothing', () => {
       'permission-denied',
     ],
     [
+      'a field named like the object prototype',
+      () =>
+        send(
+          'A',
+          '/docs/set',
+          { path: `profiles/${uid.A}`, data: null, merge: true },
+          {
+            raw: `{"path":"profiles/${uid.A}","merge":true,"data":{"__proto__":{"bio":"x"}}}`,
+          },
+        ),
+      'invalid-argument',
+    ],
+    [
+      'a malformed upload address',
+      () => upload('A', 'communityPhotos/%E0%A4%A', JPEG),
+      'invalid-argument',
+    ],
+    [
       'an unknown field',
       () => set('A', `profiles/${uid.A}`, { isAdmin: true }, true),
       'invalid-argument',
