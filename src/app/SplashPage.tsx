@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Clock } from '../platform/clock';
-import { Navigator } from '../ui/navigator';
+import { Navigator, type PageSpec } from '../ui/navigator';
 import { palette, fonts } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 
@@ -54,7 +54,24 @@ export function SplashPage({ shownAt, localReady }: SplashProps) {
   const [shown, setShown] = useState(0);
   const [tries, setTries] = useState(0);
   const routed = useRef(false);
+  const routes = useRef<typeof import('./routes') | null>(null);
   const booted = shown >= BOOT_LINES.length;
+
+  // The routing code arrives behind the boot lines, once the device state is in.
+  useEffect(() => {
+    let onScreen = true;
+    localReady
+      .then(() => import('./routes'))
+      .then(
+        (m) => {
+          if (onScreen) routes.current = m;
+        },
+        () => {}, // the route step loads it again
+      );
+    return () => {
+      onScreen = false;
+    };
+  }, [localReady]);
 
   // The boot chain: one timer at a time, each due when its line is.
   useEffect(() => {
@@ -74,8 +91,17 @@ export function SplashPage({ shownAt, localReady }: SplashProps) {
       Clock.cancel(timer);
     };
 
+    function go(page: PageSpec) {
+      if (routed.current || !onScreen) return;
+      routed.current = true;
+      Navigator.replace(page, { kind: 'fade', ms: 350 });
+    }
+
     async function route() {
       if (routed.current) return;
+      // Usually everything is in by now, and the route happens on the tick it is due.
+      const ready = routes.current?.firstScreenNow();
+      if (ready) return go(ready);
       let page;
       try {
         await localReady; // settled by now in practice: it only reads the device
@@ -84,9 +110,7 @@ export function SplashPage({ shownAt, localReady }: SplashProps) {
         if (onScreen) setTries((n) => n + 1);
         return;
       }
-      if (routed.current || !onScreen) return;
-      routed.current = true;
-      Navigator.replace(page, { kind: 'fade', ms: 350 });
+      go(page);
     }
   }, [booted, tries, shownAt, localReady]);
 

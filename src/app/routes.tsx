@@ -4,19 +4,25 @@ import type { PageSpec } from '../ui/navigator';
 
 export type FirstScreenName = 'TutorialPage' | 'FieldRecordPage' | 'CommissionPage';
 
+type Builder = () => PageSpec;
+
 // Each first screen is its own chunk, so whatever it grows into (the thirty
 // days' texts among it) never weighs on the splash.
-const load = {
-  TutorialPage: () => import('./TutorialPage'),
-  FieldRecordPage: () => import('../progress/FieldRecordPage'),
-  CommissionPage: () => import('../mission/CommissionPage'),
-} satisfies Record<FirstScreenName, () => Promise<unknown>>;
-
-const build: Record<FirstScreenName, () => Promise<PageSpec>> = {
-  TutorialPage: () => load.TutorialPage().then((m) => m.tutorialPage()),
-  FieldRecordPage: () => load.FieldRecordPage().then((m) => m.fieldRecordPage()),
-  CommissionPage: () => load.CommissionPage().then((m) => m.commissionPage()),
+const load: Record<FirstScreenName, () => Promise<Builder>> = {
+  TutorialPage: () => import('./TutorialPage').then((m) => () => m.tutorialPage()),
+  FieldRecordPage: () =>
+    import('../progress/FieldRecordPage').then((m) => () => m.fieldRecordPage()),
+  CommissionPage: () => import('../mission/CommissionPage').then((m) => () => m.commissionPage()),
 };
+
+/** The builders whose code has arrived: the route can use them without a wait. */
+const loaded = new Map<FirstScreenName, Builder>();
+
+async function builderOf(name: FirstScreenName): Promise<Builder> {
+  const builder = loaded.get(name) ?? (await load[name]());
+  loaded.set(name, builder);
+  return builder;
+}
 
 /** Where the splash sends the agent, from local state alone. */
 export function firstScreenName(): FirstScreenName {
@@ -27,7 +33,13 @@ export function firstScreenName(): FirstScreenName {
 
 /** Loads every first screen's code behind the splash, so the route itself never waits. */
 export async function preloadFirstScreens(): Promise<void> {
-  await Promise.all(Object.values(load).map((module) => module()));
+  await Promise.all((Object.keys(load) as FirstScreenName[]).map(builderOf));
+}
+
+/** The destination, built at once, when the record is read and its code is in; else undefined. */
+export function firstScreenNow(): PageSpec | undefined {
+  if (!Agent.loaded) return undefined;
+  return loaded.get(firstScreenName())?.();
 }
 
 /**
@@ -36,5 +48,5 @@ export async function preloadFirstScreens(): Promise<void> {
  */
 export async function firstScreen(): Promise<PageSpec> {
   if (!Agent.loaded) await Agent.load();
-  return build[firstScreenName()]();
+  return (await builderOf(firstScreenName()))();
 }

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Startup } from './app/startup';
-import { TalvernApp } from './app/TalvernApp';
-import { Clock } from './platform/clock';
-import './ui/kitStyles';
+import type { Startup } from './startup';
+import { TalvernApp } from './TalvernApp';
+import { Clock } from '../platform/clock';
+import '../ui/kitStyles';
 
 declare global {
   interface Window {
@@ -20,7 +20,7 @@ function markReady(): void {
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
 if (new URLSearchParams(location.search).has('gallery')) {
-  void import('./gallery/GalleryPage').then(({ GalleryPage }) => {
+  void import('../gallery/GalleryPage').then(({ GalleryPage }) => {
     root.render(
       <StrictMode>
         <GalleryPage />
@@ -33,14 +33,14 @@ if (new URLSearchParams(location.search).has('gallery')) {
   // steps load and run behind it once it shows, and the first screens after them.
   let shown!: () => void;
   const sequence = new Promise<void>((resolve) => (shown = resolve))
-    .then(() => import('./app/startup'))
+    .then(() => import('./startup'))
     .then((m) => m.startTalvern());
   const startup: Startup = {
     local: sequence.then((s) => s.local),
     all: sequence.then((s) => s.all),
   };
   void startup.local
-    .then(() => import('./app/routes'))
+    .then(() => import('./routes'))
     .then((routes) => routes.preloadFirstScreens())
     .catch(() => {}) // the route loads what it needs again
     .finally(markReady);

@@ -1,4 +1,4 @@
-import './kitStyles';
+import './componentStyles';
 
 export interface AdminChipProps {
   onTap: () => void;

@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import './kitStyles';
+import './componentStyles';
 
 export interface BoxedTextFieldProps {
   value: string;

@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import './kitStyles';
+import './componentStyles';
 
 export interface GhostButtonProps {
   label: string;

@@ -7,7 +7,7 @@ import {
   useModalFocus,
   type ModalOptions,
 } from './modal';
-import './kitStyles';
+import './componentStyles';
 
 /** How one kind of modal looks: its layer, its barrier and the frame that holds the content. */
 export interface ModalLook {

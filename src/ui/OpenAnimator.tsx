@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Motion } from '../platform/motion';
-import './kitStyles';
+import './componentStyles';
 
 export const OPEN_MS = 520;
 

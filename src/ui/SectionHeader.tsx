@@ -1,4 +1,4 @@
-import './kitStyles';
+import './componentStyles';
 
 export interface SectionHeaderProps {
   /** Two digits, such as "01". */

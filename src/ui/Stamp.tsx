@@ -1,4 +1,4 @@
-import './kitStyles';
+import './componentStyles';
 import { readableInk } from './palette';
 
 export interface StampProps {

@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import { palette, readableInk } from './palette';
 import { useModalTitleId } from './modal';
-import './kitStyles';
+import './componentStyles';
 
 export interface TerminalDialogProps {
   title: string;

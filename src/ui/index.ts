@@ -1,4 +1,4 @@
-// The terminal look kit. Importing any piece also installs kit.css.
+// The terminal look kit. Importing any piece also installs its styles (kit.css, components.css).
 export {
   argb,
   dialogBarrier,

@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { palette } from './palette';
 import { openModal, useModalFocus } from './modal';
-import './kitStyles';
+import './componentStyles';
 
 export interface MenuItem<T> {
   label: string;

@@ -28,11 +28,7 @@ export function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Whatever had focus before a modal opened, to give it back on close. */
-export function focusedElement(): HTMLElement | null {
-  const el = typeof document === 'undefined' ? null : document.activeElement;
-  return el instanceof HTMLElement && el !== document.body ? el : null;
-}
+export { focusedElement } from './focusedElement';
 
 export interface ModalOptions {
   /** When false, a tap on the barrier does nothing; Escape and back still close. */

@@ -15,7 +15,7 @@ import { changeSignal } from '../lib/changeSignal';
 import { BackButton } from '../platform/backButton';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Motion } from '../platform/motion';
-import { focusedElement } from './modal';
+import { focusedElement } from './focusedElement';
 import { Overlay } from './overlay';
 import './kitStyles';
 
