@@ -198,6 +198,7 @@ export function MissionPage({ day }: { day: number }) {
   const topAnchor = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    state.attach();
     void state.loadVerse();
     return () => state.close();
   }, [state]);

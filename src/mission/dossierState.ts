@@ -77,6 +77,11 @@ export class DossierState {
     this.signal.emit();
   }
 
+  /** The page is on screen (again, when a development double mount has just closed it). */
+  attach(): void {
+    this.open = true;
+  }
+
   /** The page has gone: late results are dropped and the photo's URL let go. */
   close(): void {
     this.open = false;

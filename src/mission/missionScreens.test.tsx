@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as AccountSheet from '../cloud/AccountSheet';
 import { memoryPreferences, Preferences } from '../platform/preferences';
@@ -116,6 +117,20 @@ async function toDebrief() {
   await tap('▸ RESUME');
   await tap('✓ MISSION ACCOMPLISHED', dialog());
 }
+
+describe('the dossier', () => {
+  it('loads its verse under a development double mount', async () => {
+    await device({ agent_name: 'maria' });
+    Navigator.reset(missionPage(1));
+    render(
+      <StrictMode>
+        <NavigatorHost initial={missionPage(1)} />
+      </StrictMode>,
+    );
+    await run(650);
+    expect(screen.getByTestId('verse').textContent).toContain('God is love.');
+  });
+});
 
 describe('mission control', () => {
   it('reopened nine minutes after deploying shows the lock at 01:00 and the window at 23:51:00', async () => {
