@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Config } from '../config';
-import { GhostButton } from '../ui/GhostButton';
-import { showMenu } from '../ui/menu';
-import { Navigator, type PageSpec } from '../ui/navigator';
-import { palette } from '../ui/palette';
+import { Config } from '../../config';
+import { GhostButton } from '../../ui/GhostButton';
+import { showMenu } from '../../ui/menu';
+import { Navigator } from '../../ui/navigator';
+import { palette } from '../../ui/palette';
 import {
   bookAt,
   JOHN,
@@ -12,16 +12,12 @@ import {
   prevChapter,
   TRANSLATIONS,
   type ChapterRef,
-} from './bible/books';
-import { failureText, loadChapter, type Verse } from './bible/chapterSource';
-import { ChapterText } from './bible/ChapterText';
-import { bookSheet, chapterGrid } from './bible/pickers';
-import './bible/bible.css';
-import { _Page } from './PageFrame';
-
-export function biblePage(): PageSpec {
-  return { name: 'BiblePage', title: 'Life Manual', render: () => <BiblePage /> };
-}
+} from './books';
+import { failureText, loadChapter, type Verse } from './chapterSource';
+import { ChapterText } from './ChapterText';
+import { bookSheet, chapterGrid } from './pickers';
+import './bible.css';
+import { _Page } from '../PageFrame';
 
 interface View {
   readonly loading: boolean;
@@ -31,11 +27,12 @@ interface View {
 }
 
 /** The Life Manual: any chapter, one at a time, in one of three public-domain translations. */
-export function BiblePage() {
+export function BibleReader() {
   const [pos, setPos] = useState<ChapterRef>(() => place(JOHN, 1));
   const [code, setCode] = useState('web');
+  // Loading from the first frame: the page asks for John 1 as it opens.
   const [view, setView] = useState<View>({
-    loading: false,
+    loading: true,
     error: null,
     verses: [],
     fromDevice: false,
