@@ -466,3 +466,61 @@ describe.each([
     expect((await fetch(url.replace(/t=[^&]+/, 't=guess'))).status).toBe(404);
   });
 });
+
+describe.each([
+  {
+    name: 'local',
+    make: (base: string) => createLocalBackend({ baseUrl: base, session: memorySession() }),
+  },
+  {
+    name: 'Firebase',
+    make: (base: string) =>
+      createFirebaseBackend({
+        config: { apiKey: 'k', projectId: 'demo-x' },
+        verifyFunctionBase: `${base}/`,
+      }),
+  },
+])('the verification-mail function through the $name adapter', ({ make }) => {
+  it('POSTs "{}" as JSON with the bearer token, and is true only on 200', async () => {
+    const { createServer } = await import('node:http');
+    const seen: Array<{
+      method?: string;
+      url?: string;
+      auth?: string;
+      type?: string;
+      body: string;
+    }> = [];
+    let status = 200;
+    const server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        seen.push({
+          method: req.method,
+          url: req.url,
+          auth: req.headers.authorization,
+          type: req.headers['content-type'],
+          body,
+        });
+        res.writeHead(status).end('sent');
+      });
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    const backend = make(base);
+    expect(await backend.callVerificationFunction('tok-1')).toBe(true);
+    status = 500;
+    expect(await backend.callVerificationFunction('tok-1')).toBe(false);
+    status = 200;
+    server.closeAllConnections();
+    await new Promise((ok) => server.close(ok));
+    expect(await backend.callVerificationFunction('tok-1')).toBe(false); // nobody answers
+    expect(seen[0]).toEqual({
+      method: 'POST',
+      url: '/sendVerificationEmail',
+      auth: 'Bearer tok-1',
+      type: 'application/json; charset=utf-8',
+      body: '{}',
+    });
+  });
+});
