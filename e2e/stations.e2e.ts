@@ -49,6 +49,19 @@ describe('a station between two agents and Command', () => {
       });
       await openOnCloud(a, JUNE_10_0900, cloud, agent('anna', 'KR'));
       await openOnCloud(b, JUNE_10_0900, cloud, agent('ben', 'GH'));
+      // A third phone with the view switch on but no rights yet opens on the commission
+      // page; the operator's command then makes its account a pastor.
+      const pastorMade = (async () => {
+        await openOnCloud(
+          p,
+          JUNE_10_0900,
+          cloud,
+          { agent_name: 'peter', agent_day: 7, agent_viewadmin: true },
+          'CommissionPage',
+        );
+        await makePastor(cloud, (await heldUid(p))!);
+      })();
+      pastorMade.catch(() => {}); // awaited below; a failure surfaces there
 
       // A founds NORTH GATE and lands in its chat.
       await openFromDashboard(a, '🛰 STATIONS', 'StationsPage');
@@ -119,15 +132,7 @@ describe('a station between two agents and Command', () => {
       expect((await cards(b))[0]).toMatch(/AGENT B asks\s+PENDING\s+How do I forgive my brother\?/);
 
       // A cloud pastor, made one with the operator's command, answers from the inbox.
-      // The view switch is on but no rights yet: the commission page, no dashboard.
-      await openOnCloud(
-        p,
-        JUNE_10_0900,
-        cloud,
-        { agent_name: 'peter', agent_day: 7, agent_viewadmin: true },
-        'CommissionPage',
-      );
-      await makePastor(cloud, (await heldUid(p))!);
+      await pastorMade;
       await p.goto(p.url());
       await p.clock.runFor(4100);
       await waitForScreen(p, 'CommissionPage');
