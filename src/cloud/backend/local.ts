@@ -155,7 +155,9 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     if (socket) {
       const old = socket;
       socket = null;
+      // Whatever the old connection still delivers belongs to the old account.
       old.onclose = null;
+      old.onmessage = null;
       old.close();
     }
     if (session && watches.size > 0) connect();
