@@ -52,7 +52,7 @@ export function ManualSwitcher({
 }) {
   const open = async (anchor: HTMLElement) => {
     const items: MenuItem<string>[] = BIBLE_VERSIONS.map((v) => ({
-      label: `${v.code.padEnd(5, ' ')} ${v.name}${v.code === edition ? '  ✓' : ''}`,
+      label: `${v.code} ${v.name}${v.code === edition ? '  ✓' : ''}`,
       value: v.code,
       colour: v.code === edition ? palette.amber : palette.phosphor,
     }));
