@@ -179,6 +179,18 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
       expect(await Cloud.signInGoogle()).toBe('');
       expect([Cloud.uid, Cloud.isAnonymousAccount]).toEqual([uid, true]);
     });
+
+    it('a popup closed during the link (the browser\'s flow) also gives ""', async () => {
+      await startApp({}, (p) =>
+        vi
+          .spyOn(p, 'chooseGoogleAccount')
+          .mockResolvedValue({ idToken: 'popup', accessToken: null }),
+      );
+      const uid = held();
+      vi.spyOn(phone.auth, 'linkCredential').mockRejectedValue(new CloudError('cancelled'));
+      expect(await Cloud.signInGoogle()).toBe('');
+      expect([Cloud.uid, Cloud.isAnonymousAccount]).toEqual([uid, true]);
+    });
   });
 
   describe('switching to an existing account pulls its progress, then uploads', () => {

@@ -161,6 +161,8 @@ export async function signInGoogle(): Promise<string | null> {
       await switchTo();
     }
   } catch (error) {
+    // In the browser the popup opens inside the link or sign-in call, so closing it lands here.
+    if (error instanceof CloudError && error.code === 'cancelled') return '';
     return failure(error, 'Google sign-in failed.');
   }
   await refreshAuthState();
