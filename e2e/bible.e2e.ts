@@ -28,7 +28,7 @@ describe('the Life Manual reader', () => {
     expect(await openDashboard(page, JUNE_10_0900)).toBe('FieldRecordPage');
     const reader = await BibleReader.open(page);
     await expect.poll(() => reader.heading().textContent()).toBe('John 1');
-    expect(await reader.verses().count()).toBe(51);
+    await expect.poll(() => reader.verses().count()).toBe(51);
     expect(server.requests).toEqual(['/John%201?translation=web']);
     expect(await axeViolations(page)).toEqual([]);
 
@@ -52,7 +52,7 @@ describe('the Life Manual reader', () => {
     await reader.openChapterGrid();
     await page.getByRole('dialog').getByRole('button', { name: 'Chapter 119' }).click();
     await expect.poll(() => reader.heading().textContent()).toBe('Psalms 119');
-    expect(await reader.verses().count()).toBe(176);
+    await expect.poll(() => reader.verses().count()).toBe(176);
     expect(await reader.verses().last().textContent()).toBe(
       `176  ${verseText('Psalms 119', 176, 'web')}`,
     );
@@ -79,7 +79,7 @@ describe('the Life Manual reader', () => {
     await page.clock.runFor(300);
     const again = await BibleReader.open(page);
     await expect.poll(() => again.heading().textContent()).toBe('John 1');
-    expect(await again.verses().count()).toBe(51);
+    await expect.poll(() => again.verses().count()).toBe(51);
     expect(await again.credit().textContent()).toBe(
       "Public-domain translation via bible-api.com. Shown from this device's copy.",
     );

@@ -49,10 +49,12 @@ function openReader() {
 }
 
 const heading = () => screen.findByRole('heading', { level: 2 });
+/** The chapter is shown whole: its heading, every verse and then the credit line. */
 async function shows(reference: string) {
-  await waitFor(() =>
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(reference),
-  );
+  await waitFor(() => {
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(reference);
+    expect(screen.getByText(/^Public-domain translation via /)).toBeTruthy();
+  });
 }
 const verses = () => [...document.querySelectorAll('.tv-bible__verse')].map((p) => p.textContent);
 const paths = () => fixture.requests.map((r) => decodeURIComponent(r));
