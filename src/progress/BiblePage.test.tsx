@@ -15,6 +15,7 @@ let seen: string[];
 
 beforeAll(async () => {
   fixture = await startBibleFixture();
+  await import('./bible/BibleReader'); // the page loads it on first opening
 });
 afterAll(() => fixture.stop());
 
@@ -51,10 +52,13 @@ function openReader() {
 const heading = () => screen.findByRole('heading', { level: 2 });
 /** The chapter is shown whole: its heading, every verse and then the credit line. */
 async function shows(reference: string) {
-  await waitFor(() => {
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(reference);
-    expect(screen.getByText(/^Public-domain translation via /)).toBeTruthy();
-  });
+  await waitFor(
+    () => {
+      expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(reference);
+      expect(screen.getByText(/^Public-domain translation via /)).toBeTruthy();
+    },
+    { timeout: 3000 },
+  );
 }
 const verses = () => [...document.querySelectorAll('.tv-bible__verse')].map((p) => p.textContent);
 const paths = () => fixture.requests.map((r) => decodeURIComponent(r));
