@@ -212,6 +212,39 @@ describe('the Bible reader', () => {
     expect(paths().at(-1)).toBe('/John 1?translation=kjv');
   });
 
+  it('opens the translation menu on the current one; arrows move and Escape closes it', async () => {
+    const user = openReader();
+    await shows('John 1');
+    const button = screen.getByRole('button', { name: 'Translation: WEB' });
+    await user.click(button);
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((i) => i.textContent)).toEqual([
+      'WEBWorld English (modern)',
+      'KJVKing James (classic)',
+      'BBEBasic English (simplest)',
+    ]);
+    expect(document.activeElement).toBe(items[0]);
+    await user.keyboard('{ArrowUp}');
+    expect(document.activeElement).toBe(items[2]);
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(button);
+    expect(fixture.requests).toHaveLength(1);
+  });
+
+  it('loads again when the current translation is chosen again', async () => {
+    const cache = memoryReadingCache();
+    const asked: string[] = [];
+    Reading.install({ ...cache, get: (key) => (asked.push(key), cache.get(key)) });
+    const user = openReader();
+    await shows('John 1');
+    await user.click(screen.getByRole('button', { name: 'Translation: WEB' }));
+    await user.click(await screen.findByRole('menuitem', { name: /^WEB/ }));
+    await waitFor(() => expect(asked).toEqual(['bible:web:42:1', 'bible:web:42:1']));
+    await shows('John 1');
+    expect(fixture.requests).toHaveLength(1); // the second time from the device's copy
+  });
+
   it('grids every chapter of the book, and picking a book opens its chapter 1', async () => {
     const user = openReader();
     await shows('John 1');

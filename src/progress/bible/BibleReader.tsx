@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Config } from '../../config';
 import { GhostButton } from '../../ui/GhostButton';
-import { showMenu } from '../../ui/menu';
 import { Navigator } from '../../ui/navigator';
 import { palette } from '../../ui/palette';
 import {
@@ -16,6 +15,7 @@ import {
 import { failureText, loadChapter, type Verse } from './chapterSource';
 import { ChapterText } from './ChapterText';
 import { bookSheet, chapterGrid } from './pickers';
+import { chooseTranslation } from './translationMenu';
 import './bible.css';
 import { _Page } from '../PageFrame';
 
@@ -66,7 +66,7 @@ export function BibleReader() {
     [_load],
   );
 
-  const chooseTranslation = useCallback(
+  const changeTranslation = useCallback(
     (next: string) => {
       current.current = { ...current.current, code: next };
       setCode(next);
@@ -102,16 +102,8 @@ export function BibleReader() {
   };
 
   const openTranslations = async (anchor: HTMLElement) => {
-    const picked = await showMenu(
-      anchor,
-      TRANSLATIONS.map((t) => ({
-        label: `${t.code.toUpperCase()}  ${t.name}`,
-        value: t.code,
-        colour: t.code === current.current.code ? palette.amber : palette.phosphor,
-      })),
-      { label: 'Translation' },
-    );
-    if (picked !== undefined && alive.current) chooseTranslation(picked);
+    const picked = await chooseTranslation(anchor, current.current.code);
+    if (picked !== undefined && alive.current) changeTranslation(picked);
   };
 
   return (
