@@ -16,7 +16,9 @@ interface TalvernAppProps {
 
 /** The root of the app: the dark terminal theme, and the splash as its home. */
 export function TalvernApp({ startup, shownAt, onShown }: TalvernAppProps) {
-  useEffect(() => onShown?.(), [onShown]);
+  useEffect(() => {
+    onShown?.();
+  }, [onShown]);
   return (
     <div className="talvern-app" style={themeVariables()}>
       <NavigatorHost
