@@ -169,7 +169,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         return reply(res, 200, { user: accounts.user(signedIn(req)) });
       case '/auth/signOut': {
         const token = bearer(req);
-        if (token) accounts.signOut(token);
+        if (token) {
+          accounts.signOut(token);
+          live?.endSession(token);
+        }
         return reply(res, 200, {});
       }
       case '/auth/sendVerification':

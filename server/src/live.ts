@@ -77,6 +77,9 @@ export function createLive(accounts: Accounts, documents: Documents) {
     send(w.socket, { type: 'error', id: w.id, code: f.code, message: f.message });
   }
 
+  // The session each socket signed in with, so a sign-out can end its reads too.
+  const sessions = new Map<WebSocket, string>();
+
   wss.on('connection', (socket: WebSocket) => {
     let uid: string | null = null;
     const mine = new Map<number, Watch>();
@@ -93,7 +96,10 @@ export function createLive(accounts: Accounts, documents: Documents) {
         });
       }
       if (msg.op === 'auth') {
-        uid = accounts.uidOf(typeof msg.token === 'string' ? msg.token : null);
+        const token = typeof msg.token === 'string' ? msg.token : null;
+        uid = accounts.uidOf(token);
+        if (uid && token) sessions.set(socket, token);
+        else sessions.delete(socket);
         return send(
           socket,
           uid
@@ -154,6 +160,7 @@ export function createLive(accounts: Accounts, documents: Documents) {
       }
     });
     socket.on('close', () => {
+      sessions.delete(socket);
       for (const w of mine.values()) watches.delete(w);
       mine.clear();
     });
@@ -169,6 +176,14 @@ export function createLive(accounts: Accounts, documents: Documents) {
     },
     upgrade(req: IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) {
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    },
+    /** Ends every live connection signed in with that session. */
+    endSession(token: string) {
+      for (const [socket, held] of sessions)
+        if (held === token) {
+          sessions.delete(socket);
+          socket.terminate();
+        }
     },
     /** Cuts every live connection, as a network drop would. */
     dropAll() {

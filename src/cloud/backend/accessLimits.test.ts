@@ -964,4 +964,30 @@ describe('the live socket', () => {
     expect(await next()).toMatchObject({ id: 3, type: 'error', code: 'invalid-argument' });
     socket.close();
   });
+
+  it('stops reading for a session once it has signed out', async () => {
+    const { default: WebSocket } = await import('ws');
+    const got = (await send('nobody', '/auth/anonymous', {})).json as unknown as {
+      token: string;
+      user: { uid: string };
+    };
+    const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/live`);
+    const inbox: Array<{ type: string }> = [];
+    socket.on('message', (m) => inbox.push(JSON.parse(String(m))));
+    const closed = new Promise((ok) => socket.once('close', ok));
+    await new Promise((ok) => socket.once('open', ok));
+    socket.send(JSON.stringify({ op: 'auth', token: got.token }));
+    socket.send(JSON.stringify({ op: 'watch', id: 1, doc: `users/${got.user.uid}` }));
+    for (let i = 0; i < 100 && inbox.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(inbox.map((m) => m.type)).toEqual(['ready', 'snapshot']);
+
+    const out = await fetch(`${cloud.url}/auth/signOut`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${got.token}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(out.status).toBe(200);
+    await closed;
+    expect(socket.readyState).toBe(WebSocket.CLOSED);
+  });
 });
