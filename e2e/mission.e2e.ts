@@ -45,6 +45,10 @@ describe("a new agent's first day", () => {
     expect(await dossier.filedUnder().innerText()).toBe('Filed under 1 John 4:8  ·  NIV edition');
     expect(await axeViolations(page)).toEqual([]);
     await dossier.decrypt();
+    // The labels keep their double spaces on screen.
+    expect(await dossier.root.getByText('A PRAYER TO PRAY').innerText()).toBe(
+      '🙏  A PRAYER TO PRAY',
+    );
     expect(await axeViolations(page)).toEqual([]);
 
     const control = await dossier.openControl();

@@ -62,12 +62,13 @@ describe('a new recruit', () => {
     const enlist = new EnlistScreen(page);
     await enlist.nameField().pressSequentially('  anna');
     expect(await enlist.identity()).toBe('AGENT A');
+    expect(await enlist.identityLine()).toBe('FIELD IDENTITY  AGENT A');
     expect(await axeViolations(page)).toEqual([]);
     await enlist.openCountries();
     expect(await axeViolations(page)).toEqual([]);
     expect(await enlist.search('korea')).toEqual(['🇰🇵North Korea', '🇰🇷South Korea']);
     await enlist.pick('South Korea');
-    expect(await enlist.countryBox().innerText()).toContain('South Korea');
+    expect(await enlist.countryBox().innerText()).toContain('🇰🇷  South Korea');
     await enlist.enlistButton().click();
     await page.clock.runFor(400);
     expect(await currentScreen(page)).toBe('SaveProgressPage');

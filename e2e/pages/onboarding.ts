@@ -54,6 +54,10 @@ export class EnlistScreen {
   identity(): Promise<string> {
     return this.root.getByTestId('field-identity').innerText();
   }
+  /** The label and the identity, as laid out on screen. */
+  identityLine(): Promise<string> {
+    return this.root.getByTestId('field-identity').locator('xpath=..').innerText();
+  }
   countryBox(): Locator {
     return this.root.getByRole('button', { name: /FIELD OF OPERATION/ });
   }

@@ -102,7 +102,7 @@ export function NameEntryPage() {
         autoFocus
       />
       <p style={styles.identity} aria-live="polite">
-        <span style={styles.identityLabel}>FIELD IDENTITY </span>
+        <span style={styles.identityLabel}>{'FIELD IDENTITY  '}</span>
         <span style={styles.identityValue} data-testid="field-identity">
           AGENT {liveLetter(name)}
         </span>
@@ -118,7 +118,10 @@ export function NameEntryPage() {
         aria-haspopup="dialog"
         aria-labelledby="country-label country-value"
       >
-        <span id="country-value" style={{ color: country ? palette.phosphor : palette.dimGreen }}>
+        <span
+          id="country-value"
+          style={{ color: country ? palette.phosphor : palette.dimGreen, whiteSpace: 'pre-wrap' }}
+        >
           {country ? `${country.flag}  ${country.name}` : 'Select your country'}
         </span>
         <Icon name="dropDown" size={22} colour={palette.dimGreen} />

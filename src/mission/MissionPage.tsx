@@ -128,7 +128,7 @@ function DirectiveBlock({
           className="ms-mono-small ms-keep-spaces"
           style={{ color: palette.dimGreenText, margin: '0 0 6px' }}
         >
-          🙏 A PRAYER TO PRAY
+          {'🙏  A PRAYER TO PRAY'}
         </p>
         <p className="ms-serif" style={{ color: palette.paleGreen, fontStyle: 'italic' }}>
           {prayerForDay(state.day)}
