@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openApp } from './pages/app';
+import { appReady, openApp } from './pages/app';
 import { phoneSession } from './support/browser';
 import { journeyCloud } from './support/cloud';
 
@@ -41,6 +41,7 @@ describe('the app on the local cloud', () => {
     );
     expect(cloud.accountCount()).toBe(before + 1);
     await page.reload();
+    await appReady(page);
     await page.clock.runFor(100);
     expect(
       await until(

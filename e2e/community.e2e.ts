@@ -14,6 +14,7 @@ import {
   waitForScreen,
   type LocalCloud,
 } from './pages/community';
+import { appReady } from './pages/app';
 import { axeViolations } from './support/axe';
 import { phoneSession } from './support/browser';
 
@@ -184,6 +185,7 @@ describe('praise reports and reactions between two phones', () => {
 
     await a.keyboard.press('Escape');
     await a.goto(a.url());
+    await appReady(a);
     await a.clock.runFor(4100);
     await waitForScreen(a, 'FieldRecordPage');
     await openFromDashboard(a, '🌐 COMMUNITY', 'CommunityPage');

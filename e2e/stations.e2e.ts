@@ -11,10 +11,12 @@ import {
   openFromDashboard,
   openOnCloud,
   startTestCloud,
+  topScreenName,
   until,
   waitForScreen,
   type LocalCloud,
 } from './pages/community';
+import { appReady } from './pages/app';
 import { axeViolations } from './support/axe';
 import { phoneSession } from './support/browser';
 
@@ -134,11 +136,17 @@ describe('a station between two agents and Command', () => {
       // A cloud pastor, made one with the operator's command, answers from the inbox.
       await pastorMade;
       await p.goto(p.url());
+      await appReady(p);
       await p.clock.runFor(4100);
-      await waitForScreen(p, 'CommissionPage');
-      const dashboard = top(p).getByRole('button', { name: '▸ DASHBOARD' });
-      await until(p, async () => (await dashboard.count()) === 1, 'cloud pastor rights');
-      await dashboard.click();
+      // The splash routes by what the device knows at its tick: a cloud start that has
+      // already brought pastor rights lands on the dashboard, a slower one on the letter.
+      const landings = ['CommissionPage', 'FieldRecordPage'];
+      await until(p, async () => landings.includes((await topScreenName(p)) ?? ''), 'a landing');
+      if ((await topScreenName(p)) === 'CommissionPage') {
+        const dashboard = top(p).getByRole('button', { name: '▸ DASHBOARD' });
+        await until(p, async () => (await dashboard.count()) === 1, 'cloud pastor rights');
+        await dashboard.click();
+      }
       await waitForScreen(p, 'FieldRecordPage');
       await openFromDashboard(p, '🛰 STATIONS', 'StationsPage');
       await until(

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { currentScreen, openApp, type StoredPrefs } from './app';
+import { appReady, currentScreen, openApp, type StoredPrefs } from './app';
 
 /** The splash hands over after 3660 ms; the cross-fade takes 350 more. */
 const SPLASH_MS = 4100;
@@ -13,6 +13,7 @@ export async function openAgentApp(page: Page, at: Date, prefs: StoredPrefs): Pr
 /** Reloads as a later start would, and waits out the splash again. */
 export async function restartApp(page: Page): Promise<void> {
   await page.reload();
+  await appReady(page);
   await leaveSplash(page);
 }
 
