@@ -438,6 +438,18 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
       expect(await doc(`profiles/${held()}`)).toBeUndefined();
     });
 
+    it('syncs a first name longer than the cloud keeps, cut whole characters short', async () => {
+      const long = `W${'a'.repeat(98)}😀tail`;
+      await startApp({ name: long, day: 5 });
+      await Cloud.syncUser();
+      expect(await doc(`users/${held()}`)).toMatchObject({
+        firstName: `W${'a'.repeat(98)}`,
+        day: 5,
+      });
+      expect(await doc(`profiles/${held()}`)).toMatchObject({ letter: 'W', xpTotal: 400 });
+      expect(Agent.name).toBe(long);
+    });
+
     it('gives "?" as the letter of a blank name and "0000" without a uid', async () => {
       await startApp({ name: '' });
       expect(Cloud.agentCode).toMatch(/^\?-[0-9A-Z]{4}$/);

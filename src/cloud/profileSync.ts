@@ -18,6 +18,20 @@ export function earnedBadges(): string[] {
   return badges;
 }
 
+/** The longest first name the cloud keeps; a longer one would have the whole record refused. */
+export const CLOUD_FIRST_NAME_MAX = 100;
+
+/** The first `max` UTF-16 units of a text, never splitting a character. */
+function clipped(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let out = '';
+  for (const ch of text) {
+    if (out.length + ch.length > max) break;
+    out += ch;
+  }
+  return out;
+}
+
 function wholeNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
@@ -43,7 +57,7 @@ export async function syncUser(): Promise<void> {
     await backend.set(
       userPath,
       {
-        firstName: Agent.name,
+        firstName: clipped(Agent.name, CLOUD_FIRST_NAME_MAX),
         letter: Agent.letter,
         countryCode: Agent.country,
         stage: 1,
