@@ -1,7 +1,7 @@
 import { useId, useState, type CSSProperties } from 'react';
 import { Agent } from '../state/Agent';
 import { pad } from '../state/dropClock';
-import { briefingForDay } from '../state/missions';
+import { briefingForDay, NIV_NOTICE } from '../state/missions';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { argb, fonts, palette } from '../ui/palette';
 import { Icon } from './icons';
@@ -55,6 +55,7 @@ export function MissionLogPage({ day }: { day: number }) {
         status="DECRYPTED"
         heading={b.reference}
         body={`"${b.niv}"`}
+        notice={NIV_NOTICE}
       />
       <LogTile
         number="02"
@@ -92,10 +93,12 @@ export interface LogTileProps {
   status: string;
   heading: string;
   body: string;
+  /** Small print under the body, such as the notice that goes with quoted Scripture. */
+  notice?: string;
 }
 
 /** One section of a filed day, folded until tapped. */
-function LogTile({ number, title, status, heading, body }: LogTileProps) {
+function LogTile({ number, title, status, heading, body, notice }: LogTileProps) {
   const [expanded, setExpanded] = useState(false);
   const bodyId = useId();
   return (
@@ -125,6 +128,7 @@ function LogTile({ number, title, status, heading, body }: LogTileProps) {
           <div className="tv-motion" style={styles.bodyWrap}>
             <hr style={styles.divider} />
             <p style={styles.body}>{body}</p>
+            {notice !== undefined && <p style={styles.notice}>{notice}</p>}
           </div>
         )}
       </div>
@@ -173,6 +177,13 @@ const styles = {
     fontSize: 15.5,
     lineHeight: 1.6,
     whiteSpace: 'pre-line',
+  },
+  notice: {
+    margin: '12px 0 0',
+    color: palette.dimGreenText,
+    fontFamily: fonts.serif,
+    fontSize: 11,
+    lineHeight: 1.45,
   },
   next: {
     display: 'flex',

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
+import { NIV_NOTICE } from '../state/missions';
 import { STAGES } from '../state/progression';
 import { Navigator, NavigatorHost, type PageSpec } from '../ui/navigator';
 import { stubReducedMotion } from '../ui/testSupport';
@@ -130,6 +131,7 @@ describe('the page frame and the mission log', () => {
     fireEvent.click(tiles[0]!);
     const intel = tiles[0]!.closest('section')!;
     expect(intel.querySelector('p')?.textContent).toMatch(/^".+"$/s);
+    expect(intel.textContent).toContain(NIV_NOTICE); // quoted NIV text carries its notice
     fireEvent.click(tiles[0]!);
     expect(intel.querySelector('p')).toBeNull();
     fireEvent.click(tiles[3]!);
