@@ -1,4 +1,6 @@
 import { fieldRecordPage } from '../progress/FieldRecordPage';
+import { Agent } from '../state/Agent';
+import { STAGE1_DAYS } from '../state/progression';
 import { briefingForDay } from '../state/missions';
 import { showDialog } from '../ui/dialog';
 import { Navigator } from '../ui/navigator';
@@ -50,11 +52,18 @@ export async function showDebrief(state: DossierState): Promise<void> {
   if (filed !== true) return; // the journal and photo wait on the page
   state.update({ debriefed: true });
   const { photo, caption, share } = state.current;
+  const ownDay = state.day === Agent.day && state.day <= STAGE1_DAYS;
   try {
     await fileDay(state.day, { photo: photo?.blob ?? null, caption, share });
   } catch {
     state.update({ debriefed: false });
     Snack.show('Report not saved on this device. Try filing again.', 'failure');
+    return;
+  }
+  if (ownDay && Agent.day === state.day) {
+    // The store takes one day per drop: this one was not filed, so it is not received either.
+    state.update({ debriefed: false });
+    Snack.show(`Today's drop is already filed. Day ${state.day} files after 0600H.`, 'notice');
     return;
   }
   if (state.isOpen) await showReceived(state);

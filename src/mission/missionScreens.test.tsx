@@ -215,6 +215,34 @@ describe('the debrief', () => {
     ).toBe('kept for a retry');
   });
 
+  it('is not reported as received when today’s drop already holds a filed day', async () => {
+    // A pastor going on to the own current day after filing one in this drop.
+    await device({
+      ...deployedLongAgo,
+      agent_day: 3,
+      agent_drop: '2026-06-10',
+      deployed_day: 3,
+      agent_admin: true,
+    });
+    await openDossier(3);
+    await toDebrief();
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Journal' }), {
+      target: { value: 'not lost' },
+    });
+    await tap('▸ FILE PRAISE REPORT', dialog());
+    await run(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screens()).toEqual(['MissionPage']);
+    expect([Agent.day, Agent.deployedDay]).toEqual([3, 3]);
+    expect(Snack.current()?.message).toBe(
+      "Today's drop is already filed. Day 3 files after 0600H.",
+    );
+    await toDebrief();
+    expect(
+      (within(dialog()).getByRole('textbox', { name: 'Journal' }) as HTMLTextAreaElement).value,
+    ).toBe('not lost');
+  });
+
   it.each([
     [5, false],
     [6, true],
