@@ -95,10 +95,18 @@ function Stations({ shown }: { shown: { current: boolean } }) {
     if (result?.id && shown.current) openChat(result.id, result.name);
   };
 
+  // A tap while a join runs is dropped, so a double tap opens one chat.
+  const joining = useRef(false);
   const tapStation = useCallback(
     async (id: string, name: string, alreadyJoined: boolean) => {
+      if (joining.current) return;
       if (!alreadyJoined) {
-        await Cloud.joinStation(id, name);
+        joining.current = true;
+        try {
+          await Cloud.joinStation(id, name);
+        } finally {
+          joining.current = false;
+        }
         if (!shown.current) return;
       }
       openChat(id, name);

@@ -238,6 +238,23 @@ describe('stations', () => {
     expect(screen.getByRole('list', { name: 'All stations' }).textContent).toContain('OPEN ▸');
     expect(screen.getByRole('list', { name: 'My stations' }).textContent).toBe('EASTOPEN ▸');
   });
+
+  it('opens one chat on a double tap of JOIN', async () => {
+    await start();
+    await backend.set('stations/s2', {
+      name: 'WEST',
+      leaderUid: 'lead',
+      leaderLetter: 'P',
+      leaderCountry: '',
+      createdAt: serverTimestamp(),
+    });
+    await show(stationsPage());
+    const row = within(screen.getByRole('list', { name: 'All stations' })).getByRole('button');
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await settle();
+    expect(Navigator.pages().map((p) => p.spec.name)).toEqual(['StationsPage', 'StationChatPage']);
+  });
 });
 
 describe('the station chat', () => {
