@@ -3,6 +3,10 @@ import { inject } from 'vitest';
 
 export type StoredPrefs = Record<string, string | number | boolean | string[] | { raw: string }>;
 
+// A journey without a cloud of its own points the app at a port where nothing listens, so
+// a local cloud running on this machine's default port cannot bring it online.
+const NO_CLOUD: StoredPrefs = { local_cloud_url: 'http://127.0.0.1:9' };
+
 /**
  * Opens the app with a stopped clock at `at` and the given preference values on
  * the device. Time only moves when the test says so.
@@ -12,7 +16,7 @@ export async function openApp(
   { at, prefs = {}, query = '' }: { at: Date; prefs?: StoredPrefs; query?: string },
 ): Promise<void> {
   const raw = Object.fromEntries(
-    Object.entries(prefs).map(([k, v]) => [
+    Object.entries({ ...NO_CLOUD, ...prefs }).map(([k, v]) => [
       k,
       typeof v === 'object' && !Array.isArray(v) ? v.raw : JSON.stringify(v),
     ]),
