@@ -1,5 +1,5 @@
 import { flagForCode } from '../app/countries';
-import { Board, _staticBoard, type BoardRow } from '../progress/LeaderboardPage';
+import { Board, _staticBoard, type BoardRow } from '../progress/Board';
 import { Navigator } from '../ui/navigator';
 import type { QueryDoc } from './backend/types';
 import { Cloud } from './Cloud';

@@ -1,94 +1,13 @@
 import type { CSSProperties } from 'react';
 import { Cloud } from '../cloud/Cloud';
 import { _liveBoard } from '../cloud/LiveLeaderboard';
-import { Agent } from '../state/Agent';
-import { completedDays } from '../state/dropClock';
 import { Navigator, type PageSpec } from '../ui/navigator';
-import { argb, fonts, palette } from '../ui/palette';
-import { Icon } from './icons';
+import { fonts, palette } from '../ui/palette';
+import { _staticBoard } from './Board';
 import { _Page } from './PageFrame';
-import { rankedStaticBoard } from './staticBoard';
 
 export function leaderboardPage(): PageSpec {
   return { name: 'LeaderboardPage', title: 'Leaderboard', render: () => <LeaderboardPage /> };
-}
-
-/** One row as a board shows it, whichever board it came from. */
-export interface BoardRow {
-  readonly key: string;
-  readonly name: string;
-  /** Live rows carry the agent's flag; built-in rows have none. */
-  readonly flag?: string;
-  readonly streak: number;
-  readonly xp: number;
-  readonly isYou: boolean;
-  /** Live rows open the agent's dossier; built-in rows are not tappable. */
-  readonly onTap?: () => void;
-}
-
-const youName = () => `AGENT ${Agent.letter}  · YOU`;
-
-/** The built-in board's rows, for when the cloud is not there to rank against. */
-export function staticBoardRows(): BoardRow[] {
-  return rankedStaticBoard(completedDays()).map((r) => ({
-    key: r.name,
-    name: r.isYou ? youName() : r.name,
-    streak: r.streakDays,
-    xp: r.xp,
-    isYou: r.isYou,
-  }));
-}
-
-export function _staticBoard() {
-  return <Board rows={staticBoardRows()} />;
-}
-
-/** A column of ranked rows, numbered in the order given. */
-export function Board({ rows }: { rows: readonly BoardRow[] }) {
-  return (
-    <ol style={styles.board} aria-label="Ranking">
-      {rows.map((row, i) => (
-        <li key={row.key}>
-          <BoardRowView row={row} rank={i + 1} />
-        </li>
-      ))}
-    </ol>
-  );
-}
-
-function BoardRowView({ row, rank }: { row: BoardRow; rank: number }) {
-  const ink = row.isYou ? palette.amber : palette.phosphor;
-  const box: CSSProperties = {
-    ...styles.row,
-    borderColor: row.isYou ? palette.amber : palette.dimGreen,
-    background: row.isYou ? argb(0x14d8a23d) : palette.fieldBlack,
-  };
-  const content = (
-    <>
-      <span style={{ ...styles.rank, color: ink }}>{`#${rank}`}</span>
-      {row.flag !== undefined && (
-        <span style={styles.flag} aria-hidden="true">
-          {row.flag}
-        </span>
-      )}
-      <span style={{ ...styles.name, color: ink }}>{row.name}</span>
-      <span style={styles.streak}>
-        <Icon name="flame" size={14} colour={palette.amber} />
-        {`${row.streak}d`}
-      </span>
-      <span style={styles.xp}>{`${row.xp} XP`}</span>
-      {row.onTap && <Icon name="chevronRight" size={16} colour={palette.dimGreen} />}
-    </>
-  );
-  return row.onTap ? (
-    <button type="button" style={{ ...box, ...styles.tappable }} onClick={row.onTap}>
-      {content}
-    </button>
-  ) : (
-    <div style={box} data-testid="board-row">
-      {content}
-    </div>
-  );
 }
 
 /** Ranks agents: the live board when the cloud is there, the built-in one otherwise. */
@@ -114,36 +33,4 @@ const styles = {
     fontSize: 14.5,
     lineHeight: 1.55,
   },
-  board: {
-    listStyle: 'none',
-    margin: 0,
-    padding: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 8,
-  },
-  row: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 10,
-    width: '100%',
-    padding: '12px 14px',
-    border: '1px solid',
-    fontFamily: fonts.mono,
-    fontSize: 13,
-    textAlign: 'left',
-  },
-  tappable: { cursor: 'pointer' },
-  rank: { fontWeight: 700, minWidth: 26 },
-  flag: { fontSize: 16 },
-  name: {
-    flex: 1,
-    minWidth: 0,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    letterSpacing: '1.2px',
-    whiteSpace: 'pre',
-  },
-  streak: { display: 'inline-flex', alignItems: 'center', gap: 4, color: palette.phosphor },
-  xp: { color: palette.dimGreenText, minWidth: 64, textAlign: 'right' },
 } satisfies Record<string, CSSProperties>;
