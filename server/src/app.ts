@@ -5,6 +5,7 @@ import { createDocuments } from './documents';
 import { CloudFailure, invalid } from './errors';
 import { createFiles } from './files';
 import { createLive } from './live';
+import { originResolver } from './origin';
 import { openStore } from './store';
 
 export interface LocalCloudOptions {
@@ -107,7 +108,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     if (!uid) throw new CloudFailure('permission-denied', 'not signed in', 401);
     return uid;
   };
-  const originOf = (req: IncomingMessage) => `http://${req.headers.host ?? '127.0.0.1'}`;
+  let listening = 0;
+  const originOf = originResolver(options.host ?? '127.0.0.1', () => listening);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://local');
@@ -220,6 +222,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => ok());
   });
   const { port } = server.address() as AddressInfo;
+  listening = port;
   const host = options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1';
   return {
     url: `http://${host}:${port}`,

@@ -991,3 +991,57 @@ describe('the live socket', () => {
     expect(socket.readyState).toBe(WebSocket.CLOSED);
   });
 });
+
+describe('the addresses the cloud hands out', () => {
+  /** A request with a Host header of the sender's choosing, which fetch would not send. */
+  async function withHost(host: string, method: string, path: string, body: Buffer | string) {
+    const { request } = await import('node:http');
+    const { port } = new URL(cloud.url);
+    return new Promise<{ status: number; json: { url?: string; error?: { code: string } } }>(
+      (ok, ko) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method,
+            path,
+            headers: { host, authorization: `Bearer ${token.B}`, 'content-type': 'image/jpeg' },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString()));
+            res.on('end', () => ok({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+          },
+        );
+        req.on('error', ko);
+        req.end(body);
+      },
+    );
+  }
+
+  it.each([
+    ['another host', 'evil.example', 'http://127.0.0.1'],
+    ['another host on the right port', 'evil.example:PORT', 'http://127.0.0.1'],
+    ['this machine on another port', '127.0.0.1:1', 'http://127.0.0.1'],
+    ['this machine by name', 'localhost:PORT', 'http://localhost'],
+  ])('name only this cloud, whatever the Host header says (%s)', async (_case, host, want) => {
+    const { port } = new URL(cloud.url);
+    const n = 100 + Math.floor(Math.random() * 1e6);
+    const path = `communityPhotos/${uid.B}/${n}.jpg`;
+    const up = await withHost(host.replace('PORT', port), 'PUT', `/files/${path}`, JPEG);
+    expect(up.json.url?.startsWith(`${want}:${port}/files/${path}?t=`)).toBe(true);
+  });
+
+  it('refuses a post whose photo names the host a forged header gave', async () => {
+    const before = fingerprint();
+    const post = JSON.stringify({
+      collection: 'communityPosts',
+      data: post_(uid.B as string, {
+        photoUrl: photoB.replace(new URL(cloud.url).host, 'evil.example'),
+      }),
+    });
+    const res = await withHost('evil.example', 'POST', '/docs/add', post);
+    expect(res.json.error?.code).toBe('permission-denied');
+    expect(fingerprint()).toBe(before);
+  });
+});
