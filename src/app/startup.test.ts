@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { runStartup } from './startup';
+import { describe, expect, it, vi } from 'vitest';
+import { LATER_STEP_WAIT_MS, runStartup } from './startup';
 
 describe('runStartup', () => {
   it('runs the steps in order and carries on past a failing one', async () => {
@@ -19,5 +19,23 @@ describe('runStartup', () => {
   it('does not hold the local state back for a later step that never ends', async () => {
     const s = runStartup([() => {}], [() => new Promise<void>(() => {})]);
     await expect(s.local).resolves.toBeUndefined();
+  });
+
+  it('starts the next later step once a hanging one has had its time', async () => {
+    vi.useFakeTimers();
+    try {
+      const ran: string[] = [];
+      const s = runStartup(
+        [],
+        [() => new Promise<void>(() => {}), () => void ran.push('notifications')],
+      );
+      await vi.advanceTimersByTimeAsync(LATER_STEP_WAIT_MS - 1);
+      expect(ran).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await s.all;
+      expect(ran).toEqual(['notifications']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

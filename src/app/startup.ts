@@ -1,6 +1,7 @@
 import { AdminAi } from '../pastor/AdminAi';
 import { Cloud } from '../cloud/Cloud';
 import { installPlatform } from '../platform';
+import { Clock } from '../platform/clock';
 import { Agent } from '../state/Agent';
 import { loadAdminContent } from '../state/overrides';
 
@@ -18,19 +19,27 @@ export interface Startup {
 
 export type Step = () => Promise<void> | void;
 
-/** Runs `local` steps in order, then `later` ones; a failing step never stops the rest. */
+/** How long a later step may hold the ones behind it (an unreachable cloud can hang for minutes). */
+export const LATER_STEP_WAIT_MS = 10_000;
+
+/**
+ * Runs `local` steps in order, then `later` ones; a failing step never stops the rest,
+ * and a later step that has not finished in time goes on alone while the next one starts.
+ */
 export function runStartup(local: readonly Step[], later: readonly Step[]): Startup {
-  const run = async (steps: readonly Step[]) => {
+  const run = async (steps: readonly Step[], limitMs?: number) => {
     for (const step of steps) {
       try {
-        await step();
+        const done = Promise.resolve().then(step);
+        done.catch(() => {}); // still contained if it fails after its wait ran out
+        await (limitMs === undefined ? done : Promise.race([done, Clock.wait(limitMs)]));
       } catch {
         // A broken store or service must not keep the agent from the first screen.
       }
     }
   };
   const localDone = run(local);
-  return { local: localDone, all: localDone.then(() => run(later)) };
+  return { local: localDone, all: localDone.then(() => run(later, LATER_STEP_WAIT_MS)) };
 }
 
 /** The app's own sequence. Services built by later work join `later` in their place. */
