@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { shippedEditsCheck } from './scripts/shippedEditsPlugin.js';
+import { splashPreload } from './scripts/splashPreloadPlugin.js';
 
 /**
  * The clearance code is read at build time from a variable without the VITE_
@@ -19,7 +20,7 @@ function clearanceDigest(env: Record<string, string>): string {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   return {
-    plugins: [react(), shippedEditsCheck()],
+    plugins: [react(), shippedEditsCheck(), splashPreload()],
     base: './',
     define: {
       'import.meta.env.VITE_CLEARANCE_DIGEST': JSON.stringify(clearanceDigest(env)),
@@ -28,6 +29,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       outDir: 'dist',
       sourcemap: false,
+      // Every WebView and browser the app runs in knows modulepreload.
+      modulePreload: { polyfill: false },
     },
   };
 });

@@ -91,11 +91,17 @@ async function coldLoad(url, readySelector) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // When the app's own splash has taken the static first frame over.
+  // When the app's own splash has taken the static first frame over. The page
+  // says so itself: waiting with a selector would run Playwright's own script
+  // in the page while it starts, on the main thread being measured.
+  let tookOver;
+  const takenOver = new Promise((resolve) => (tookOver = resolve));
+  await page.exposeBinding('__benchTookOver', () => tookOver());
   await page.addInitScript((selector) => {
     const seen = () => {
       if (window.__liveAt === undefined && document.querySelector(selector)) {
         window.__liveAt = performance.now();
+        window.__benchTookOver();
       }
     };
     new MutationObserver(seen).observe(document, { childList: true, subtree: true });
@@ -106,7 +112,7 @@ async function coldLoad(url, readySelector) {
     if (type === 'script' || type === 'stylesheet') responses.set(r.url(), r);
   });
   await page.goto(url, { waitUntil: 'load' });
-  await page.waitForSelector(readySelector, { state: 'attached' });
+  await takenOver;
   const paint = await page.evaluate(
     () =>
       new Promise((ok) => {
@@ -204,5 +210,7 @@ console.log(
 console.log(
   `React page first paint: ${ms(med(floor, 'paint'))}; static page painted its frame: ${ms(med(still, 'live'))}`,
 );
+// BENCH_ONLY=cold stops after the cold loads.
+if (process.env.BENCH_ONLY === 'cold') process.exit(0);
 spawnSync(process.execPath, ['bench/cloud-load.mjs'], { stdio: 'inherit', cwd: root });
 spawnSync(process.execPath, ['bench/bible-render.mjs'], { stdio: 'inherit', cwd: root });
