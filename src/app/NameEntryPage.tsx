@@ -89,6 +89,7 @@ export function NameEntryPage() {
         style={styles.nameField}
         value={name}
         onChange={(e) => setName(e.target.value)}
+        maxLength={100}
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
             e.preventDefault();

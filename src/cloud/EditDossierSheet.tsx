@@ -61,6 +61,7 @@ function EditDossierForm({
         hint="e.g. Philippians 4:13 — I can do all things…"
         multiline
         rows={3}
+        maxLength={2000}
         fill
         value={verse}
         onChange={setVerse}
@@ -74,6 +75,7 @@ function EditDossierForm({
         hint="A sentence or two — no real names needed."
         multiline
         rows={4}
+        maxLength={4000}
         fill
         value={bio}
         onChange={setBio}

@@ -77,6 +77,7 @@ export function PraiseSection({ state }: { state: DossierState }) {
               fill
               multiline
               rows={1}
+              maxLength={4000}
             />
           </div>
           <button
