@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { Icon } from '../progress/icons';
+import { Icon } from '../ui/icons';
 import { useModalTitleId } from '../ui/modal';
 import { fonts, palette } from '../ui/palette';
 import { showSheet } from '../ui/sheet';

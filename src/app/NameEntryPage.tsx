@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Cloud } from '../cloud/Cloud';
-import { Icon } from '../progress/icons';
+import { Icon } from '../ui/icons';
 import { Agent } from '../state/Agent';
 import { GhostButton } from '../ui/GhostButton';
 import { Navigator, type PageSpec } from '../ui/navigator';

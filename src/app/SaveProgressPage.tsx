@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { showAccountSheet } from '../cloud/AccountSheet';
 import { commissionPage } from '../mission/CommissionPage';
-import { Icon } from '../progress/icons';
+import { Icon } from '../ui/icons';
 import { Agent } from '../state/Agent';
 import { GhostButton } from '../ui/GhostButton';
 import { Navigator, type PageSpec } from '../ui/navigator';

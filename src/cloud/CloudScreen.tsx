@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigator } from '../ui/navigator';
 import { palette } from '../ui/palette';
-import { CloudIcon, type CloudIconName } from './cloudIcons';
+import { Icon, type IconName } from '../ui/icons';
 import './cloudScreens.css';
 
 export interface CloudScreenProps {
@@ -28,7 +28,7 @@ export function CloudScreen({ title, lead, actions, fill = false, children }: Cl
             title="Back"
             aria-label="Back"
           >
-            <CloudIcon name="back" size={22} colour={palette.phosphor} />
+            <Icon name="arrowBack" size={22} colour={palette.phosphor} />
           </button>
         ) : (
           <span className="cs-bar-gap" />
@@ -54,7 +54,7 @@ export function BarAction({
   onTap,
 }: {
   label: string;
-  icon: CloudIconName;
+  icon: IconName;
   colour: string;
   onTap: () => void;
 }) {
@@ -66,7 +66,7 @@ export function BarAction({
       title={label}
       aria-label={label}
     >
-      <CloudIcon name={icon} size={22} colour={colour} />
+      <Icon name={icon} size={22} colour={colour} />
     </button>
   );
 }
@@ -83,7 +83,7 @@ export function CentredNotice({ text }: { text: string }) {
 export function LockedView({ heading, text }: { heading: string; text: string }) {
   return (
     <div className="cs-centred cs-locked">
-      <CloudIcon name="lock" size={40} colour={palette.amber} />
+      <Icon name="lock" size={40} colour={palette.amber} />
       <h2 className="cs-locked-heading">{heading}</h2>
       <p className="cs-notice">{text}</p>
     </div>

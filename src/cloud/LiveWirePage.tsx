@@ -5,7 +5,7 @@ import { palette } from '../ui/palette';
 import { PulseDot } from '../ui/PulseDot';
 import type { QueryDoc } from './backend/types';
 import { Cloud } from './Cloud';
-import { CloudIcon } from './cloudIcons';
+import { Icon } from '../ui/icons';
 import { CentredNotice, CloudScreen, LazyRow, Progress } from './CloudScreen';
 import { flagOrWhite, letterOf, sameData, textOf, timeOf } from './readDoc';
 import { ago } from './timeAgo';
@@ -56,11 +56,11 @@ const WireRow = memo(
     const mark =
       data.type === 'badge_earned' ? (
         <span role="img" aria-label="badge">
-          <CloudIcon name="medal" size={15} colour={palette.amber} />
+          <Icon name="medalOutline" size={15} colour={palette.amber} />
         </span>
       ) : data.type === 'stage_promoted' ? (
         <span role="img" aria-label="promotion">
-          <CloudIcon name="arrowUp" size={15} colour={palette.phosphor} />
+          <Icon name="arrowUp" size={15} colour={palette.phosphor} />
         </span>
       ) : null;
     return (

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Icon } from '../progress/icons';
+import { Icon } from '../ui/icons';
 import { useService } from '../state/useService';
 import { GhostButton } from '../ui/GhostButton';
 import { Navigator, type PageSpec } from '../ui/navigator';

@@ -6,7 +6,7 @@ import { palette } from '../ui/palette';
 import { Snack } from '../ui/snackbar';
 import type { QueryDoc } from './backend/types';
 import { Cloud } from './Cloud';
-import { CloudIcon } from './cloudIcons';
+import { Icon } from '../ui/icons';
 import { BarAction, CentredNotice, CloudScreen, LazyRow, Progress } from './CloudScreen';
 import { flagOrNothing, letterOf, sameData, textOf } from './readDoc';
 import { stationCommandDeskPage } from './StationCommandDeskPage';
@@ -137,7 +137,7 @@ function InputBar({ stationId }: { stationId: string }) {
         />
       </div>
       <button type="submit" className="cs-icon-button" title="Send" aria-label="Send">
-        <CloudIcon name="send" size={24} colour={palette.amber} />
+        <Icon name="send" size={24} colour={palette.amber} />
       </button>
     </form>
   );

@@ -24,7 +24,7 @@ import { AdminAi } from './AdminAi';
 import { AskClaudeSheet } from './AskClaudeSheet';
 import { EDITOR_SECTIONS, resolvedTexts, type EditorTexts } from './editorFields';
 import { PastorAppBar } from './PastorAppBar';
-import { IconButton } from './pastorIcons';
+import { IconButton } from './IconButton';
 import { useStillShown } from './useStillShown';
 import './pastor.css';
 

@@ -6,7 +6,7 @@ import { palette } from '../ui/palette';
 import { Snack } from '../ui/snackbar';
 import { AdminAi } from './AdminAi';
 import { PastorAppBar } from './PastorAppBar';
-import { IconButton } from './pastorIcons';
+import { IconButton } from './IconButton';
 import { useStillShown } from './useStillShown';
 import './pastor.css';
 

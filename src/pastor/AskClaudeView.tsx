@@ -7,7 +7,8 @@ import { useModalTitleId } from '../ui/modal';
 import { argb, palette } from '../ui/palette';
 import { showSheet } from '../ui/sheet';
 import { AdminAi, type ChatTurn } from './AdminAi';
-import { IconButton, PastorIcon } from './pastorIcons';
+import { Icon } from '../ui/icons';
+import { IconButton } from './IconButton';
 import './pastor.css';
 
 const SCROLL_MS = 250;
@@ -128,7 +129,7 @@ export function AskClaudeView({
   return (
     <div className="tv-ask">
       <div className="tv-ask__head">
-        <PastorIcon name="sparkle" size={18} />
+        <Icon name="sparkle" size={18} />
         <h2 id={titleId} className="tv-ask__title">
           ASK CLAUDE · {title}
         </h2>

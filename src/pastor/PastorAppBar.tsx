@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { palette } from '../ui/palette';
-import { IconButton } from './pastorIcons';
+import { IconButton } from './IconButton';
 import './pastor.css';
 
 /** The top bar of a pastor screen: back, the title in amber, and its actions. */
@@ -18,7 +18,7 @@ export function PastorAppBar({
 }) {
   return (
     <header className="tv-pastor-bar">
-      <IconButton icon="back" label="Back" colour={palette.phosphor} onTap={onBack} />
+      <IconButton icon="arrowBack" label="Back" colour={palette.phosphor} onTap={onBack} />
       <h1 className="tv-pastor-bar__title" style={{ letterSpacing: spacing }}>
         {title}
       </h1>

@@ -5,7 +5,7 @@ import { GhostButton } from '../ui/GhostButton';
 import { useModalTitleId } from '../ui/modal';
 import { fonts, palette } from '../ui/palette';
 import { Stamp } from '../ui/Stamp';
-import { Icon } from './icons';
+import { Icon } from '../ui/icons';
 
 const DARK_AMBER = '#2a2208';
 const GLOW = '0 0 14px rgba(216, 162, 61, 0.45)';

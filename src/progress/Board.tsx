@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { Agent } from '../state/Agent';
 import { completedDays } from '../state/dropClock';
 import { argb, fonts, palette } from '../ui/palette';
-import { Icon } from './icons';
+import { Icon } from '../ui/icons';
 import { rankedStaticBoard } from './staticBoard';
 
 /** One row as a board shows it, whichever board it came from. */

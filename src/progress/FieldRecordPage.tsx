@@ -30,7 +30,7 @@ import { biblePage } from './BiblePage';
 import { _showChipNotice } from './chipNotice';
 import { CHIP_LABEL, chipState, dayTap, type ChipState, type Standing } from './dayChips';
 import { _DropCountdown } from './DropCountdown';
-import { Icon } from './icons';
+import { Icon } from '../ui/icons';
 import { leaderboardPage } from './LeaderboardPage';
 import { _LockedStageTile } from './LockedStageTile';
 import { missionLogPage } from './MissionLogPage';

@@ -1,7 +1,7 @@
 import { useId, useState, type CSSProperties } from 'react';
 import type { StageDef } from '../state/progression';
 import { argb, fonts, palette } from '../ui/palette';
-import { Icon } from './icons';
+import { Icon } from '../ui/icons';
 
 const DIM_GREEN = 0x4f8a4f;
 const dimBorder = (alpha: number) => argb((Math.round(alpha * 255) << 24) | DIM_GREEN);

@@ -4,7 +4,7 @@ import { pad } from '../state/dropClock';
 import { briefingForDay, NIV_NOTICE } from '../state/missions';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { argb, fonts, palette } from '../ui/palette';
-import { Icon } from './icons';
+import { Icon } from '../ui/icons';
 import { _Page } from './PageFrame';
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];

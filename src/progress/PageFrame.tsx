@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Navigator } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
-import { Icon } from './icons';
+import { Icon } from '../ui/icons';
 
 export interface PageFrameProps {
   title: string;

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Overlay } from '../ui/overlay';
 import { fonts, palette, readableInk } from '../ui/palette';
-import { Icon, type IconName } from './icons';
+import { Icon, type IconName } from '../ui/icons';
 
 export const NOTICE_WIDTH = 228;
 export const NOTICE_MS = 3200;

@@ -1,6 +1,14 @@
 import type { ReactNode } from 'react';
 
-/** The line icons of the progress and onboarding screens, drawn on a 24-unit grid. */
+// Not exported from the kit's index: the splash imports that, and it needs no icons.
+
+const EYE_WIDE = 'M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z';
+const EYE = 'M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12Z';
+const HEART =
+  'M12 20.5s-7.5-4.6-9.3-9.2C1.5 8 3.6 4.5 7.1 4.5c2 0 3.6 1.1 4.9 2.9 1.3-1.8 2.9-2.9 4.9-2.9 3.5 0 5.6 3.5 4.4 6.8-1.8 4.6-9.3 9.2-9.3 9.2z';
+const STAR = 'm12 3 2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 16.8l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8Z';
+
+/** The app's line icons, drawn on a 24-unit grid. */
 const PATHS = {
   fingerprint: (
     <>
@@ -69,15 +77,8 @@ const PATHS = {
       <path d="M12 7v5l3.5 2" />
     </>
   ),
-  star: (
-    <path
-      d="m12 3 2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 16.8l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8Z"
-      fill="currentColor"
-    />
-  ),
-  starOutline: (
-    <path d="m12 3 2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 16.8l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8Z" />
-  ),
+  star: <path d={STAR} fill="currentColor" />,
+  starOutline: <path d={STAR} />,
   checkCircle: (
     <>
       <circle cx="12" cy="12" r="9" />
@@ -89,6 +90,13 @@ const PATHS = {
       <path d="M8 3h8l-2 6h-4Z" />
       <circle cx="12" cy="15" r="6" />
       <path d="m12 12 1 2 2.2.3-1.6 1.5.4 2.2-2-1-2 1 .4-2.2-1.6-1.5L11 14Z" fill="currentColor" />
+    </>
+  ),
+  medalOutline: (
+    <>
+      <path d="m8 3 4 6 4-6" />
+      <circle cx="12" cy="15" r="5.5" />
+      <path d="m12 12.3.9 1.8 2 .3-1.4 1.4.3 2-1.8-1-1.8 1 .3-2-1.4-1.4 2-.3Z" />
     </>
   ),
   book: (
@@ -109,10 +117,63 @@ const PATHS = {
       fill="currentColor"
     />
   ),
+  chevronLeft: <path d="m14.5 6-6 6 6 6" />,
   chevronRight: <path d="m9.5 6 6 6-6 6" />,
   chevronDown: <path d="m6 9.5 6 6 6-6" />,
   chevronUp: <path d="m6 14.5 6-6 6 6" />,
   arrowBack: <path d="M20 12H5m6-6.5L4.5 12l6.5 6.5" />,
+  arrowUp: <path d="M12 19V5m-6 6 6-6 6 6" />,
+  send: <path d="M4 12 20 4l-4.5 16-3.5-6.5Zm8 1.5L20 4" />,
+  inbox: (
+    <>
+      <path d="M4 13.5 6.5 5h11l2.5 8.5V19H4Z" />
+      <path d="M4 13.5h5a3 3 0 0 0 6 0h5" />
+    </>
+  ),
+  desk: (
+    <>
+      <path d="M4 5h16v10H9l-4 4v-4H4Z" />
+      <path d="M8.5 9h7M8.5 12h4.5" />
+    </>
+  ),
+  close: <path d="M6 6l12 12M18 6 6 18" />,
+  sparkle: (
+    <path d="M12 3l1.9 5.6L19.5 10l-5.6 1.9L12 17.5l-1.9-5.6L4.5 10l5.6-1.4L12 3Zm6.5 11 .8 2.2 2.2.8-2.2.8-.8 2.2-.8-2.2-2.2-.8 2.2-.8.8-2.2Z" />
+  ),
+  eye: (
+    <>
+      <path d={EYE} />
+      <circle cx="12" cy="12" r="3" />
+    </>
+  ),
+  eyeOff: (
+    <>
+      <path d={EYE} />
+      <circle cx="12" cy="12" r="3" />
+      <path d="M4 4l16 16" />
+    </>
+  ),
+  eyeWide: (
+    <>
+      <path d={EYE_WIDE} />
+      <circle cx="12" cy="12" r="3" />
+    </>
+  ),
+  eyeWideOff: (
+    <>
+      <path d={EYE_WIDE} />
+      <circle cx="12" cy="12" r="3" />
+      <path d="M3 3l18 18" />
+    </>
+  ),
+  person: (
+    <>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" />
+    </>
+  ),
+  heart: <path d={HEART} />,
+  heartFilled: <path d={HEART} fill="currentColor" />,
 } satisfies Record<string, ReactNode>;
 
 export type IconName = keyof typeof PATHS;
@@ -121,11 +182,20 @@ export interface IconProps {
   name: IconName;
   size?: number;
   colour?: string;
+  /** 0 leaves a filled icon without an outline. */
   strokeWidth?: number;
+  /** Butt ends and mitred corners instead of round ones. */
+  sharp?: boolean;
 }
 
 /** A decorative icon; the control around it carries the name. */
-export function Icon({ name, size = 18, colour = 'currentColor', strokeWidth = 1.8 }: IconProps) {
+export function Icon({
+  name,
+  size = 18,
+  colour = 'currentColor',
+  strokeWidth = 1.8,
+  sharp = false,
+}: IconProps) {
   return (
     <svg
       width={size}
@@ -134,8 +204,8 @@ export function Icon({ name, size = 18, colour = 'currentColor', strokeWidth = 1
       fill="none"
       stroke="currentColor"
       strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
+      strokeLinecap={sharp ? 'butt' : 'round'}
+      strokeLinejoin={sharp ? 'miter' : 'round'}
       aria-hidden="true"
       focusable="false"
       style={{ color: colour, flex: 'none', display: 'block' }}
