@@ -3,6 +3,7 @@ import { Agent } from '../state/Agent';
 import { useService } from '../state/useService';
 import { BoxedTextField } from '../ui/BoxedTextField';
 import { GhostButton } from '../ui/GhostButton';
+import { Icon } from '../ui/icons';
 import { useModalTitleId } from '../ui/modal';
 import { palette } from '../ui/palette';
 import { showSheet } from '../ui/sheet';
@@ -202,7 +203,7 @@ function SignedInView({ close, open }: { close: Close; open: OpenFlag }) {
         YOUR ACCOUNT
       </h2>
       <p className="as-account">
-        <AccountIcon />
+        <Icon name="person" sharp />
         <span>{Cloud.accountEmail}</span>
       </p>
       {Cloud.isEmailVerified ? (
@@ -234,19 +235,5 @@ function SignedInView({ close, open }: { close: Close; open: OpenFlag }) {
         onTap={() => void signOut()}
       />
     </div>
-  );
-}
-
-function AccountIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="8" r="4" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      <path
-        d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-      />
-    </svg>
   );
 }

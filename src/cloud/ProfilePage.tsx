@@ -158,22 +158,8 @@ function Hearts({ uid, own }: { uid: string; own: boolean }) {
       aria-pressed={hearted}
       onClick={() => void toggle()}
     >
-      <HeartIcon filled={hearted} />
+      <Icon name={hearted ? 'heartFilled' : 'heart'} />
       <span>{`${hearted ? 'HEARTED' : 'SEND HEART'}  ·  ${n}`}</span>
     </button>
-  );
-}
-
-function HeartIcon({ filled }: { filled: boolean }) {
-  return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M12 20.5s-7.5-4.6-9.3-9.2C1.5 8 3.6 4.5 7.1 4.5c2 0 3.6 1.1 4.9 2.9 1.3-1.8 2.9-2.9 4.9-2.9 3.5 0 5.6 3.5 4.4 6.8-1.8 4.6-9.3 9.2-9.3 9.2z"
-        fill={filled ? 'currentColor' : 'none'}
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-    </svg>
   );
 }

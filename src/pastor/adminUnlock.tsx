@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Agent } from '../state/Agent';
 import { showDialog } from '../ui/dialog';
 import { GhostButton } from '../ui/GhostButton';
+import { Icon } from '../ui/icons';
 import { useModalTitleId } from '../ui/modal';
 import { palette } from '../ui/palette';
 import { Snack } from '../ui/snackbar';
@@ -95,7 +96,7 @@ function StaffAccessDialog({ close }: { close: (unlocked?: boolean) => void }) {
           aria-pressed={!hidden}
           onClick={() => setHidden((h) => !h)}
         >
-          <EyeIcon crossed={hidden} />
+          <Icon name={hidden ? 'eyeWideOff' : 'eyeWide'} size={20} sharp />
         </button>
       </form>
       <div className="tv-dialog__actions">
@@ -114,20 +115,5 @@ function StaffAccessDialog({ close }: { close: (unlocked?: boolean) => void }) {
         />
       </div>
     </div>
-  );
-}
-
-function EyeIcon({ crossed }: { crossed: boolean }) {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-      />
-      <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      {crossed && <path d="M3 3l18 18" stroke="currentColor" strokeWidth="1.8" />}
-    </svg>
   );
 }

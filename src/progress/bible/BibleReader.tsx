@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Config } from '../../config';
 import { GhostButton } from '../../ui/GhostButton';
+import { Icon } from '../../ui/icons';
 import { Navigator } from '../../ui/navigator';
 import { palette } from '../../ui/palette';
 import {
@@ -180,11 +181,11 @@ export function BibleReader() {
         </section>
         <nav className="tv-bible__nav" aria-label="Chapters">
           <button type="button" className="tv-bible__step" onClick={_prevChapter}>
-            <Chevron left /> PREV
+            <Icon name="chevronLeft" size={16} strokeWidth={2} sharp /> PREV
           </button>
           <span style={{ color: palette.dimGreenText, fontSize: 12 }}>{label}</span>
           <button type="button" className="tv-bible__step" onClick={_nextChapter}>
-            NEXT <Chevron />
+            NEXT <Icon name="chevronRight" size={16} strokeWidth={2} sharp />
           </button>
         </nav>
       </div>
@@ -202,25 +203,5 @@ export function credit(serviceName: string, fromDevice: boolean): string {
 }
 
 function DropArrow() {
-  return (
-    <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true" style={{ flex: 'none' }}>
-      <path d="m7 10 5 5 5-5Z" fill="currentColor" />
-    </svg>
-  );
-}
-
-function Chevron({ left = false }: { left?: boolean }) {
-  return (
-    <svg
-      width="16"
-      height="16"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-    >
-      <path d={left ? 'm14.5 6-6 6 6 6' : 'm9.5 6 6 6-6 6'} />
-    </svg>
-  );
+  return <Icon name="dropDown" size={14} strokeWidth={0} />;
 }
