@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigator } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import { Icon, type IconName } from '../ui/icons';
+import type { QueryDoc } from './backend/types';
 import './cloudScreens.css';
 
 export interface CloudScreenProps {
@@ -98,11 +99,37 @@ export function Progress() {
   );
 }
 
+/** A list of cloud documents, each row built only once it nears the screen. */
+export function LazyList({
+  docs,
+  label,
+  estimate,
+  className = 'cs-list',
+  row,
+}: {
+  docs: readonly QueryDoc[];
+  label: string;
+  /** The height a row holds until it is built. */
+  estimate: number | ((doc: QueryDoc) => number);
+  className?: string;
+  row: (doc: QueryDoc) => ReactNode;
+}) {
+  return (
+    <ul className={className} aria-label={label}>
+      {docs.map((doc) => (
+        <LazyRow key={doc.id} estimate={typeof estimate === 'number' ? estimate : estimate(doc)}>
+          {() => row(doc)}
+        </LazyRow>
+      ))}
+    </ul>
+  );
+}
+
 /**
  * A list row that builds its content only once it comes near the screen, so a
  * long list costs only what is seen; until then it holds its estimated height.
  */
-export function LazyRow({
+function LazyRow({
   estimate,
   className,
   children,

@@ -6,7 +6,7 @@ import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import type { QueryDoc } from './backend/types';
 import { Cloud } from './Cloud';
-import { CentredNotice, CloudScreen, LazyRow, Progress } from './CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, Progress } from './CloudScreen';
 import { ComposeDialog } from './ComposeDialog';
 import { letterOf, nameOf, sameData, textOf } from './readDoc';
 import { NOT_SENT, QUESTION_MAX } from './StationCommandDeskPage';
@@ -31,13 +31,12 @@ function Inbox() {
   if (docs === null) return <Progress />;
   if (docs.length === 0) return <CentredNotice text="No open questions. The desk is clear." />;
   return (
-    <ul className="cs-list" aria-label="Open questions">
-      {docs.map((doc) => (
-        <LazyRow key={doc.id} estimate={140}>
-          {() => <InboxCard doc={doc} />}
-        </LazyRow>
-      ))}
-    </ul>
+    <LazyList
+      docs={docs}
+      label="Open questions"
+      estimate={140}
+      row={(doc) => <InboxCard doc={doc} />}
+    />
   );
 }
 

@@ -5,7 +5,7 @@ import { useService } from '../state/useService';
 import type { PageSpec } from '../ui/navigator';
 import type { DocData, QueryDoc } from './backend/types';
 import { Cloud } from './Cloud';
-import { CentredNotice, CloudScreen, LazyRow, LockedView, Progress } from './CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, LockedView, Progress } from './CloudScreen';
 import { isOwnPhotoUrl, REACTIONS, tallyReactions, type Reaction } from './community';
 import { flagOrWhite, letterOf, sameData, textOf, timeOf } from './readDoc';
 import { ago } from './timeAgo';
@@ -45,13 +45,12 @@ function Feed() {
       ) : docs.length === 0 ? (
         <CentredNotice text="No praise reports yet. When an agent finishes a mission that asks for photo evidence and chooses to share it, their testimony lands here for the field to celebrate." />
       ) : (
-        <ul className="cs-list" aria-label="Praise reports">
-          {docs.map((doc) => (
-            <LazyRow key={doc.id} estimate={doc.data.photoUrl ? 420 : 160}>
-              {() => <PostRow doc={doc} />}
-            </LazyRow>
-          ))}
-        </ul>
+        <LazyList
+          docs={docs}
+          label="Praise reports"
+          estimate={(doc) => (doc.data.photoUrl ? 420 : 160)}
+          row={(doc) => <PostRow doc={doc} />}
+        />
       )}
     </>
   );

@@ -6,7 +6,7 @@ import { PulseDot } from '../ui/PulseDot';
 import type { QueryDoc } from './backend/types';
 import { Cloud } from './Cloud';
 import { Icon } from '../ui/icons';
-import { CentredNotice, CloudScreen, LazyRow, Progress } from './CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, Progress } from './CloudScreen';
 import { flagOrWhite, letterOf, sameData, textOf, timeOf } from './readDoc';
 import { ago } from './timeAgo';
 import { useLiveQuery } from './useLiveQuery';
@@ -40,13 +40,12 @@ function Wire() {
       <CentredNotice text="The wire is quiet. Be the first — finish an operation and it lands here, worldwide." />
     );
   return (
-    <ul className="cs-list" aria-label="Live wire events">
-      {docs.map((doc) => (
-        <LazyRow key={doc.id} estimate={64}>
-          {() => <WireRow doc={doc} />}
-        </LazyRow>
-      ))}
-    </ul>
+    <LazyList
+      docs={docs}
+      label="Live wire events"
+      estimate={64}
+      row={(doc) => <WireRow doc={doc} />}
+    />
   );
 }
 

@@ -7,7 +7,7 @@ import { Snack } from '../ui/snackbar';
 import type { QueryDoc } from './backend/types';
 import { Cloud } from './Cloud';
 import { Icon } from '../ui/icons';
-import { BarAction, CentredNotice, CloudScreen, LazyRow, Progress } from './CloudScreen';
+import { BarAction, CentredNotice, CloudScreen, LazyList, Progress } from './CloudScreen';
 import { flagOrNothing, letterOf, sameData, textOf } from './readDoc';
 import { stationCommandDeskPage } from './StationCommandDeskPage';
 import { useLiveQuery } from './useLiveQuery';
@@ -61,13 +61,13 @@ function Messages({ stationId }: { stationId: string }) {
   const uid = Cloud.uid;
   // Newest first in a reversed column: the newest sits at the bottom, where the list opens.
   return (
-    <ul className="cs-chat-list" aria-label="Messages">
-      {docs.map((doc) => (
-        <LazyRow key={doc.id} estimate={56}>
-          {() => <Bubble doc={doc} own={doc.data.uid === uid} />}
-        </LazyRow>
-      ))}
-    </ul>
+    <LazyList
+      docs={docs}
+      label="Messages"
+      className="cs-chat-list"
+      estimate={56}
+      row={(doc) => <Bubble doc={doc} own={doc.data.uid === uid} />}
+    />
   );
 }
 

@@ -6,7 +6,7 @@ import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import type { QueryDoc } from './backend/types';
 import { Cloud } from './Cloud';
-import { CentredNotice, CloudScreen, LazyRow, Progress } from './CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, Progress } from './CloudScreen';
 import { ComposeDialog } from './ComposeDialog';
 import { letterOf, sameData, textOf } from './readDoc';
 import { useLiveQuery } from './useLiveQuery';
@@ -80,13 +80,12 @@ function Desk({ stationId }: { stationId: string }) {
   if (docs === null) return <Progress />;
   if (docs.length === 0) return <p className="cs-intro">No questions yet.</p>;
   return (
-    <ul className="cs-list" aria-label="Questions to Command">
-      {docs.map((doc) => (
-        <LazyRow key={doc.id} estimate={120}>
-          {() => <DeskCard doc={doc} />}
-        </LazyRow>
-      ))}
-    </ul>
+    <LazyList
+      docs={docs}
+      label="Questions to Command"
+      estimate={120}
+      row={(doc) => <DeskCard doc={doc} />}
+    />
   );
 }
 

@@ -12,7 +12,7 @@ import {
   BarAction,
   CentredNotice,
   CloudScreen,
-  LazyRow,
+  LazyList,
   LockedView,
   Progress,
 } from './CloudScreen';
@@ -135,13 +135,12 @@ function Stations({ shown }: { shown: { current: boolean } }) {
       {mine.docs === null || mine.docs.length === 0 ? (
         <p className="cs-intro">You haven&apos;t joined a station yet. Pick one below.</p>
       ) : (
-        <ul className="cs-list" aria-label="My stations">
-          {mine.docs.map((doc) => (
-            <LazyRow key={doc.id} estimate={56}>
-              {() => <MyStationRow doc={doc} onTap={openChat} />}
-            </LazyRow>
-          ))}
-        </ul>
+        <LazyList
+          docs={mine.docs}
+          label="My stations"
+          estimate={56}
+          row={(doc) => <MyStationRow doc={doc} onTap={openChat} />}
+        />
       )}
       <h2 className="cs-section">ALL STATIONS</h2>
       {all.docs === null ? (
@@ -149,13 +148,12 @@ function Stations({ shown }: { shown: { current: boolean } }) {
       ) : all.docs.length === 0 ? (
         <p className="cs-intro">No stations have been founded yet.</p>
       ) : (
-        <ul className="cs-list" aria-label="All stations">
-          {all.docs.map((doc) => (
-            <LazyRow key={doc.id} estimate={72}>
-              {() => <StationRow doc={doc} joined={joined.has(doc.id)} onTap={tapStation} />}
-            </LazyRow>
-          ))}
-        </ul>
+        <LazyList
+          docs={all.docs}
+          label="All stations"
+          estimate={72}
+          row={(doc) => <StationRow doc={doc} joined={joined.has(doc.id)} onTap={tapStation} />}
+        />
       )}
     </>
   );
