@@ -52,10 +52,12 @@ export function startTalvern(): Startup {
       () => AdminAi.load(), // a key that cannot be read loads as none
     ],
     [
+      // Loaded here, not imported: nothing of these joins the first screen's download.
+      // First of these: the update service rolls a patch back unless the launch is marked
+      // within 10 s, and a cloud that does not answer could hold it back that long.
+      async () => (await import('../services/Updater')).Updater.markLaunched(),
       () => Cloud.init(), // contains its own failures: offline, the cloud is simply not ready
       () => void Cloud.syncUser(), // not awaited: the sync never holds up what follows
-      // Loaded here, not imported: nothing of these joins the first screen's download.
-      async () => (await import('../services/Updater')).Updater.markLaunched(),
       async () => {
         const { Notifications } = await import('../services/Notifications');
         await Notifications.init();
