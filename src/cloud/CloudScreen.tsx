@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Navigator } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import { Icon, type IconName } from '../ui/icons';
+import { LoadingRing } from '../ui/LoadingRing';
 import type { QueryDoc } from './backend/types';
 import './cloudScreens.css';
 
@@ -94,7 +95,7 @@ export function LockedView({ heading, text }: { heading: string; text: string })
 export function Progress() {
   return (
     <div className="cs-progress-wrap">
-      <div className="cs-progress" role="progressbar" aria-label="Loading" />
+      <LoadingRing className="cs-progress" label="Loading" />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { flagForCode } from '../app/countries';
 import { Board, _staticBoard, type BoardRow } from '../progress/Board';
+import { LoadingRing } from '../ui/LoadingRing';
 import { Navigator } from '../ui/navigator';
 import type { QueryDoc } from './backend/types';
 import { Cloud } from './Cloud';
@@ -36,7 +37,7 @@ function LiveBoard() {
   const profiles = useCloudStream(() => Cloud.profilesStream(), 'profiles');
   if (profiles.status === 'error') return _staticBoard();
   if (profiles.status === 'waiting') {
-    return <div className="lb-ring" role="progressbar" aria-label="Loading the board" />;
+    return <LoadingRing className="lb-ring" label="Loading the board" />;
   }
   const docs = profiles.value.docs;
   if (docs.length === 0) return _staticBoard();

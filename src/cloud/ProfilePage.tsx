@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Icon } from '../ui/icons';
 import { useService } from '../state/useService';
 import { GhostButton } from '../ui/GhostButton';
+import { LoadingRing } from '../ui/LoadingRing';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
@@ -59,7 +60,7 @@ function LiveDossier({ uid }: { uid: string }) {
   const profile = useCloudStream(() => Cloud.profileStream(uid), uid);
   if (profile.status === 'error') return <Notice text="Could not load this dossier." />;
   if (profile.status === 'waiting') {
-    return <div className="pp-spinner" role="progressbar" aria-label="Loading the dossier" />;
+    return <LoadingRing className="pp-spinner" label="Loading the dossier" />;
   }
   const { exists, data } = profile.value;
   if (!exists || data === null) return <Notice text="This dossier hasn't been filed yet." />;

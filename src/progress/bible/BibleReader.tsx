@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Config } from '../../config';
 import { GhostButton } from '../../ui/GhostButton';
 import { Icon } from '../../ui/icons';
+import { LoadingRing } from '../../ui/LoadingRing';
 import { Navigator } from '../../ui/navigator';
 import { palette } from '../../ui/palette';
 import {
@@ -154,7 +155,7 @@ export function BibleReader() {
         <section className="tv-bible__body" aria-label={label} tabIndex={0}>
           {view.loading ? (
             <div className="tv-bible__centre">
-              <div className="tv-bible__ring" role="progressbar" aria-label={`Loading ${label}`} />
+              <LoadingRing className="tv-bible__ring" label={`Loading ${label}`} />
             </div>
           ) : view.error !== null ? (
             <div className="tv-bible__centre">
