@@ -216,8 +216,10 @@ describe('the Bible reader', () => {
     const user = openReader();
     await shows('John 1');
     const button = screen.getByRole('button', { name: 'Translation: WEB' });
+    expect(button.getAttribute('aria-expanded')).toBe('false');
     await user.click(button);
     const items = await screen.findAllByRole('menuitem');
+    expect(button.getAttribute('aria-expanded')).toBe('true');
     expect(items.map((i) => i.textContent)).toEqual([
       'WEBWorld English (modern)',
       'KJVKing James (classic)',
@@ -229,6 +231,7 @@ describe('the Bible reader', () => {
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('menu')).toBeNull();
     expect(document.activeElement).toBe(button);
+    expect(button.getAttribute('aria-expanded')).toBe('false');
     expect(fixture.requests).toHaveLength(1);
   });
 

@@ -143,6 +143,7 @@ export function BibleReader() {
             className="tv-bible__pick"
             style={{ flex: 'none', color: palette.amber }}
             aria-haspopup="menu"
+            aria-expanded="false"
             aria-label={`Translation: ${code.toUpperCase()}`}
             title="Translation"
             onClick={(e) => void openTranslations(e.currentTarget)}

@@ -92,7 +92,9 @@ export function chooseTranslation(
   anchor: HTMLElement,
   current: string,
 ): Promise<string | undefined> {
+  // The button says its menu is open for as long as it is.
+  anchor.setAttribute('aria-expanded', 'true');
   return openModal<string>((close) => (
     <TranslationMenu anchor={anchor} current={current} close={close} />
-  ));
+  )).finally(() => anchor.setAttribute('aria-expanded', 'false'));
 }
