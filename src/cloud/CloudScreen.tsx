@@ -13,11 +13,21 @@ export interface CloudScreenProps {
   actions?: ReactNode;
   /** A body that lays itself out (the chat) instead of one scrolling column. */
   fill?: boolean;
+  /** A screen's own body class, beside the shared one. */
+  bodyClassName?: string;
   children: ReactNode;
 }
 
 /** The frame of the community and station screens: the app bar and the body. */
-export function CloudScreen({ title, lead, actions, fill = false, children }: CloudScreenProps) {
+export function CloudScreen({
+  title,
+  lead,
+  actions,
+  fill = false,
+  bodyClassName,
+  children,
+}: CloudScreenProps) {
+  const bodyClass = ['cs-body', fill && 'cs-body--fill', bodyClassName].filter(Boolean).join(' ');
   const [hasBelow] = useState(() => Navigator.canPop());
   return (
     <div className="cs-screen">
@@ -41,7 +51,7 @@ export function CloudScreen({ title, lead, actions, fill = false, children }: Cl
         </h1>
         {actions !== undefined && <div className="cs-actions">{actions}</div>}
       </header>
-      <main className={fill ? 'cs-body cs-body--fill' : 'cs-body'} aria-label={title}>
+      <main className={bodyClass} aria-label={title}>
         {children}
       </main>
     </div>

@@ -3,11 +3,12 @@ import { Icon } from '../ui/icons';
 import { useService } from '../state/useService';
 import { GhostButton } from '../ui/GhostButton';
 import { LoadingRing } from '../ui/LoadingRing';
-import { Navigator, type PageSpec } from '../ui/navigator';
+import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import type { QuerySnapshot } from './backend/types';
 import { Cloud } from './Cloud';
+import { CloudScreen } from './CloudScreen';
 import { dossierView, type DossierView } from './dossierFields';
 import { _EditDossierSheet } from './EditDossierSheet';
 import { useCloudStream } from './useCloudStream';
@@ -25,30 +26,14 @@ export function profilePage(uid: string): PageSpec {
 export function ProfilePage({ uid }: { uid: string }) {
   useService(Cloud);
   return (
-    <div className="pp-screen">
-      <header className="pp-bar">
-        {Navigator.canPop() && (
-          <button
-            type="button"
-            className="pp-back"
-            aria-label="Back"
-            title="Back"
-            onClick={() => Navigator.pop()}
-          >
-            <Icon name="arrowBack" size={22} colour={palette.phosphor} />
-          </button>
-        )}
-        <h1 className="pp-bar__title">AGENT DOSSIER</h1>
-      </header>
-      <main className="pp-body" aria-label="AGENT DOSSIER">
-        {Cloud.isReady ? (
-          <LiveDossier uid={uid} />
-        ) : (
-          <Notice text="Dossiers load when you're online." />
-        )}
-      </main>
+    <CloudScreen title="AGENT DOSSIER" bodyClassName="pp-body">
+      {Cloud.isReady ? (
+        <LiveDossier uid={uid} />
+      ) : (
+        <Notice text="Dossiers load when you're online." />
+      )}
       <Scanlines screen />
-    </div>
+    </CloudScreen>
   );
 }
 
