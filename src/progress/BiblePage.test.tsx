@@ -8,6 +8,7 @@ import { webHttp } from '../platform/http.web';
 import { memoryReadingCache, Reading } from '../platform/readingCache';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { Overlay, OverlayHost } from '../ui/overlay';
+import { palette } from '../ui/palette';
 import { biblePage } from './BiblePage';
 
 let fixture: BibleFixture;
@@ -85,6 +86,13 @@ describe('the Bible reader', () => {
     expect(verses()[0]).toBe(`1  ${verseText('John 1', 1, 'web')}`);
     expect(screen.getByText(`Public-domain translation via ${Config.bibleApiName}.`)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Translation: WEB' })).toBeTruthy();
+    // The top bar: a book icon and the title in amber.
+    const title = screen.getByRole('heading', { level: 1 });
+    expect(title.textContent).toBe('LIFE MANUAL · BIBLE');
+    expect(title.querySelector('svg')).not.toBeNull();
+    const amber = document.createElement('i');
+    amber.style.color = palette.amber;
+    expect(title.style.color).toBe(amber.style.color);
   });
 
   it.each([

@@ -9,11 +9,23 @@ export interface PageFrameProps {
   subtitle: string;
   onBack: () => void;
   actions?: ReactNode;
+  /** Drawn before the title, such as a screen's own icon. */
+  titleIcon?: ReactNode;
+  /** The title's colour when it is not phosphor. */
+  titleColour?: string;
   children: ReactNode;
 }
 
 /** The progress screens' frame (`_Page`): top bar, scrolling body, scan lines over all. */
-function PageFrame({ title, subtitle, onBack, actions, children }: PageFrameProps) {
+function PageFrame({
+  title,
+  subtitle,
+  onBack,
+  actions,
+  titleIcon,
+  titleColour,
+  children,
+}: PageFrameProps) {
   // Whether a screen lies beneath is settled when the page is built: the stack below never changes.
   const [hasBelow] = useState(() => Navigator.canPop());
   return (
@@ -27,7 +39,10 @@ function PageFrame({ title, subtitle, onBack, actions, children }: PageFrameProp
           <span style={styles.gap} data-testid="no-back" />
         )}
         <div style={styles.titles}>
-          <h1 style={styles.title}>{title}</h1>
+          <h1 style={titleColour ? { ...styles.title, color: titleColour } : styles.title}>
+            {titleIcon !== undefined && <span style={styles.titleIcon}>{titleIcon}</span>}
+            {title}
+          </h1>
           <p style={styles.subtitle}>{subtitle}</p>
         </div>
         {actions !== undefined && <div style={styles.actions}>{actions}</div>}
@@ -102,6 +117,11 @@ const styles = {
     fontWeight: 700,
     letterSpacing: '2px',
     lineHeight: 1.3,
+  },
+  titleIcon: {
+    display: 'inline-flex',
+    marginRight: 8,
+    verticalAlign: '-3px',
   },
   subtitle: {
     margin: '2px 0 0',

@@ -111,6 +111,8 @@ export function BibleReader() {
   return (
     <_Page
       title="LIFE MANUAL · BIBLE"
+      titleIcon={<Icon name="book" size={16} />}
+      titleColour={palette.amber}
       subtitle={translationName(code)}
       onBack={() => Navigator.pop()}
     >
