@@ -91,6 +91,31 @@ describe('the Life Manual reader', () => {
   });
 });
 
+describe('keyboard scrolling without a tap first', () => {
+  /** Where `selector` has scrolled to once the browser's own scroll animation has run. */
+  async function scrolledAfter(selector: string, key: string): Promise<number> {
+    await page.keyboard.press(key);
+    let top = 0;
+    for (let i = 0; i < 40 && top === 0; i++) {
+      await new Promise((r) => setTimeout(r, 25));
+      top = await page.locator(selector).evaluate((el) => el.scrollTop);
+    }
+    return top;
+  }
+
+  it('PageDown scrolls the dashboard on a fresh load, and the chapter once the reader opens', async () => {
+    await openDashboard(page, JUNE_10_0900);
+    expect(await scrolledAfter('[data-screen="FieldRecordPage"] main', 'PageDown')).toBeGreaterThan(
+      0,
+    );
+    await page.getByRole('button', { name: 'Life Manual · the Bible' }).press('Enter');
+    await page.clock.runFor(300);
+    const reader = new BibleReader(page);
+    await expect.poll(() => reader.verses().count()).toBe(51);
+    expect(await scrolledAfter('.tv-bible__body', 'End')).toBeGreaterThan(0);
+  });
+});
+
 describe('the briefing reminder in the browser', () => {
   const snack = () => page.getByRole('region', { name: 'Messages' }).getByRole('status');
 

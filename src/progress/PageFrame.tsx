@@ -47,7 +47,7 @@ function PageFrame({
         </div>
         {actions !== undefined && <div style={styles.actions}>{actions}</div>}
       </header>
-      <main style={styles.body} aria-label={title}>
+      <main style={styles.body} aria-label={title} tabIndex={-1} data-page-scroller="">
         {children}
       </main>
       <Scanlines screen />

@@ -152,6 +152,28 @@ function add<T>(spec: PageSpec, transition: Transition, animate: boolean): Promi
   return promise;
 }
 
+/**
+ * Where a page takes keys: a page whose content scrolls in a box of its own marks
+ * that box `data-page-scroller` (the innermost wins), so PageDown, Space, arrows
+ * and End scroll it; otherwise the page itself, which then scrolls.
+ */
+export function keyTarget(page: HTMLElement): HTMLElement {
+  const marked = page.querySelectorAll<HTMLElement>('[data-page-scroller]');
+  return marked[marked.length - 1] ?? page;
+}
+
+/**
+ * For a scroll box that appears after its page was shown (a page whose code loads
+ * late): takes the keys over from the page, unless focus has moved on meanwhile.
+ */
+export function takePageKeys(scroller: HTMLElement): void {
+  const page = scroller.closest<HTMLElement>('[data-screen]');
+  const at = document.activeElement;
+  if (!page || !(at instanceof HTMLElement) || at === scroller || !page.contains(at)) return;
+  // Only the focus the navigator gave: the page itself or an outer scroll box of it.
+  if (at === page || at.hasAttribute('data-page-scroller')) scroller.focus({ preventScroll: true });
+}
+
 /** The page stack. Operations are synchronous; each push resolves when its page is popped. */
 export const Navigator = {
   push<T = unknown>(page: PageSpec, transition: Transition = 'platform'): Promise<T | undefined> {
@@ -365,14 +387,15 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
     if (topKey === undefined || before === topKey) return;
     if (before === undefined) {
       const idle = document.activeElement === null || document.activeElement === document.body;
-      if (idle) elements.current.get(topKey)?.focus({ preventScroll: true });
+      const el = elements.current.get(topKey);
+      if (idle && el) keyTarget(el).focus({ preventScroll: true });
       return;
     }
     const el = elements.current.get(topKey);
     const back = Navigator.takeReturnFocus(topKey);
     if (!el || el.contains(document.activeElement)) return;
     if (back?.isConnected && el.contains(back)) back.focus({ preventScroll: true });
-    else el.focus({ preventScroll: true });
+    else keyTarget(el).focus({ preventScroll: true });
   }, [topKey]);
 
   const register = useMemo(

@@ -3,7 +3,7 @@ import { Config } from '../../config';
 import { GhostButton } from '../../ui/GhostButton';
 import { Icon } from '../../ui/icons';
 import { LoadingRing } from '../../ui/LoadingRing';
-import { Navigator } from '../../ui/navigator';
+import { Navigator, takePageKeys } from '../../ui/navigator';
 import { palette } from '../../ui/palette';
 import {
   bookAt,
@@ -76,6 +76,12 @@ export function BibleReader() {
     },
     [_load],
   );
+
+  // The reader's code may arrive after its page was shown: the chapter takes the keys then.
+  const scroller = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (scroller.current) takePageKeys(scroller.current);
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -155,7 +161,13 @@ export function BibleReader() {
           </button>
         </div>
         <div className="tv-bible__divider" aria-hidden="true" />
-        <section className="tv-bible__body" aria-label={label} tabIndex={0}>
+        <section
+          ref={scroller}
+          className="tv-bible__body"
+          aria-label={label}
+          tabIndex={0}
+          data-page-scroller=""
+        >
           {view.loading ? (
             <div className="tv-bible__centre">
               <LoadingRing className="tv-bible__ring" label={`Loading ${label}`} />
