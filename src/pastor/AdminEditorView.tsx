@@ -13,15 +13,14 @@ import {
   setApproved,
 } from '../state/overrides';
 import { useService } from '../state/useService';
-import { showDialog } from '../ui/dialog';
 import { GhostButton } from '../ui/GhostButton';
 import { Navigator, usePageActive } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import { Snack } from '../ui/snackbar';
 import { Stamp } from '../ui/Stamp';
-import { TerminalDialog } from '../ui/TerminalDialog';
 import { AdminAi } from './AdminAi';
 import { AskClaudeSheet } from './AskClaudeSheet';
+import { confirmChoice } from './confirmChoice';
 import { EDITOR_SECTIONS, resolvedTexts, type EditorTexts } from './editorFields';
 import { PastorAppBar } from './PastorAppBar';
 import { IconButton } from './IconButton';
@@ -39,56 +38,24 @@ function sameTexts(a: EditorTexts, b: EditorTexts): boolean {
   return OVERRIDE_KEYS.every((k) => a[k] === b[k]);
 }
 
-function confirmLeave(day: number): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
-    <TerminalDialog
-      title="UNSAVED EDITS"
-      accent={palette.amber}
-      body={`Your changes to day ${day} are not saved. Leave without them?`}
-      actions={
-        <>
-          <GhostButton
-            label="KEEP EDITING"
-            colour={palette.phosphor}
-            compact
-            onTap={() => close(false)}
-          />
-          <GhostButton
-            label="DISCARD"
-            colour={palette.alertRedText}
-            compact
-            onTap={() => close(true)}
-          />
-        </>
-      }
-    />
-  ));
+function confirmLeave(day: number): Promise<boolean> {
+  return confirmChoice({
+    title: 'UNSAVED EDITS',
+    accent: palette.amber,
+    body: `Your changes to day ${day} are not saved. Leave without them?`,
+    no: { label: 'KEEP EDITING', colour: palette.phosphor },
+    yes: { label: 'DISCARD', colour: palette.alertRedText },
+  });
 }
 
-function confirmReset(day: number): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => (
-    <TerminalDialog
-      title={`RESET DAY ${day}?`}
-      accent={palette.alertRed}
-      body="Every saved edit of this day is discarded and the built-in texts come back. Approval stays as it is."
-      actions={
-        <>
-          <GhostButton
-            label="CANCEL"
-            colour={palette.dimGreenText}
-            compact
-            onTap={() => close(false)}
-          />
-          <GhostButton
-            label="↺ RESET"
-            colour={palette.alertRedText}
-            compact
-            onTap={() => close(true)}
-          />
-        </>
-      }
-    />
-  ));
+function confirmReset(day: number): Promise<boolean> {
+  return confirmChoice({
+    title: `RESET DAY ${day}?`,
+    accent: palette.alertRed,
+    body: 'Every saved edit of this day is discarded and the built-in texts come back. Approval stays as it is.',
+    no: { label: 'CANCEL', colour: palette.dimGreenText },
+    yes: { label: '↺ RESET', colour: palette.alertRedText },
+  });
 }
 
 export function AdminEditorView({ day }: { day: number }) {

@@ -7,8 +7,8 @@ import { useModalTitleId } from '../ui/modal';
 import { palette } from '../ui/palette';
 import { Snack } from '../ui/snackbar';
 import { Stamp } from '../ui/Stamp';
-import { TerminalDialog } from '../ui/TerminalDialog';
 import { clearanceMatches } from './clearance';
+import { confirmChoice } from './confirmChoice';
 import './adminUnlock.css';
 
 /** Staff access on the device: the code dialog outside pastor view, the sign-out confirmation in it. */
@@ -26,26 +26,14 @@ export async function showAdminUnlock(): Promise<void> {
 }
 
 /** True when the pastor chose to leave admin mode; a tap outside counts as STAY. */
-export async function _confirmSignOut(): Promise<boolean> {
-  const choice = await showDialog<boolean>((close) => (
-    <TerminalDialog
-      title="ADMIN MODE"
-      accent={palette.amber}
-      body="You're in admin mode with all access. Sign out of admin?"
-      actions={
-        <>
-          <GhostButton
-            label="STAY"
-            colour={palette.dimGreenText}
-            compact
-            onTap={() => close(false)}
-          />
-          <GhostButton label="SIGN OUT" colour={palette.amber} compact onTap={() => close(true)} />
-        </>
-      }
-    />
-  ));
-  return choice === true;
+export function _confirmSignOut(): Promise<boolean> {
+  return confirmChoice({
+    title: 'ADMIN MODE',
+    accent: palette.amber,
+    body: "You're in admin mode with all access. Sign out of admin?",
+    no: { label: 'STAY', colour: palette.dimGreenText },
+    yes: { label: 'SIGN OUT', colour: palette.amber },
+  });
 }
 
 function StaffAccessDialog({ close }: { close: (unlocked?: boolean) => void }) {
