@@ -51,7 +51,7 @@ export function CloudScreen({
         </h1>
         {actions !== undefined && <div className="cs-actions">{actions}</div>}
       </header>
-      <main className={bodyClass} aria-label={title}>
+      <main className={bodyClass} aria-label={title} tabIndex={-1} data-page-scroller="">
         {children}
       </main>
     </div>
