@@ -1,19 +1,10 @@
 import { Preferences } from '../platform/preferences';
 import { changeSignal } from '../lib/changeSignal';
 import { parseOrderedJson, stringifyOrderedJson, type OrderedObject } from './orderedJson';
+import { SHIPPED_KEYS } from './shippedEditsCheck';
 
 /** The nine texts of a day that a pastor may rewrite on the device. */
-export const OVERRIDE_KEYS = [
-  'commission',
-  'reference',
-  'niv',
-  'headline',
-  'decrypt',
-  'directive',
-  'prayer',
-  'debrief',
-  'commendation',
-] as const;
+export const OVERRIDE_KEYS = SHIPPED_KEYS;
 export type OverrideKey = (typeof OVERRIDE_KEYS)[number];
 
 export const OverrideStoreKeys = {

@@ -7,8 +7,8 @@ export type ShippedCheck =
   | { readonly ok: true; readonly table: ShippedTable }
   | { readonly ok: false; readonly problem: string };
 
-/** The nine editable texts of a day (the override keys). */
-export const SHIPPED_KEYS: readonly string[] = [
+/** The nine texts of a day that a pastor may rewrite; the override keys are this list. */
+export const SHIPPED_KEYS = [
   'commission',
   'reference',
   'niv',
@@ -18,7 +18,8 @@ export const SHIPPED_KEYS: readonly string[] = [
   'prayer',
   'debrief',
   'commendation',
-];
+] as const;
+const KNOWN_KEYS: ReadonlySet<string> = new Set(SHIPPED_KEYS);
 export const SHIPPED_LAST_DAY = 30;
 
 const DAY_NAME = /^[1-9][0-9]*$/;
@@ -46,7 +47,7 @@ export function checkShippedEdits(text: string): ShippedCheck {
     }
     const texts = new Map<string, string>();
     for (const [key, value] of Object.entries(fields as Record<string, unknown>)) {
-      if (!SHIPPED_KEYS.includes(key)) {
+      if (!KNOWN_KEYS.has(key)) {
         return fail(`day ${name} has "${key}", which is not one of ${SHIPPED_KEYS.join(', ')}`);
       }
       if (typeof value !== 'string') return fail(`day ${name}, "${key}" must be a text`);
