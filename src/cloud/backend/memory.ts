@@ -79,6 +79,26 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
   const notify = () => {
     for (const w of [...watchers]) queueMicrotask(w);
   };
+  /** Sends a first snapshot soon, then one whenever a change alters what `read` gives. */
+  const watch = <T>(
+    read: () => T,
+    onNext: (snap: T) => void,
+    onError: (error: CloudError) => void,
+  ): (() => void) => {
+    let last = '';
+    const emit = () => {
+      if (failure) return onError(new CloudError(failure, 'Simulated failure.'));
+      const snap = read();
+      const key = JSON.stringify(snap);
+      if (key !== last) {
+        last = key;
+        onNext(snap);
+      }
+    };
+    watchers.add(emit);
+    queueMicrotask(emit);
+    return () => watchers.delete(emit);
+  };
   const segments = (path: string) => path.split('/').filter((s) => s !== '');
   const parentOf = (path: string) => segments(path).slice(0, -1).join('/');
 
@@ -242,34 +262,10 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
       notify();
     },
     watchDoc(path, onNext, onError) {
-      let last = '';
-      const emit = () => {
-        if (failure) return onError(new CloudError(failure, 'Simulated failure.'));
-        const snap = snapshot(path);
-        const key = JSON.stringify(snap);
-        if (key !== last) {
-          last = key;
-          onNext(snap);
-        }
-      };
-      watchers.add(emit);
-      queueMicrotask(emit);
-      return () => watchers.delete(emit);
+      return watch(() => snapshot(path), onNext, onError);
     },
     watchQuery(query, onNext, onError) {
-      let last = '';
-      const emit = () => {
-        if (failure) return onError(new CloudError(failure, 'Simulated failure.'));
-        const snap = querySnapshot(query);
-        const key = JSON.stringify(snap);
-        if (key !== last) {
-          last = key;
-          onNext(snap);
-        }
-      };
-      watchers.add(emit);
-      queueMicrotask(emit);
-      return () => watchers.delete(emit);
+      return watch(() => querySnapshot(query), onNext, onError);
     },
     async upload(path, file) {
       check();
