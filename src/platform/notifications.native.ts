@@ -1,5 +1,5 @@
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
-import type { LocalNotificationsAdapter, NoticePermission } from './notifications';
+import type { LocalNotificationsAdapter, Notice, NoticePermission } from './notifications';
 
 const asPermission = (state: string): NoticePermission =>
   state === 'granted' || state === 'denied' ? state : 'prompt';
@@ -7,6 +7,15 @@ const asPermission = (state: string): NoticePermission =>
 /** @capacitor/local-notifications: AlarmManager alarms, restored after a reboot. */
 export function nativeNotifications(): LocalNotificationsAdapter {
   let smallIcon = 'ic_launcher';
+  // What a notice carries whether it shows now or later.
+  const content = (n: Notice) => ({
+    id: n.id,
+    title: n.title,
+    body: n.body,
+    channelId: n.channelId,
+    smallIcon,
+    autoCancel: true,
+  });
   return {
     canSchedule: true,
     async init(icon) {
@@ -39,12 +48,7 @@ export function nativeNotifications(): LocalNotificationsAdapter {
     async schedule(notices, exact) {
       await Plugin.schedule({
         notifications: notices.map((n) => ({
-          id: n.id,
-          title: n.title,
-          body: n.body,
-          channelId: n.channelId,
-          smallIcon,
-          autoCancel: true,
+          ...content(n),
           // Only asked for exact when the agent already allows it: asking would
           // open the system's alarm settings over the app.
           isExactNotification: exact,
@@ -59,18 +63,7 @@ export function nativeNotifications(): LocalNotificationsAdapter {
       return (await Plugin.getPending()).notifications.map((n) => n.id);
     },
     async showNow(n) {
-      await Plugin.schedule({
-        notifications: [
-          {
-            id: n.id,
-            title: n.title,
-            body: n.body,
-            channelId: n.channelId,
-            smallIcon,
-            autoCancel: true,
-          },
-        ],
-      });
+      await Plugin.schedule({ notifications: [content(n)] });
     },
   };
 }
