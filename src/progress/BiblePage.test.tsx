@@ -256,6 +256,20 @@ describe('the Bible reader', () => {
     expect(fixture.requests).toHaveLength(1); // the second time from the device's copy
   });
 
+  it('opens the book list on the current book and the chapter grid on the current chapter', async () => {
+    const user = openReader();
+    await shows('John 1');
+    await pickChapter(user, 3);
+    await shows('John 3');
+    await user.click(screen.getByRole('button', { name: /^Book:/ }));
+    await screen.findByRole('dialog');
+    expect(document.activeElement?.textContent).toBe('John21 ch');
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('button', { name: 'Chapter 3' }));
+    const grid = await screen.findByRole('dialog');
+    expect(document.activeElement).toBe(within(grid).getByRole('button', { name: 'Chapter 3' }));
+  });
+
   it('grids every chapter of the book, and picking a book opens its chapter 1', async () => {
     const user = openReader();
     await shows('John 1');

@@ -32,6 +32,8 @@ export function bookSheet(currentBook: number): Promise<number | undefined> {
           type="button"
           className="tv-bible__book"
           aria-current={i === currentBook ? 'true' : undefined}
+          // Opens on the current book, in view, rather than on Genesis.
+          autoFocus={i === currentBook}
           onClick={() => close(i)}
         >
           <span style={{ color: i === currentBook ? palette.amber : palette.phosphor }}>
@@ -59,6 +61,7 @@ export function chapterGrid(at: ChapterRef): Promise<number | undefined> {
             className="tv-bible__cell"
             aria-label={`Chapter ${n}`}
             aria-current={n === at.chapter ? 'true' : undefined}
+            autoFocus={n === at.chapter}
             style={
               n === at.chapter ? { borderColor: palette.amber, color: palette.amber } : undefined
             }
