@@ -73,11 +73,6 @@ describe('the next briefing', () => {
       '2026-06-11T06:00:00-04:00',
     ],
     ['23:30 fires the next morning', '2026-06-10T23:30:00-04:00', '2026-06-11T06:00:00-04:00'],
-    [
-      'a fixed 24 hours after 06:00 on the night the clocks go forward',
-      '2026-03-07T07:00:00-05:00',
-      '2026-03-08T07:00:00-04:00',
-    ],
   ])('in New York: %s', (_, now, expected) => {
     expect(nextBriefingMs(Date.parse(now), 'America/New_York')).toBe(Date.parse(expected));
   });
@@ -89,6 +84,16 @@ describe('the next briefing', () => {
   ])('follows %s', (zone, now, expected) => {
     expect(nextBriefingMs(Date.parse(now), zone)).toBe(Date.parse(expected));
   });
+
+  it.each([
+    ['spring forward', '2026-03-07T07:00:00-05:00', '2026-03-08T06:00:00-04:00'],
+    ['fall back', '2026-10-31T07:00:00-04:00', '2026-11-01T06:00:00-05:00'],
+  ])(
+    "after today's 06:00, the next is 06:00 local even when the clocks %s that night",
+    (_, now, expected) => {
+      expect(nextBriefingMs(Date.parse(now), 'America/New_York')).toBe(Date.parse(expected));
+    },
+  );
 
   it('keeps 06:00 local across a daylight-saving change for the days after the first', () => {
     const times = briefingTimes(Date.parse('2026-03-06T12:00:00-05:00'), 'America/New_York', 3);

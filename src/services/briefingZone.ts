@@ -139,11 +139,16 @@ function sixAm(zone: string, year: number, month: number, day: number): number {
 
 export const DAY_MS = 86_400_000;
 
-/** Today's 06:00 in `zone` if it is still ahead of `nowMs`, otherwise 24 hours after it. */
+/**
+ * Today's 06:00 in `zone` if it is still ahead of `nowMs`, otherwise 06:00 on the next
+ * date: on a clock-change night that is 23 or 25 hours later, never 05:00 or 07:00.
+ */
 export function nextBriefingMs(nowMs: number, zone: string): number {
   const w = wallTime(zone, nowMs) ?? wallTime('UTC', nowMs)!;
   const candidate = sixAm(zone, w.year, w.month, w.day);
-  return candidate > nowMs ? candidate : candidate + DAY_MS;
+  if (candidate > nowMs) return candidate;
+  const next = new Date(Date.UTC(w.year, w.month - 1, w.day + 1));
+  return sixAm(zone, next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate());
 }
 
 /** The next `count` briefings: the first as above, then 06:00 local on each following date. */
