@@ -86,7 +86,9 @@ describe('the daily briefing', () => {
     await start(device, NY(now));
     expect(scheduled.get(1001)?.atMs).toBe(NY(first).getTime());
     const times = BRIEFING_IDS.map((id) => scheduled.get(id)!.atMs);
-    expect(times.slice(1).map((t, i) => t - times[i]!)).toEqual(Array(6).fill(86_400_000));
+    expect(times.slice(1).map((t, i) => t - times[i]!)).toEqual(
+      Array(BRIEFING_IDS.length - 1).fill(86_400_000),
+    );
   });
 
   it('leaves one schedule per id after two starts on one day', async () => {
@@ -131,7 +133,7 @@ describe('the daily briefing', () => {
   it('schedules nothing once Stage 1 is complete, and cancels as soon as day 30 is filed', async () => {
     const { device, scheduled } = fakeDevice();
     await start(device, NY('2026-06-10T07:00:00'));
-    expect(scheduled.size).toBe(7);
+    expect(scheduled.size).toBe(BRIEFING_IDS.length);
     await agentWith({ agent_name: '"mara"', agent_day: '31' });
     await vi.waitFor(() => expect(scheduled.size).toBe(0));
     await Notifications.scheduleDailyBriefing();
@@ -141,7 +143,13 @@ describe('the daily briefing', () => {
 
 describe('the reminder button', () => {
   it.each([
-    ['on the device', true, 'granted', 'Briefing reminder armed for 0600 daily.', 7],
+    [
+      'on the device',
+      true,
+      'granted',
+      'Briefing reminder armed for 0600 daily.',
+      BRIEFING_IDS.length,
+    ],
     [
       'on the device with notifications off',
       true,

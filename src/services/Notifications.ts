@@ -20,11 +20,16 @@ export const SMALL_ICON = '@mipmap/ic_launcher';
 export const BRIEFING_ID = 1001;
 export const SAMPLE_ID = 1002;
 /**
- * The daily briefing is a rolling week of one-shot alarms, renewed at every
+ * The daily briefing is a rolling four weeks of one-shot alarms, renewed at every
  * start: each is armed allowed-while-idle, which a self-repeating alarm loses
- * after its first firing. The next one is always 1001.
+ * after its first firing. Four weeks, so an agent who stays away a while is still
+ * called back. The next one is always 1001 (1002 is the sample).
  */
-export const BRIEFING_IDS = [BRIEFING_ID, 1003, 1004, 1005, 1006, 1007, 1008] as const;
+export const BRIEFING_DAYS = 28;
+export const BRIEFING_IDS: readonly number[] = [
+  BRIEFING_ID,
+  ...Array.from({ length: BRIEFING_DAYS - 1 }, (_, i) => SAMPLE_ID + 1 + i),
+];
 
 export function briefingBody(letter: string): string {
   return `Agent ${letter}, your 0600 briefing has dropped. Citizens of Heaven, report in.`;
