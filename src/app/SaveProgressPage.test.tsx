@@ -1,6 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { stubReducedMotion } from '../ui/testSupport';
@@ -11,7 +10,10 @@ const { showAccountSheet } = vi.hoisted(() => ({
 }));
 vi.mock('../cloud/AccountSheet', () => ({ showAccountSheet }));
 vi.mock('../mission/CommissionPage', () => ({
-  commissionPage: (day?: number) => ({ name: `CommissionPage ${day}`, render: () => null }),
+  commissionPage: (day?: number) => ({
+    name: `CommissionPage ${day ?? 'of the current day'}`,
+    render: () => null,
+  }),
 }));
 
 const screens = () => Navigator.pages().map((p) => p.spec.name);
@@ -35,14 +37,12 @@ describe('save progress', () => {
     showAccountSheet.mockResolvedValueOnce(outcome);
     fireEvent.click(screen.getByRole('button', { name: /CREATE A FREE ACCOUNT/ }));
     expect(screens()).toEqual(['SaveProgressPage']);
-    await vi.waitFor(() => expect(screens()).toEqual(['CommissionPage 1']));
+    await vi.waitFor(() => expect(screens()).toEqual(['CommissionPage of the current day']));
     expect(Navigator.canPop()).toBe(false);
   });
 
-  it('opens the commission page of the day the agent is on when continuing', async () => {
-    Preferences.install(memoryPreferences());
-    await Agent.applyCloudProgress(undefined, 12, undefined); // as a sign-in restores it
+  it("continues at once to a commission page that follows the agent's current day", () => {
     fireEvent.click(screen.getByRole('button', { name: 'CONTINUE WITHOUT AN ACCOUNT' }));
-    expect(screens()).toEqual(['CommissionPage 12']);
+    expect(screens()).toEqual(['CommissionPage of the current day']);
   });
 });

@@ -2,17 +2,16 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { showAccountSheet } from '../cloud/AccountSheet';
 import { commissionPage } from '../mission/CommissionPage';
 import { Icon } from '../ui/icons';
-import { Agent } from '../state/Agent';
 import { GhostButton } from '../ui/GhostButton';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { argb, fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 
 /**
- * `next` is built when the agent continues: signing in may have restored another day,
- * so the commission page is for the current day as it stands then.
+ * `next` is the commission page with no day given, so it shows the agent's current day
+ * at every draw: a sign-in here, or later from that page's own menu, may restore another.
  */
-export function saveProgressPage(next: () => PageSpec = () => commissionPage(Agent.day)): PageSpec {
+export function saveProgressPage(next: () => PageSpec = () => commissionPage()): PageSpec {
   return {
     name: 'SaveProgressPage',
     title: 'Save progress',

@@ -8,6 +8,7 @@ import { Navigator, NavigatorHost } from '../ui/navigator';
 import { Overlay, OverlayHost } from '../ui/overlay';
 import { Snack } from '../ui/snackbar';
 import { stubReducedMotion } from '../ui/testSupport';
+import { briefingForDay } from '../state/missions';
 import { commissionPage } from './CommissionPage';
 import { missionPage } from './MissionPage';
 
@@ -64,6 +65,14 @@ describe('the commission page', () => {
     app();
     expect(screen.getByText('Agent M,', { selector: '.tv-sr-only' })).toBeTruthy();
     expect(screen.getByText('AGENT M')).toBeTruthy();
+  });
+
+  it("given no day, follows the agent's day when a sign-in restores another", async () => {
+    await device({ agent_name: 'maria', agent_day: 1 });
+    app();
+    expect(screen.getByText(briefingForDay(1).serial)).toBeTruthy();
+    await act(() => Agent.applyCloudProgress(undefined, 12, undefined));
+    expect(screen.getByText(briefingForDay(12).serial)).toBeTruthy();
   });
 
   it('shows no bar and no stamp for a day other than the deployed one', async () => {
