@@ -3,8 +3,12 @@ import type { CloudStream } from './streams';
 
 export type StreamState<T> =
   | { readonly status: 'waiting' }
-  | { readonly status: 'error' }
+  /** `last` is the latest value the stream gave before it failed, if any. */
+  | { readonly status: 'error'; readonly last?: T }
   | { readonly status: 'data'; readonly value: T };
+
+const lastValue = <T>(state: StreamState<T>): T | undefined =>
+  state.status === 'data' ? state.value : state.status === 'error' ? state.last : undefined;
 
 /**
  * Follows a cloud stream while the screen is shown. `key` names what is
@@ -20,7 +24,12 @@ export function useCloudStream<T>(open: () => CloudStream<T>, key: string): Stre
     let live = true;
     const stop = open()(
       (value) => live && setState({ key, value: { status: 'data', value } }),
-      () => live && setState({ key, value: { status: 'error' } }),
+      () =>
+        live &&
+        setState((prev) => ({
+          key,
+          value: { status: 'error', last: prev.key === key ? lastValue(prev.value) : undefined },
+        })),
     );
     return () => {
       live = false;
