@@ -1,8 +1,8 @@
 import { Clock, type TimerHandle } from '../../platform/clock';
+import { applyWrite } from './applyWrite';
 import { runQuery } from './queryOrder';
 import {
   CloudError,
-  isFieldSentinel,
   type AuthCredential,
   type AuthUser,
   type CloudBackend,
@@ -11,7 +11,6 @@ import {
   type DocSnapshot,
   type QueryDoc,
   type QuerySnapshot,
-  type ReadValue,
   type WriteData,
 } from './types';
 import { decodeDoc, encodeWrite, randomDocId } from './wire';
@@ -246,19 +245,11 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
         data = null;
         continue;
       }
-      const next: DocData = p.kind === 'merge' && data ? { ...data } : {};
-      for (const [k, v] of Object.entries(p.data)) {
-        if (!isFieldSentinel(v)) next[k] = v as ReadValue;
-        else if (v.cloudSentinel === 'increment') {
-          const old = p.kind === 'merge' ? data?.[k] : undefined;
-          next[k] = (typeof old === 'number' ? old : 0) + v.by;
-        } else {
-          const stamp = new Date(p.at);
-          pendingStamps.add(stamp);
-          next[k] = stamp;
-        }
-      }
-      data = next;
+      data = applyWrite(data, p.data, p.kind === 'merge', () => {
+        const stamp = new Date(p.at);
+        pendingStamps.add(stamp);
+        return stamp;
+      });
     }
     return data;
   }

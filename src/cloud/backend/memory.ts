@@ -1,7 +1,7 @@
+import { applyWrite } from './applyWrite';
 import { runQuery } from './queryOrder';
 import {
   CloudError,
-  isFieldSentinel,
   type AuthCredential,
   type AuthUser,
   type CloudBackend,
@@ -10,8 +10,6 @@ import {
   type DocSnapshot,
   type GoogleAccount,
   type QuerySnapshot,
-  type ReadValue,
-  type WriteData,
 } from './types';
 
 interface Account {
@@ -102,19 +100,6 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
   const segments = (path: string) => path.split('/').filter((s) => s !== '');
   const parentOf = (path: string) => segments(path).slice(0, -1).join('/');
 
-  const apply = (prev: DocData | undefined, data: WriteData, merge: boolean): DocData => {
-    const next: DocData = merge && prev ? { ...prev } : {};
-    for (const [k, v] of Object.entries(data)) {
-      if (isFieldSentinel(v)) {
-        if (v.cloudSentinel === 'serverTimestamp') next[k] = new Date(now());
-        else {
-          const old = prev?.[k];
-          next[k] = (typeof old === 'number' && merge ? old : 0) + v.by;
-        }
-      } else next[k] = v as ReadValue;
-    }
-    return next;
-  };
   const snapshot = (path: string): DocSnapshot => {
     const data = store.get(path);
     return {
@@ -244,7 +229,10 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
     },
     async set(path, data, opts) {
       check();
-      store.set(path, apply(store.get(path), data, opts?.merge === true));
+      store.set(
+        path,
+        applyWrite(store.get(path), data, opts?.merge === true, () => new Date(now())),
+      );
       notify();
     },
     async add(collection, data) {
