@@ -1,4 +1,5 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
+import { useNow } from '../mission/useNow';
 import { Clock } from '../platform/clock';
 import { nextDropTime, pad } from '../state/dropClock';
 import { fonts, palette } from '../ui/palette';
@@ -16,16 +17,10 @@ const remaining = () => nextDropTime().getTime() - Clock.nowMs();
 
 /** Counts down to the next 06:00, ticking every second while on screen. */
 function DropCountdown({ style }: { style?: CSSProperties }) {
-  const [left, setLeft] = useState(remaining);
-  useEffect(() => {
-    const tick = () => setLeft(remaining());
-    tick();
-    const timer = Clock.every(1000, tick);
-    return () => Clock.cancel(timer);
-  }, []);
+  useNow(); // re-renders each second; the drop is found afresh, so it rolls on past 06:00
   return (
     <span data-testid="drop-countdown" style={{ ...styles.text, ...style }}>
-      {formatCountdown(left)}
+      {formatCountdown(remaining())}
     </span>
   );
 }
