@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { lazyAdapter } from './lazyAdapter';
 
 /** The system clipboard, plain text only. */
 export interface ClipboardAdapter {
@@ -7,28 +8,19 @@ export interface ClipboardAdapter {
   writeText(text: string): Promise<void>;
 }
 
-let adapter: ClipboardAdapter | undefined;
-
-async function current(): Promise<ClipboardAdapter> {
-  if (adapter) return adapter;
-  if (Capacitor.isNativePlatform()) {
-    const { nativeClipboard } = await import('./clipboard.native');
-    adapter ??= nativeClipboard();
-  } else {
-    adapter ??= webClipboard();
-  }
-  return adapter;
-}
+const slot = lazyAdapter<ClipboardAdapter>(async () =>
+  Capacitor.isNativePlatform()
+    ? (await import('./clipboard.native')).nativeClipboard
+    : webClipboard,
+);
 
 export const Clipboard = {
-  install(next: ClipboardAdapter): void {
-    adapter = next;
-  },
+  install: slot.install,
   async readText(): Promise<string | undefined> {
-    return (await current()).readText();
+    return (await slot.current()).readText();
   },
   async writeText(text: string): Promise<void> {
-    await (await current()).writeText(text);
+    await (await slot.current()).writeText(text);
   },
 };
 

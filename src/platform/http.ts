@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { lazyAdapter } from './lazyAdapter';
 
 /**
  * One-shot HTTPS GETs. The answer's body is decoded as UTF-8 strictly: bytes
@@ -36,30 +37,17 @@ export function decodeUtf8(bytes: ArrayBuffer | Uint8Array): string {
   }
 }
 
-let adapter: HttpAdapter | undefined;
-
-/** Android's own HTTP stack on the device, fetch in the browser; chosen on first use. */
-async function current(): Promise<HttpAdapter> {
-  if (adapter) return adapter;
-  if (Capacitor.isNativePlatform()) {
-    const { nativeHttp } = await import('./http.native');
-    adapter ??= nativeHttp();
-  } else {
-    const { webHttp } = await import('./http.web');
-    adapter ??= webHttp();
-  }
-  return adapter;
-}
+/** Android's own HTTP stack on the device, fetch in the browser. */
+const slot = lazyAdapter<HttpAdapter>(async () =>
+  Capacitor.isNativePlatform()
+    ? (await import('./http.native')).nativeHttp
+    : (await import('./http.web')).webHttp,
+);
 
 export const Http = {
-  install(next: HttpAdapter): void {
-    adapter = next;
-  },
-  /** Forgets the installed adapter, for tests. */
-  reset(): void {
-    adapter = undefined;
-  },
+  install: slot.install,
+  reset: slot.reset,
   async get(url: string, limits: HttpLimits): Promise<HttpAnswer> {
-    return (await current()).get(url, limits);
+    return (await slot.current()).get(url, limits);
   },
 };

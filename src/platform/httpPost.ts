@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { lazyAdapter } from './lazyAdapter';
 import { Clock } from './clock';
 
 export interface PostRequest {
@@ -23,29 +24,17 @@ export interface HttpPostAdapter {
   post(request: PostRequest): Promise<PostResponse>;
 }
 
-let adapter: HttpPostAdapter | undefined;
-
-async function current(): Promise<HttpPostAdapter> {
-  if (adapter) return adapter;
-  if (Capacitor.isNativePlatform()) {
-    const { nativeHttpPost } = await import('./httpPost.native');
-    adapter ??= nativeHttpPost();
-  } else {
-    adapter ??= webHttpPost();
-  }
-  return adapter;
-}
+const slot = lazyAdapter<HttpPostAdapter>(async () =>
+  Capacitor.isNativePlatform()
+    ? (await import('./httpPost.native')).nativeHttpPost
+    : () => webHttpPost(),
+);
 
 export const HttpPost = {
-  install(next: HttpPostAdapter): void {
-    adapter = next;
-  },
-  /** Forgets the installed adapter, for tests. */
-  reset(): void {
-    adapter = undefined;
-  },
+  install: slot.install,
+  reset: slot.reset,
   async post(request: PostRequest): Promise<PostResponse> {
-    return (await current()).post(request);
+    return (await slot.current()).post(request);
   },
 };
 

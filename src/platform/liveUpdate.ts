@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { lazyAdapter } from './lazyAdapter';
 
 /**
  * The code-push service: downloads a patch bundle and applies it at the next
@@ -58,26 +59,15 @@ export function unavailableLiveUpdate(): LiveUpdateAdapter {
   };
 }
 
-let adapter: LiveUpdateAdapter | undefined;
-
 /** The release build on a device; never the browser or a development build. */
-async function current(): Promise<LiveUpdateAdapter> {
-  if (adapter) return adapter;
-  if (Capacitor.isNativePlatform() && !import.meta.env.DEV) {
-    const { nativeLiveUpdate } = await import('./liveUpdate.native');
-    adapter ??= nativeLiveUpdate();
-  } else {
-    adapter ??= unavailableLiveUpdate();
-  }
-  return adapter;
-}
+const slot = lazyAdapter<LiveUpdateAdapter>(async () =>
+  Capacitor.isNativePlatform() && !import.meta.env.DEV
+    ? (await import('./liveUpdate.native')).nativeLiveUpdate
+    : unavailableLiveUpdate,
+);
 
 export const LiveUpdate = {
-  install(next: LiveUpdateAdapter): void {
-    adapter = next;
-  },
-  reset(): void {
-    adapter = undefined;
-  },
-  adapter: current,
+  install: slot.install,
+  reset: slot.reset,
+  adapter: slot.current,
 };

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { lazyAdapter } from './lazyAdapter';
 
 /**
  * Local notifications: the device's own scheduler on Android (it fires with
@@ -55,26 +56,14 @@ export function noNotifications(): LocalNotificationsAdapter {
   };
 }
 
-let adapter: LocalNotificationsAdapter | undefined;
-
-async function current(): Promise<LocalNotificationsAdapter> {
-  if (adapter) return adapter;
-  if (Capacitor.isNativePlatform()) {
-    const { nativeNotifications } = await import('./notifications.native');
-    adapter ??= nativeNotifications();
-  } else {
-    const { webNotifications } = await import('./notifications.web');
-    adapter ??= webNotifications();
-  }
-  return adapter;
-}
+const slot = lazyAdapter<LocalNotificationsAdapter>(async () =>
+  Capacitor.isNativePlatform()
+    ? (await import('./notifications.native')).nativeNotifications
+    : (await import('./notifications.web')).webNotifications,
+);
 
 export const LocalNotifications = {
-  install(next: LocalNotificationsAdapter): void {
-    adapter = next;
-  },
-  reset(): void {
-    adapter = undefined;
-  },
-  adapter: current,
+  install: slot.install,
+  reset: slot.reset,
+  adapter: slot.current,
 };

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { lazyAdapter } from './lazyAdapter';
 
 /**
  * The platform's protected credential storage: a few named secrets that must
@@ -11,33 +12,22 @@ export interface SecureStoreAdapter {
   remove(name: string): Promise<void>;
 }
 
-let adapter: SecureStoreAdapter | undefined;
-
-// Chosen on first use, so start-up needs no step of its own for it.
-async function current(): Promise<SecureStoreAdapter> {
-  if (adapter) return adapter;
-  if (Capacitor.isNativePlatform()) {
-    const { nativeSecureStore } = await import('./secureStore.native');
-    adapter ??= nativeSecureStore();
-  } else {
-    const { webSecureStore } = await import('./secureStore.web');
-    adapter ??= webSecureStore();
-  }
-  return adapter;
-}
+const slot = lazyAdapter<SecureStoreAdapter>(async () =>
+  Capacitor.isNativePlatform()
+    ? (await import('./secureStore.native')).nativeSecureStore
+    : (await import('./secureStore.web')).webSecureStore,
+);
 
 export const SecureStore = {
-  install(next: SecureStoreAdapter): void {
-    adapter = next;
-  },
+  install: slot.install,
   async get(name: string): Promise<string | undefined> {
-    return (await current()).get(name);
+    return (await slot.current()).get(name);
   },
   async set(name: string, value: string): Promise<void> {
-    await (await current()).set(name, value);
+    await (await slot.current()).set(name, value);
   },
   async remove(name: string): Promise<void> {
-    await (await current()).remove(name);
+    await (await slot.current()).remove(name);
   },
 };
 
