@@ -380,8 +380,10 @@ export function splitPath(path: unknown): string[] {
   return parts;
 }
 
-function match(pattern: string, parts: string[]): Record<string, string> | null {
-  const pat = pattern.split('/');
+// Split once: every request matches its path against these.
+const PATTERNS = RULES.map((rule) => ({ rule, pat: rule.pattern.split('/') }));
+
+function match(pat: readonly string[], parts: string[]): Record<string, string> | null {
   if (pat.length !== parts.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < pat.length; i++) {
@@ -400,8 +402,8 @@ export function ruleForDoc(path: unknown): {
   parts: string[];
 } {
   const parts = splitPath(path);
-  for (const rule of RULES) {
-    const params = match(rule.pattern, parts);
+  for (const { rule, pat } of PATTERNS) {
+    const params = match(pat, parts);
     if (params) return { rule, params, parts };
   }
   throw invalid(`unknown document path: ${String(path).slice(0, 100)}`);
