@@ -1,15 +1,13 @@
 import { memo } from 'react';
 import { useService } from '../state/useService';
-import { showDialog } from '../ui/dialog';
 import { GhostButton } from '../ui/GhostButton';
 import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import type { QueryDoc } from './backend/types';
 import { Cloud } from './Cloud';
 import { CentredNotice, CloudScreen, LazyList, Progress } from './CloudScreen';
-import { ComposeDialog } from './ComposeDialog';
+import { showCommandCompose } from './commandCompose';
 import { letterOf, nameOf, sameData, textOf } from './readDoc';
-import { NOT_SENT, QUESTION_MAX } from './StationCommandDeskPage';
 import { useLiveQuery } from './useLiveQuery';
 
 export function commandInboxPage(): PageSpec {
@@ -41,20 +39,15 @@ function Inbox() {
 }
 
 const answer = (id: string) =>
-  showDialog<true>((close) => (
-    <ComposeDialog
-      close={close}
-      title="COMMAND RESPONSE"
-      label="Your answer"
-      hint="Answer with grace and truth…"
-      sendLabel="SEND BACK"
-      lines={[4, 8]}
-      maxLength={QUESTION_MAX}
-      accent={palette.phosphor}
-      send={async (text) => ((await Cloud.answerEscalation(id, text)) ? true : null)}
-      failure={NOT_SENT}
-    />
-  ));
+  showCommandCompose({
+    title: 'COMMAND RESPONSE',
+    label: 'Your answer',
+    hint: 'Answer with grace and truth…',
+    sendLabel: 'SEND BACK',
+    lines: [4, 8],
+    accent: palette.phosphor,
+    send: (text) => Cloud.answerEscalation(id, text),
+  });
 
 const InboxCard = memo(
   function InboxCard({ doc }: { doc: QueryDoc }) {

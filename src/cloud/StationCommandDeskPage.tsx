@@ -1,18 +1,14 @@
 import { memo } from 'react';
 import { useService } from '../state/useService';
-import { showDialog } from '../ui/dialog';
 import { GhostButton } from '../ui/GhostButton';
 import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import type { QueryDoc } from './backend/types';
 import { Cloud } from './Cloud';
 import { CentredNotice, CloudScreen, LazyList, Progress } from './CloudScreen';
-import { ComposeDialog } from './ComposeDialog';
+import { showCommandCompose } from './commandCompose';
 import { letterOf, sameData, textOf } from './readDoc';
 import { useLiveQuery } from './useLiveQuery';
-
-export const QUESTION_MAX = 4000;
-export const NOT_SENT = 'Not sent — check your connection and try again.';
 
 export function stationCommandDeskPage(stationId: string, stationName: string): PageSpec {
   return {
@@ -32,21 +28,14 @@ export function StationCommandDeskPage({
 }) {
   useService(Cloud);
   const ask = () =>
-    showDialog<true>((close) => (
-      <ComposeDialog
-        close={close}
-        title="ASK COMMAND"
-        label="Your question"
-        hint="Type your question…"
-        sendLabel="SEND UP"
-        lines={[3, 6]}
-        maxLength={QUESTION_MAX}
-        send={async (question) =>
-          (await Cloud.escalate(stationId, stationName, question)) ? true : null
-        }
-        failure={NOT_SENT}
-      />
-    ));
+    showCommandCompose({
+      title: 'ASK COMMAND',
+      label: 'Your question',
+      hint: 'Type your question…',
+      sendLabel: 'SEND UP',
+      lines: [3, 6],
+      send: (question) => Cloud.escalate(stationId, stationName, question),
+    });
   return (
     <CloudScreen title="COMMAND DESK">
       {Cloud.isReady ? (
