@@ -1,6 +1,6 @@
 import { pad } from '../state/dropClock';
 
-const MONTH_ABBR = [
+export const MONTH_ABBR = [
   'JAN',
   'FEB',
   'MAR',
@@ -36,8 +36,11 @@ interface CalendarDate {
   day: number;
 }
 
-/** A YYYY-MM-DD text as a real calendar date, or null. */
-function parseDate(text: string): CalendarDate | null {
+/**
+ * A YYYY-MM-DD text as a real calendar date, or null. Read as written: parsing a
+ * bare date would land on UTC midnight, a day early west of it.
+ */
+export function parseDate(text: string): CalendarDate | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];

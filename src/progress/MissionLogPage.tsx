@@ -1,4 +1,5 @@
 import { useId, useState, type CSSProperties } from 'react';
+import { MONTH_ABBR, parseDate } from '../mission/format';
 import { Agent } from '../state/Agent';
 import { pad } from '../state/dropClock';
 import { briefingForDay, NIV_NOTICE } from '../state/missions';
@@ -7,25 +8,15 @@ import { argb, fonts, palette } from '../ui/palette';
 import { Icon } from '../ui/icons';
 import { _Page } from './PageFrame';
 
-const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})?$/;
 
 /** "MAY 07" for an ISO date or date-time; any other text comes back unchanged. */
 export function _fmt(text: string): string {
-  const date = DATE_ONLY.exec(text);
-  if (date) {
-    // Read as written: parsing a bare date would land on UTC midnight, a day early west of it.
-    const [y, m, d] = [Number(date[1]), Number(date[2]), Number(date[3])];
-    const check = new Date(y, m - 1, d);
-    if (check.getFullYear() !== y || check.getMonth() !== m - 1 || check.getDate() !== d) {
-      return text;
-    }
-    return `${MONTHS[m - 1]} ${pad(d)}`;
-  }
+  const date = parseDate(text);
+  if (date) return `${MONTH_ABBR[date.month - 1]} ${pad(date.day)}`;
   if (DATE_TIME.test(text)) {
     const at = new Date(text);
-    if (!Number.isNaN(at.getTime())) return `${MONTHS[at.getMonth()]} ${pad(at.getDate())}`;
+    if (!Number.isNaN(at.getTime())) return `${MONTH_ABBR[at.getMonth()]} ${pad(at.getDate())}`;
   }
   return text;
 }
