@@ -2,11 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestCloud } from '../server/testing';
-import type { LocalCloud } from '../server/src/app';
-import { createLocalBackend } from '../src/cloud/backend/local';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   AccountSheet,
   Dossier,
@@ -19,28 +15,21 @@ import {
 } from './pages/account';
 import { axeViolations } from './support/axe';
 import { phoneContext, phoneSession } from './support/browser';
+import { journeyCloud } from './support/cloud';
 
 // The phone's zone is America/New_York (see PHONE).
 const AT = new Date('2026-06-10T09:00:00-04:00');
 const UNREACHABLE = 'http://127.0.0.1:9';
 
-let cloud: LocalCloud;
+const cloud = journeyCloud();
 const phone = phoneSession();
 
 beforeAll(async () => {
-  cloud = await startTestCloud();
   // Someone already holds this address.
-  let raw: string | null = null;
-  const other = createLocalBackend({
-    baseUrl: cloud.url,
-    session: { load: async () => raw, save: async (next) => void (raw = next) },
-    webSocket: WebSocket as never,
-  });
-  await other.init();
+  const other = await cloud.agent();
   await other.auth.createUserWithEmail('taken@x.org', 'secret-pass');
   await other.auth.signOut();
 });
-afterAll(() => cloud?.close());
 
 /** A second phone in the same browser: its own storage, its own agent. */
 async function anotherPhone(): Promise<Page> {

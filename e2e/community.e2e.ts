@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CommissionScreen, Debrief, DossierScreen } from './pages/mission';
 import {
   CommunityScreen,
@@ -12,21 +12,17 @@ import {
   topScreenName,
   until,
   waitForScreen,
-  type LocalCloud,
 } from './pages/community';
 import { appReady } from './pages/app';
 import { axeViolations } from './support/axe';
 import { phoneSession } from './support/browser';
+import { journeyCloud } from './support/cloud';
 
 // The phone's zone is America/New_York; times carry its offset.
 const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
 
 const phone = phoneSession();
-let cloud: LocalCloud;
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud?.close());
+const cloud = journeyCloud();
 
 /** Day 6, reached from the pastor's dashboard, filed with a photo that is shared. */
 async function fileDaySixWithPhoto(page: Page, caption: string): Promise<void> {
@@ -154,7 +150,7 @@ describe('praise reports and reactions between two phones', () => {
 
   it('tells the agent when a share fails, and shows no image from another host', async () => {
     const a = phone.page;
-    cloud.store.putDoc('communityPosts/foreign1', {
+    cloud.server.store.putDoc('communityPosts/foreign1', {
       authorUid: 'someone',
       authorLetter: 'Z',
       authorCountry: 'GH',

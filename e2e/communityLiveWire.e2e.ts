@@ -1,30 +1,25 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp } from './pages/app';
 import {
   heldUid,
   newPhone,
   openFromDashboard,
   openOnCloud,
-  startTestCloud,
   until,
   waitForScreen,
-  type LocalCloud,
 } from './pages/community';
 import { EnlistScreen, SaveProgressScreen, TutorialScreen } from './pages/onboarding';
 import { axeViolations } from './support/axe';
 import { phoneSession } from './support/browser';
+import { journeyCloud } from './support/cloud';
 
 const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
 // Today's mission is filed, so an agent outside pastor view opens on the dashboard.
 const TODAY = '2026-06-10';
 
 const phone = phoneSession();
-let cloud: LocalCloud;
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud?.close());
+const cloud = journeyCloud();
 
 const top = (page: Page) => page.locator('[data-screen]:not([inert])').last();
 const body = (page: Page) => top(page).locator('main').innerText();

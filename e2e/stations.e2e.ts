@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ChatScreen,
   PASTOR_VIEW,
@@ -10,24 +10,19 @@ import {
   newPhone,
   openFromDashboard,
   openOnCloud,
-  startTestCloud,
   topScreenName,
   until,
   waitForScreen,
-  type LocalCloud,
 } from './pages/community';
 import { appReady } from './pages/app';
 import { axeViolations } from './support/axe';
 import { phoneSession } from './support/browser';
+import { journeyCloud } from './support/cloud';
 
 const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
 
 const phone = phoneSession();
-let cloud: LocalCloud;
-beforeAll(async () => {
-  cloud = await startTestCloud();
-});
-afterAll(() => cloud?.close());
+const cloud = journeyCloud();
 
 const top = (page: Page) => page.locator('[data-screen]:not([inert])').last();
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
@@ -61,7 +56,7 @@ describe('a station between two agents and Command', () => {
           { agent_name: 'peter', agent_day: 7, agent_viewadmin: true },
           'CommissionPage',
         );
-        await makePastor(cloud, (await heldUid(p))!);
+        await makePastor(cloud.server, (await heldUid(p))!);
       })();
       pastorMade.catch(() => {}); // awaited below; a failure surfaces there
 

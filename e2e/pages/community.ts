@@ -7,7 +7,6 @@ import type { LocalCloud } from '../../server/src/app';
 import { phoneContext } from '../support/browser';
 import { openApp, type StoredPrefs } from './app';
 
-export type { LocalCloud };
 export { startTestCloud };
 
 /** A pastor in pastor view: in Stage 1 only pastor view opens the community and the stations. */
@@ -49,7 +48,7 @@ export async function newPhone(browser: Browser): Promise<Page> {
 export async function openOnCloud(
   page: Page,
   at: Date,
-  cloud: LocalCloud,
+  cloud: { readonly url: string },
   prefs: StoredPrefs,
   first = 'FieldRecordPage',
 ): Promise<void> {
