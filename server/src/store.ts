@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -42,6 +42,16 @@ export function openStore(file: string) {
       'ON CONFLICT(path) DO UPDATE SET data = excluded.data',
   );
   const delDoc = db.prepare('DELETE FROM docs WHERE path = ?');
+  // A query's SQL varies only by which of filter, order and limit it has, so few shapes exist.
+  const queries = new Map<string, Statement<unknown[], { id: string; data: string }>>();
+  const prepared = (sql: string) => {
+    let statement = queries.get(sql);
+    if (!statement) {
+      statement = db.prepare<unknown[], { id: string; data: string }>(sql);
+      queries.set(sql, statement);
+    }
+    return statement;
+  };
 
   return {
     db,
@@ -98,8 +108,7 @@ export function openStore(file: string) {
         sql += ' LIMIT ?';
         params.push(q.limit);
       }
-      return db
-        .prepare<unknown[], { id: string; data: string }>(sql)
+      return prepared(sql)
         .all(...params)
         .map((r) => ({ id: r.id, data: JSON.parse(r.data) as StoredDoc }));
     },
