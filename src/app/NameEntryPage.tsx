@@ -9,6 +9,7 @@ import { Scanlines } from '../ui/Scanlines';
 import { Snack } from '../ui/snackbar';
 import type { Country } from './countries';
 import { showCountrySheet } from './CountrySheet';
+import { recruitStyles } from './recruitStyles';
 import { saveProgressPage } from './SaveProgressPage';
 
 export function nameEntryPage(): PageSpec {
@@ -142,15 +143,7 @@ export function NameEntryPage() {
 }
 
 const styles = {
-  screen: {
-    position: 'relative',
-    minHeight: '100%',
-    display: 'flex',
-    flexDirection: 'column',
-    padding: '22px 22px 28px',
-    background: palette.terminalBlack,
-    fontFamily: fonts.mono,
-  },
+  screen: { ...recruitStyles.column, minHeight: '100%', padding: '22px 22px 28px' },
   header: {
     display: 'flex',
     justifyContent: 'space-between',

@@ -4,8 +4,9 @@ import { commissionPage } from '../mission/CommissionPage';
 import { Icon } from '../ui/icons';
 import { GhostButton } from '../ui/GhostButton';
 import { Navigator, type PageSpec } from '../ui/navigator';
-import { argb, fonts, palette } from '../ui/palette';
+import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
+import { recruitStyles } from './recruitStyles';
 
 /**
  * `next` is the commission page with no day given, so it shows the agent's current day
@@ -67,42 +68,15 @@ export function SaveProgressPage({ next }: { next: () => PageSpec }) {
 
 const styles = {
   screen: {
-    position: 'relative',
+    ...recruitStyles.column,
     minHeight: '100%',
-    display: 'flex',
-    flexDirection: 'column',
     justifyContent: 'center',
     padding: '40px 28px 28px',
-    background: palette.terminalBlack,
-    fontFamily: fonts.mono,
   },
-  circle: {
-    width: 84,
-    height: 84,
-    borderRadius: '50%',
-    border: `1.5px solid ${palette.amber}`,
-    background: argb(0x12d8a23d),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 24,
-  },
-  kicker: { margin: '0 0 10px', color: palette.dimGreen, fontSize: 11, letterSpacing: '2.4px' },
-  title: {
-    margin: '0 0 18px',
-    color: palette.phosphor,
-    fontSize: 30,
-    fontWeight: 700,
-    lineHeight: 1.08,
-    whiteSpace: 'pre-line',
-  },
-  body: {
-    margin: 0,
-    color: palette.paleGreen,
-    fontFamily: fonts.serif,
-    fontSize: 17,
-    lineHeight: 1.6,
-  },
+  circle: { ...recruitStyles.ring, width: 84, height: 84, marginBottom: 24 },
+  kicker: recruitStyles.kicker,
+  title: recruitStyles.title,
+  body: { ...recruitStyles.body, fontSize: 17 },
   actions: {
     display: 'flex',
     flexDirection: 'column',

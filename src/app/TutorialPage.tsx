@@ -2,10 +2,11 @@ import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerE
 import { Icon, type IconName } from '../ui/icons';
 import { GhostButton } from '../ui/GhostButton';
 import { Navigator, type PageSpec } from '../ui/navigator';
-import { argb, fonts, palette } from '../ui/palette';
+import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { nameEntryPage } from './NameEntryPage';
+import { recruitStyles } from './recruitStyles';
 
 interface _Slide {
   readonly icon: IconName;
@@ -177,13 +178,9 @@ function SlideView({ slide, index, current }: { slide: _Slide; index: number; cu
 
 const styles = {
   screen: {
-    position: 'relative',
-    display: 'flex',
-    flexDirection: 'column',
+    ...recruitStyles.column,
     height: '100dvh',
     overflow: 'hidden',
-    background: palette.terminalBlack,
-    fontFamily: fonts.mono,
     padding: '18px 0 24px',
   },
   header: {
@@ -215,34 +212,10 @@ const styles = {
     overflowY: 'auto',
     userSelect: 'none',
   },
-  circle: {
-    width: 92,
-    height: 92,
-    borderRadius: '50%',
-    border: `1.5px solid ${palette.amber}`,
-    background: argb(0x12d8a23d),
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 26,
-  },
-  kicker: { margin: '0 0 10px', color: palette.dimGreen, fontSize: 11, letterSpacing: '2.4px' },
-  title: {
-    margin: '0 0 18px',
-    color: palette.phosphor,
-    fontSize: 30,
-    fontWeight: 700,
-    letterSpacing: '1px',
-    lineHeight: 1.08,
-    whiteSpace: 'pre-line',
-  },
-  body: {
-    margin: 0,
-    color: palette.paleGreen,
-    fontFamily: fonts.serif,
-    fontSize: 17.5,
-    lineHeight: 1.6,
-  },
+  circle: { ...recruitStyles.ring, width: 92, height: 92, marginBottom: 26 },
+  kicker: recruitStyles.kicker,
+  title: { ...recruitStyles.title, letterSpacing: '1px' },
+  body: { ...recruitStyles.body, fontSize: 17.5 },
   dots: { display: 'flex', justifyContent: 'center', padding: '14px 0 18px' },
   dot: {
     height: 7,
