@@ -42,6 +42,7 @@ import {
   toQuerySnapshot,
 } from './firebaseMapping';
 import { type AuthCredential, type AuthUser, type CloudBackend, type GoogleAccount } from './types';
+import { callVerificationEndpoint } from './wire';
 
 export interface FirebaseBackendOptions {
   config: FirebaseOptions;
@@ -219,24 +220,9 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
     chooseGoogleAccount: () => guard(() => (options.chooseGoogle ?? defaultGoogleChooser())()),
 
     async callVerificationFunction(idToken) {
-      if (!options.verifyFunctionBase) return false;
-      try {
-        const res = await fetch(
-          `${options.verifyFunctionBase.replace(/\/+$/, '')}/sendVerificationEmail`,
-          {
-            method: 'POST',
-            headers: {
-              Authorization: `Bearer ${idToken}`,
-              'Content-Type': 'application/json; charset=utf-8',
-            },
-            body: '{}',
-          },
-        );
-        await res.text();
-        return res.status === 200;
-      } catch {
-        return false;
-      }
+      return options.verifyFunctionBase
+        ? callVerificationEndpoint(options.verifyFunctionBase, idToken)
+        : false;
     },
   };
 }

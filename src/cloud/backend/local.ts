@@ -13,7 +13,7 @@ import {
   type QuerySnapshot,
   type WriteData,
 } from './types';
-import { decodeDoc, encodeWrite, randomDocId } from './wire';
+import { callVerificationEndpoint, decodeDoc, encodeWrite, randomDocId } from './wire';
 
 /** Where the device keeps the signed-in session between runs. */
 export interface SessionStore {
@@ -464,22 +464,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       throw new CloudError('operation-not-allowed', 'Google sign-in needs a Firebase project.');
     },
 
-    async callVerificationFunction(idToken) {
-      try {
-        const res = await fetch(`${base}/sendVerificationEmail`, {
-          method: 'POST',
-          headers: {
-            authorization: `Bearer ${idToken}`,
-            'content-type': 'application/json; charset=utf-8',
-          },
-          body: '{}',
-        });
-        await res.text();
-        return res.status === 200;
-      } catch {
-        return false;
-      }
-    },
+    callVerificationFunction: (idToken) => callVerificationEndpoint(base, idToken),
   };
 }
 

@@ -36,3 +36,21 @@ export function randomDocId(): string {
   }
   return id;
 }
+
+/** Asks the verification-mail function at that base address to send the mail; true on a 200. */
+export async function callVerificationEndpoint(base: string, idToken: string): Promise<boolean> {
+  try {
+    const res = await fetch(`${base.replace(/\/+$/, '')}/sendVerificationEmail`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${idToken}`,
+        'content-type': 'application/json; charset=utf-8',
+      },
+      body: '{}',
+    });
+    await res.text();
+    return res.status === 200;
+  } catch {
+    return false;
+  }
+}
