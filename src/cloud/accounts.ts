@@ -140,25 +140,24 @@ const ALREADY_IN_USE = new Set(['credential-already-in-use', 'email-already-in-u
 export async function signInGoogle(): Promise<string | null> {
   const backend = CloudState.backend;
   if (backend === null) return 'Google sign-in failed.';
+  // Moving to the Google account's own cloud account brings its journey down.
+  let switched = false;
   try {
     const chosen = await backend.chooseGoogleAccount();
     if (chosen === null) return '';
     const credential = googleCredential(chosen.idToken, chosen.accessToken);
-    const switchTo = async () => {
-      await backend.auth.signInWithCredential(credential);
-      await refreshAuthState();
-      await pullProgress();
-    };
     if (currentUser()?.isAnonymous === true) {
       try {
         await backend.auth.linkCredential(credential);
       } catch (error) {
         // The Google account already has a cloud account: move to it instead.
         if (!(error instanceof CloudError) || !ALREADY_IN_USE.has(error.code)) throw error;
-        await switchTo();
+        await backend.auth.signInWithCredential(credential);
+        switched = true;
       }
     } else {
-      await switchTo();
+      await backend.auth.signInWithCredential(credential);
+      switched = true;
     }
   } catch (error) {
     // In the browser the popup opens inside the link or sign-in call, so closing it lands here.
@@ -166,6 +165,7 @@ export async function signInGoogle(): Promise<string | null> {
     return failure(error, 'Google sign-in failed.');
   }
   await refreshAuthState();
+  if (switched) await pullProgress();
   await syncUser();
   return null;
 }
