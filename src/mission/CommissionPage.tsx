@@ -47,7 +47,6 @@ export function CommissionPage({ day }: { day?: number }) {
   const [opening, setOpening] = useState(false);
   // Two taps can land before the disabled button is drawn; only the first opens.
   const openingNow = useRef(false);
-  const [, redraw] = useState(0);
 
   const pageDay = day ?? Agent.day;
   const briefing = briefingForDay(pageDay);
@@ -64,10 +63,8 @@ export function CommissionPage({ day }: { day?: number }) {
     setOpening(false); // a page that has gone ignores this
   };
 
-  const openAccount = async () => {
-    await showAccountSheet();
-    redraw((n) => n + 1); // pastor view may have changed in the sheet
-  };
+  // A pastor-view change in the sheet reaches this page through the Agent's signal.
+  const openAccount = () => showAccountSheet();
 
   const openLabel = opening
     ? '✉  OPENING…'

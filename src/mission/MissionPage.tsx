@@ -161,15 +161,13 @@ function DirectiveBlock({
   );
 }
 
-function AdminBar({ day, onEdited }: { day: number; onEdited: () => void }) {
+// An edit reaches the dossier through the overrides' signal.
+function AdminBar({ day }: { day: number }) {
   const askClaude = () => {
     const prompt = AdminAi.missionSystemPrompt(briefingForDay(day), day);
     void AskClaudeSheet.open(prompt, `DAY ${day}`);
   };
-  const edit = async () => {
-    await Navigator.push(adminEditorPage(day));
-    onEdited();
-  };
+  const edit = () => Navigator.push(adminEditorPage(day));
   return (
     <div className="ms-adminbar" role="region" aria-label="Pastor tools">
       <span aria-hidden="true" style={{ color: palette.amber }}>
@@ -193,7 +191,6 @@ export function MissionPage({ day }: { day: number }) {
   useService(Agent);
   useService(ContentOverrides);
   const active = usePageActive();
-  const [, redraw] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
   const topAnchor = useRef<HTMLDivElement>(null);
 
@@ -241,7 +238,7 @@ export function MissionPage({ day }: { day: number }) {
           onPick={(code) => state.switchEdition(code)}
         />
       </header>
-      {Agent.pastorView && <AdminBar day={day} onEdited={() => redraw((n) => n + 1)} />}
+      {Agent.pastorView && <AdminBar day={day} />}
 
       <main
         ref={scroller}
