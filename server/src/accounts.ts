@@ -202,9 +202,10 @@ export function createAccounts(store: Store, now: () => number) {
     /** True when the code was a live one and the account's e-mail is now verified. */
     verify(code: unknown): boolean {
       if (typeof code !== 'string' || code.length > 200) return false;
-      const hit = findCode.get(sha256(code));
+      const hash = sha256(code);
+      const hit = findCode.get(hash);
       if (!hit) return false;
-      dropCode.run(sha256(code));
+      dropCode.run(hash);
       return setVerified.run(hit.uid, hit.email).changes > 0;
     },
   };
