@@ -1,12 +1,6 @@
 import { useId, useRef, type CSSProperties, type ReactNode } from 'react';
-import {
-  focusedElement,
-  ModalTitleProvider,
-  openModal,
-  trapKeys,
-  useModalFocus,
-  type ModalOptions,
-} from './modal';
+import { focusedElement } from './focusedElement';
+import { ModalTitleProvider, openModal, trapKeys, useModalFocus, type ModalOptions } from './modal';
 import './componentStyles';
 
 /** How one kind of modal looks: its layer, its barrier and the frame that holds the content. */

@@ -28,8 +28,6 @@ export function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-export { focusedElement } from './focusedElement';
-
 export interface ModalOptions {
   /** When false, a tap on the barrier does nothing; Escape and back still close. */
   dismissible?: boolean;
