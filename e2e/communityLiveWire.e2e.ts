@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp } from './pages/app';
+import { openApp, topScreen as top } from './pages/app';
 import {
   heldUid,
   newPhone,
@@ -21,7 +21,6 @@ const TODAY = '2026-06-10';
 const phone = phoneSession();
 const cloud = journeyCloud();
 
-const top = (page: Page) => page.locator('[data-screen]:not([inert])').last();
 const body = (page: Page) => top(page).locator('main').innerText();
 
 describe('the live wire', () => {

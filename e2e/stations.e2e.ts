@@ -14,7 +14,7 @@ import {
   until,
   waitForScreen,
 } from './pages/community';
-import { appReady } from './pages/app';
+import { appReady, topScreen as top } from './pages/app';
 import { axeViolations } from './support/axe';
 import { phoneSession } from './support/browser';
 import { journeyCloud } from './support/cloud';
@@ -24,7 +24,6 @@ const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
 const phone = phoneSession();
 const cloud = journeyCloud();
 
-const top = (page: Page) => page.locator('[data-screen]:not([inert])').last();
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 async function noViolations(page: Page) {

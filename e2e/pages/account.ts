@@ -1,10 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { openApp, type StoredPrefs } from './app';
+import { openApp, storedPref, topScreen, until, type StoredPrefs } from './app';
 
-/** The screen on top of the stack. */
-export function topScreen(page: Page): Locator {
-  return page.locator('[data-screen]:not([inert])').last();
-}
+export { storedPref, topScreen, until };
 
 /** Waits, on the paused clock, until `name` is on top. */
 export async function waitForScreen(page: Page, name: string): Promise<void> {
@@ -26,20 +23,6 @@ export async function openDashboardWith(
   await openApp(page, { at, prefs: { agent_drop: today, local_cloud_url: cloudUrl, ...prefs } });
   await page.clock.runFor(4100);
   await waitForScreen(page, 'FieldRecordPage');
-}
-
-/** Moves the paused clock until `check` holds: the cloud answers in real time. */
-export async function until(page: Page, check: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await page.clock.runFor(25);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-export function storedPref(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`talvern:${k}`), key);
 }
 
 /** The account sheet, as the agent sees it. */

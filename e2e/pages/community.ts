@@ -5,29 +5,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { startTestCloud } from '../../server/testing';
 import type { LocalCloud } from '../../server/src/app';
 import { phoneContext } from '../support/browser';
-import { openApp, type StoredPrefs } from './app';
+import { openApp, topScreen as top, until, type StoredPrefs } from './app';
 
-export { startTestCloud };
+export { startTestCloud, until };
 
 /** A pastor in pastor view: in Stage 1 only pastor view opens the community and the stations. */
 export const PASTOR_VIEW = { agent_admin: true, agent_viewadmin: true } as const;
 
-function top(page: Page): Locator {
-  return page.locator('[data-screen]:not([inert])').last();
-}
-
 export function topScreenName(page: Page): Promise<string | null> {
   return top(page).getAttribute('data-screen');
-}
-
-/** Moves the paused clock and real time until `check` holds; the cloud answers in real time. */
-export async function until(page: Page, check: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 240; i++) {
-    if (await check().catch(() => false)) return;
-    await page.clock.runFor(25);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 export async function waitForScreen(page: Page, name: string): Promise<void> {

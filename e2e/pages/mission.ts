@@ -1,5 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
-import { appReady, currentScreen, openApp, type StoredPrefs } from './app';
+import {
+  appReady,
+  currentScreen,
+  openApp,
+  storedPref,
+  topScreen as top,
+  type StoredPrefs,
+} from './app';
 
 /** The splash hands over after 3660 ms; the cross-fade takes 350 more. */
 const SPLASH_MS = 4100;
@@ -29,7 +36,7 @@ async function leaveSplash(page: Page): Promise<void> {
   await settle(page, 400); // the cross-fade
 }
 
-export { currentScreen };
+export { currentScreen, storedPref };
 
 /**
  * Lets a reveal or a transition finish: its timers run on the page clock, its
@@ -38,15 +45,6 @@ export { currentScreen };
 export async function settle(page: Page, ms = 600): Promise<void> {
   await page.clock.runFor(ms);
   await new Promise((r) => setTimeout(r, ms));
-}
-
-/** What a stored preference holds in the browser, as its JSON text. */
-export function storedPref(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(`talvern:${k}`), key);
-}
-
-function top(page: Page): Locator {
-  return page.locator('[data-screen]:not([inert])').last();
 }
 
 export class CommissionScreen {

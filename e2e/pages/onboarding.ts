@@ -1,8 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-
-function top(page: Page): Locator {
-  return page.locator('[data-screen]:not([inert])').last();
-}
+import { topScreen as top } from './app';
 
 /** The five-slide briefing of a new recruit. */
 export class TutorialScreen {

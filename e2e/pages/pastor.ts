@@ -1,6 +1,9 @@
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import type { MessagesFixture } from '../support/messagesFixture';
+import { topScreen as top, until } from './app';
 import { currentScreen, openAgentApp, CommissionScreen, DossierScreen } from './mission';
+
+export { until };
 
 /** A pastor in pastor view on a device whose agent is on `day`. */
 export const PASTOR = {
@@ -9,10 +12,6 @@ export const PASTOR = {
   agent_admin: true,
   agent_viewadmin: true,
 };
-
-function top(page: Page): Locator {
-  return page.locator('[data-screen]:not([inert])').last();
-}
 
 /** Waits (on the paused clock) until `name` is the screen on top; lazily loaded screens need a moment. */
 export async function waitForScreen(page: Page, name: string): Promise<void> {
@@ -188,18 +187,4 @@ export class EditorScreen {
 export async function settle(page: Page, ms = 300): Promise<void> {
   await new Promise((r) => setTimeout(r, 30));
   await page.clock.runFor(ms);
-}
-
-/** Nudges the paused clock along until `check` holds (network and lazy code run in real time). */
-export async function until(
-  page: Page,
-  check: () => Promise<boolean>,
-  what: string,
-): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 20));
-    await page.clock.runFor(20);
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
