@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Agent } from '../state/Agent';
 import { useService } from '../state/useService';
 import { BoxedTextField } from '../ui/BoxedTextField';
@@ -10,6 +10,7 @@ import { showSheet } from '../ui/sheet';
 import { Snack } from '../ui/snackbar';
 import { Cloud } from './Cloud';
 import { ViewModeBlock } from './ViewModeBlock';
+import { useMounted } from './useMounted';
 import './AccountSheet.css';
 
 /**
@@ -24,23 +25,11 @@ export async function showAccountSheet(): Promise<boolean> {
 type Close = () => void;
 type OpenFlag = { readonly current: boolean };
 
-/** False once the sheet has gone, so late results of an await touch nothing. */
-function useStillOpen() {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
-}
-
 function AccountSheet({ close }: { close: Close }) {
   useService(Cloud);
   useService(Agent);
   // Held here, not in a view: a sign-in swaps the views while its operation still runs.
-  const open = useStillOpen();
+  const open = useMounted();
   const signedIn = !Cloud.isAnonymousAccount && Cloud.accountEmail !== null;
   return signedIn ? (
     <SignedInView close={close} open={open} />

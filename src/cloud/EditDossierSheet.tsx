@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { BoxedTextField } from '../ui/BoxedTextField';
 import { GhostButton } from '../ui/GhostButton';
 import { useModalTitleId } from '../ui/modal';
 import { palette } from '../ui/palette';
 import { showSheet } from '../ui/sheet';
 import { Cloud } from './Cloud';
+import { useMounted } from './useMounted';
 import './ProfilePage.css';
 
 /** Opens the dossier editor with the dossier's current texts. */
@@ -28,13 +29,7 @@ function EditDossierForm({
   const [bio, setBio] = useState(initialBio);
   const [saving, setSaving] = useState(false);
   const [failed, setFailed] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   const save = async () => {
     setSaving(true);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { useService } from '../state/useService';
 import { BoxedTextField } from '../ui/BoxedTextField';
 import { Navigator, type PageSpec } from '../ui/navigator';
@@ -11,6 +11,7 @@ import { BarAction, CentredNotice, CloudScreen, LazyList, Progress } from './Clo
 import { flagOrNothing, letterOf, sameData, textOf } from './readDoc';
 import { stationCommandDeskPage } from './StationCommandDeskPage';
 import { useLiveQuery } from './useLiveQuery';
+import { useMounted } from './useMounted';
 
 export const MESSAGE_MAX = 2000;
 
@@ -93,13 +94,7 @@ const Bubble = memo(
 function InputBar({ stationId }: { stationId: string }) {
   const [text, setText] = useState('');
   const sending = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const send = async () => {
     const typed = text;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Agent } from '../state/Agent';
 import { canJoinStations, canLeadStations } from '../state/dropClock';
 import { useService } from '../state/useService';
@@ -21,6 +21,7 @@ import { ComposeDialog } from './ComposeDialog';
 import { flagOrNothing, letterOf, nameOf, sameData } from './readDoc';
 import { stationChatPage } from './StationChatPage';
 import { useLiveQuery } from './useLiveQuery';
+import { useMounted } from './useMounted';
 
 export const STATION_NAME_MAX = 60;
 
@@ -32,7 +33,7 @@ export function stationsPage(): PageSpec {
 export function StationsPage() {
   useService(Cloud);
   useService(Agent);
-  const shown = useShown();
+  const shown = useMounted();
   const inbox =
     Agent.pastorView && Cloud.isCloudAdmin ? (
       <BarAction
@@ -57,18 +58,6 @@ export function StationsPage() {
       {body}
     </CloudScreen>
   );
-}
-
-/** Whether the screen is still on the stack, for work that finishes after an await. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 const openChat = (id: string, name: string) => void Navigator.push(stationChatPage(id, name));
