@@ -24,10 +24,5 @@ export function grantAdmin(cloud: LocalCloud, uid: string): void {
 
 /** The link in the last verification mail the local cloud sent to that address. */
 export function lastMailLink(cloud: LocalCloud, email: string): string | null {
-  const row = cloud.store.db
-    .prepare<[string], { body: string }>(
-      'SELECT body FROM outbox WHERE recipient = ? ORDER BY seq DESC LIMIT 1',
-    )
-    .get(email.toLowerCase());
-  return row?.body.match(/https?:\/\/\S+/)?.[0] ?? null;
+  return cloud.store.lastMailTo(email.toLowerCase())?.match(/https?:\/\/\S+/)?.[0] ?? null;
 }

@@ -16,12 +16,7 @@ try {
   if (args[0] === '--mail') {
     const email = (args[1] ?? '').trim().toLowerCase();
     if (!email) usage();
-    const row = store.db
-      .prepare<[string], { body: string }>(
-        'SELECT body FROM outbox WHERE recipient = ? ORDER BY seq DESC LIMIT 1',
-      )
-      .get(email);
-    console.log(row ? row.body : `no mail for ${email}`);
+    console.log(store.lastMailTo(email) ?? `no mail for ${email}`);
   } else {
     const revoke = args[0] === '--revoke';
     const uid = revoke ? args[1] : args[0];

@@ -42,6 +42,9 @@ export function openStore(file: string) {
       'ON CONFLICT(path) DO UPDATE SET data = excluded.data',
   );
   const delDoc = db.prepare('DELETE FROM docs WHERE path = ?');
+  const lastMail = db.prepare<[string], { body: string }>(
+    'SELECT body FROM outbox WHERE recipient = ? ORDER BY seq DESC LIMIT 1',
+  );
   // A query's SQL varies only by which of filter, order and limit it has, so few shapes exist.
   const queries = new Map<string, Statement<unknown[], { id: string; data: string }>>();
   const prepared = (sql: string) => {
@@ -111,6 +114,10 @@ export function openStore(file: string) {
       return prepared(sql)
         .all(...params)
         .map((r) => ({ id: r.id, data: JSON.parse(r.data) as StoredDoc }));
+    },
+    /** The body of the last mail sent to that address, if any. */
+    lastMailTo(recipient: string): string | undefined {
+      return lastMail.get(recipient)?.body;
     },
     close: () => db.close(),
   };
