@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback';
 
 /**
  * A loopback stand-in for the public Bible text service: GET /{book chapter}
@@ -88,7 +88,6 @@ export async function startBibleFixture(port = 0): Promise<BibleFixture> {
   const requests: string[] = [];
   const scripts = new Map<string, ScriptedAnswer>();
   const holds = new Map<string, Promise<void>>();
-  const open = new Set<ServerResponse>();
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://fixture');
@@ -107,15 +106,12 @@ export async function startBibleFixture(port = 0): Promise<BibleFixture> {
     res.end(answer.body ?? '');
   };
 
-  const server = createServer((req, res) => {
-    open.add(res);
-    res.on('close', () => open.delete(res));
-    void handle(req, res);
-  });
-  await new Promise<void>((ok) => server.listen(port, '127.0.0.1', ok));
-  const { port: bound } = server.address() as AddressInfo;
+  const { url, close } = await listenOnLoopback(
+    createServer((req, res) => void handle(req, res)),
+    port,
+  );
   return {
-    url: `http://127.0.0.1:${bound}`,
+    url,
     requests,
     script: (reference, answer) => void scripts.set(reference, answer),
     hold(reference) {
@@ -131,11 +127,6 @@ export async function startBibleFixture(port = 0): Promise<BibleFixture> {
       scripts.clear();
       holds.clear();
     },
-    stop: () =>
-      new Promise<void>((ok) => {
-        for (const res of open) res.destroy();
-        server.close(() => ok());
-        server.closeAllConnections();
-      }),
+    stop: close,
   };
 }

@@ -1,5 +1,5 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback';
 
 /** One request the fixture received, as it arrived. */
 export interface RecordedRequest {
@@ -50,7 +50,6 @@ const CORS = {
 export async function startMessagesFixture() {
   const requests: RecordedRequest[] = [];
   const queue: FixtureReply[] = [];
-  const open = new Set<import('node:net').Socket>();
   const server = createServer((req, res) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS).end();
@@ -78,23 +77,15 @@ export async function startMessagesFixture() {
       else answer();
     });
   });
-  server.on('connection', (socket) => {
-    open.add(socket);
-    socket.on('close', () => open.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { url, close } = await listenOnLoopback(server);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     requests,
     /** Queues the answers to the next requests, in order. */
     reply(...next: FixtureReply[]) {
       queue.push(...next);
     },
-    close(): Promise<void> {
-      for (const socket of open) socket.destroy();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
+    close,
   };
 }
 
