@@ -1,28 +1,23 @@
-import { flagForCode } from '../app/countries';
 import { Board, _staticBoard, type BoardRow } from '../progress/Board';
 import { LoadingRing } from '../ui/LoadingRing';
 import { Navigator } from '../ui/navigator';
 import type { QueryDoc } from './backend/types';
 import { Cloud } from './Cloud';
 import { profilePage } from './ProfilePage';
+import { countOf, flagOrWhite, letterOf } from './readDoc';
 import { useCloudStream } from './useCloudStream';
 import './LiveLeaderboard.css';
 
-const count = (value: unknown) =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-
 /** One profile as a board row, with the defaults for missing fields. */
 export function liveRow(doc: QueryDoc, heldUid: string | null): BoardRow {
-  const letter =
-    typeof doc.data.letter === 'string' && doc.data.letter !== '' ? doc.data.letter : '?';
+  const letter = letterOf(doc.data.letter);
   const isYou = heldUid !== null && doc.id === heldUid;
-  const code = typeof doc.data.countryCode === 'string' ? doc.data.countryCode : null;
   return {
     key: doc.id,
     name: `AGENT ${letter}${isYou ? '  · YOU' : ''}`,
-    flag: flagForCode(code),
-    streak: count(doc.data.streak),
-    xp: count(doc.data.xpTotal),
+    flag: flagOrWhite(doc.data.countryCode),
+    streak: countOf(doc.data.streak),
+    xp: countOf(doc.data.xpTotal),
     isYou,
     onTap: () => void Navigator.push(profilePage(doc.id)),
   };

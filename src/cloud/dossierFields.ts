@@ -1,5 +1,5 @@
-import { flagForCode } from '../app/countries';
 import type { DocData } from './backend/types';
+import { countOf, flagOrWhite, letterOf } from './readDoc';
 
 /** A dossier as shown, with the defaults for missing or wrongly typed fields. */
 export interface DossierView {
@@ -16,18 +16,16 @@ export interface DossierView {
 
 const text = (value: unknown, fallback: string) =>
   typeof value === 'string' && value !== '' ? value : fallback;
-const count = (value: unknown) =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 
 export function dossierView(data: DocData): DossierView {
   return {
-    letter: text(data.letter, '?'),
-    flag: flagForCode(typeof data.countryCode === 'string' ? data.countryCode : null),
+    letter: letterOf(data.letter),
+    flag: flagOrWhite(data.countryCode),
     agentCode: text(data.agentCode, '—'),
-    xpTotal: count(data.xpTotal),
-    streak: count(data.streak),
+    xpTotal: countOf(data.xpTotal),
+    streak: countOf(data.streak),
     badgeCount: Array.isArray(data.badges) ? data.badges.length : 0,
-    socialXp: count(data.socialXp),
+    socialXp: countOf(data.socialXp),
     favoriteVerse: text(data.favoriteVerse, ''),
     bio: text(data.bio, ''),
   };

@@ -11,6 +11,10 @@ export const letterOf = (value: ReadValue | undefined): string =>
 export const nameOf = (value: ReadValue | undefined): string =>
   typeof value === 'string' && value.trim() !== '' ? value : 'STATION';
 
+/** Whole counts; anything but a finite number counts as none. */
+export const countOf = (value: ReadValue | undefined): number =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+
 export const timeOf = (value: ReadValue | undefined): Date | null =>
   value instanceof Date ? value : null;
 
