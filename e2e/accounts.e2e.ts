@@ -14,7 +14,7 @@ import {
   waitForScreen,
 } from './pages/account';
 import { axeViolations } from './support/axe';
-import { phoneContext, phoneSession } from './support/browser';
+import { newPhone, phoneSession } from './support/browser';
 import { journeyCloud } from './support/cloud';
 
 // The phone's zone is America/New_York (see PHONE).
@@ -30,12 +30,6 @@ beforeAll(async () => {
   await other.auth.createUserWithEmail('taken@x.org', 'secret-pass');
   await other.auth.signOut();
 });
-
-/** A second phone in the same browser: its own storage, its own agent. */
-async function anotherPhone(): Promise<Page> {
-  const context = await phoneContext(phone.browser);
-  return context.newPage();
-}
 
 const visible = (page: Page, text: string) => () => page.getByText(text).isVisible();
 
@@ -82,7 +76,7 @@ describe('an e-mail account', () => {
     await a.keyboard.press('Escape');
 
     // A fresh phone, enlisted as someone else, signs in to the account.
-    const fresh = await anotherPhone();
+    const fresh = await newPhone(phone.browser);
     await openDashboardWith(fresh, AT, cloud.url, { agent_name: 'Temp', agent_day: 1 });
     sheet = await AccountSheet.open(fresh);
     await sheet.button('Already have an account? Sign in').click();
@@ -107,7 +101,7 @@ describe('the live board and dossiers', () => {
       agent_country: 'IL',
       agent_day: 9,
     });
-    const b = await anotherPhone();
+    const b = await newPhone(phone.browser);
     await openDashboardWith(b, AT, cloud.url, {
       agent_name: 'Boaz',
       agent_country: 'IL',

@@ -5,7 +5,6 @@ import {
   CommunityScreen,
   PASTOR_VIEW,
   cameraPhoto,
-  newPhone,
   openFromDashboard,
   openOnCloud,
   startTestCloud,
@@ -15,7 +14,7 @@ import {
 } from './pages/community';
 import { appReady } from './pages/app';
 import { axeViolations } from './support/axe';
-import { phoneSession } from './support/browser';
+import { newPhone, phoneSession } from './support/browser';
 import { journeyCloud } from './support/cloud';
 
 // The phone's zone is America/New_York; times carry its offset.

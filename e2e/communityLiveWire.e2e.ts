@@ -1,17 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, topScreen as top } from './pages/app';
-import {
-  heldUid,
-  newPhone,
-  openFromDashboard,
-  openOnCloud,
-  until,
-  waitForScreen,
-} from './pages/community';
+import { heldUid, openFromDashboard, openOnCloud, until, waitForScreen } from './pages/community';
 import { EnlistScreen, SaveProgressScreen, TutorialScreen } from './pages/onboarding';
 import { axeViolations } from './support/axe';
-import { phoneSession } from './support/browser';
+import { newPhone, phoneSession } from './support/browser';
 import { journeyCloud } from './support/cloud';
 
 const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');

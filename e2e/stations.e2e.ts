@@ -7,7 +7,6 @@ import {
   cards,
   heldUid,
   makePastor,
-  newPhone,
   openFromDashboard,
   openOnCloud,
   topScreenName,
@@ -16,7 +15,7 @@ import {
 } from './pages/community';
 import { appReady, topScreen as top } from './pages/app';
 import { axeViolations } from './support/axe';
-import { phoneSession } from './support/browser';
+import { newPhone, phoneSession } from './support/browser';
 import { journeyCloud } from './support/cloud';
 
 const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');

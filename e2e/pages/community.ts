@@ -1,10 +1,9 @@
 import { execFile } from 'node:child_process';
 import { dirname } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startTestCloud } from '../../server/testing';
 import type { LocalCloud } from '../../server/src/app';
-import { phoneContext } from '../support/browser';
 import { openApp, topScreen as top, until, type StoredPrefs } from './app';
 
 export { startTestCloud, until };
@@ -19,12 +18,6 @@ export function topScreenName(page: Page): Promise<string | null> {
 export async function waitForScreen(page: Page, name: string): Promise<void> {
   await until(page, async () => (await topScreenName(page)) === name, `${name} on top`);
   await page.clock.runFor(350); // the page transition
-}
-
-/** A new phone in the same browser, with its own storage. */
-export async function newPhone(browser: Browser): Promise<Page> {
-  const context = await phoneContext(browser);
-  return context.newPage();
 }
 
 /**

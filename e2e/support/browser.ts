@@ -54,6 +54,12 @@ export function phoneContext(
   return browser.newContext({ ...PHONE, ...extra });
 }
 
+/** Another phone in the same browser, with its own storage. */
+export async function newPhone(browser: Browser): Promise<Page> {
+  const context = await phoneContext(browser);
+  return context.newPage();
+}
+
 /**
  * One browser per test file and a fresh phone per test. Read `.page` and
  * `.context` inside tests and hooks, after the hooks have set them.
