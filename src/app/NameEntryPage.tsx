@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { Cloud } from '../cloud/Cloud';
 import { Icon } from '../ui/icons';
 import { Agent } from '../state/Agent';
@@ -7,6 +7,7 @@ import { Navigator, type PageSpec } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import { Snack } from '../ui/snackbar';
+import { useMounted } from '../cloud/useMounted';
 import type { Country } from './countries';
 import { showCountrySheet } from './CountrySheet';
 import { recruitStyles } from './recruitStyles';
@@ -26,15 +27,8 @@ export function NameEntryPage() {
   const [name, setName] = useState('');
   const [country, setCountry] = useState<Country | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useMounted();
   const enlisting = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const ready = name.trim() !== '' && country !== undefined && !busy;
 

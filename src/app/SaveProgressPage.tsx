@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { showAccountSheet } from '../cloud/AccountSheet';
 import { commissionPage } from '../mission/CommissionPage';
 import { Icon } from '../ui/icons';
@@ -6,6 +6,7 @@ import { GhostButton } from '../ui/GhostButton';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
+import { useMounted } from '../cloud/useMounted';
 import { recruitStyles } from './recruitStyles';
 
 /**
@@ -21,13 +22,7 @@ export function saveProgressPage(next: () => PageSpec = () => commissionPage()):
 }
 
 export function SaveProgressPage({ next }: { next: () => PageSpec }) {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const carryOn = () => {
     if (shown.current) Navigator.replace(next());
