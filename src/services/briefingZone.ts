@@ -137,8 +137,6 @@ function sixAm(zone: string, year: number, month: number, day: number): number {
   return at;
 }
 
-export const DAY_MS = 86_400_000;
-
 /**
  * Today's 06:00 in `zone` if it is still ahead of `nowMs`, otherwise 06:00 on the next
  * date: on a clock-change night that is 23 or 25 hours later, never 05:00 or 07:00.
