@@ -3,10 +3,10 @@
 // 4x CPU throttling. Uses the build in dist/ (bench/run.mjs makes it); the
 // Bible service is answered in-process, never reached.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { median, serve } from './support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const root = resolve(import.meta.dirname, '..');
@@ -19,21 +19,7 @@ if (!existsSync(join(dist, 'index.html'))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname));
-  let file = join(dist, path);
-  if (!file.startsWith(dist)) return res.writeHead(403).end();
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+const server = await serve(dist);
 const appUrl = `http://127.0.0.1:${server.address().port}/`;
 
 function chapter(reference, count) {
@@ -116,10 +102,6 @@ for (let i = 0; i < RUNS; i++) times.push(await once());
 await browser.close();
 server.close();
 const sorted = [...times].sort((a, b) => a - b);
-const median =
-  sorted.length % 2
-    ? sorted[(sorted.length - 1) / 2]
-    : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
 console.log(
-  `Bible reader, Psalm 119 (176 verses), answer to its first screen painted, CPU throttled 4x: median ${median.toFixed(1)} ms of ${RUNS} (min ${sorted[0].toFixed(1)}, max ${sorted.at(-1).toFixed(1)})  (target <= 50 ms)`,
+  `Bible reader, Psalm 119 (176 verses), answer to its first screen painted, CPU throttled 4x: median ${median(times).toFixed(1)} ms of ${RUNS} (min ${sorted[0].toFixed(1)}, max ${sorted.at(-1).toFixed(1)})  (target <= 50 ms)`,
 );
