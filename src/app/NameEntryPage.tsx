@@ -7,7 +7,7 @@ import { Navigator, type PageSpec } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import { Snack } from '../ui/snackbar';
-import { useMounted } from '../cloud/useMounted';
+import { useMounted } from '../ui/useMounted';
 import type { Country } from './countries';
 import { showCountrySheet } from './CountrySheet';
 import { recruitStyles } from './recruitStyles';

@@ -6,7 +6,7 @@ import { GhostButton } from '../ui/GhostButton';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
-import { useMounted } from '../cloud/useMounted';
+import { useMounted } from '../ui/useMounted';
 import { recruitStyles } from './recruitStyles';
 
 /**

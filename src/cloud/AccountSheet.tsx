@@ -10,7 +10,7 @@ import { showSheet } from '../ui/sheet';
 import { Snack } from '../ui/snackbar';
 import { Cloud } from './Cloud';
 import { ViewModeBlock } from './ViewModeBlock';
-import { useMounted } from './useMounted';
+import { useMounted } from '../ui/useMounted';
 import './AccountSheet.css';
 
 /**

@@ -5,7 +5,7 @@ import { useModalTitleId } from '../ui/modal';
 import { palette } from '../ui/palette';
 import { showSheet } from '../ui/sheet';
 import { Cloud } from './Cloud';
-import { useMounted } from './useMounted';
+import { useMounted } from '../ui/useMounted';
 import './ProfilePage.css';
 
 /** Opens the dossier editor with the dossier's current texts. */

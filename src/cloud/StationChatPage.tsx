@@ -11,7 +11,7 @@ import { BarAction, CentredNotice, CloudScreen, LazyList, Progress } from './Clo
 import { flagOrNothing, letterOf, sameData, textOf } from './readDoc';
 import { stationCommandDeskPage } from './StationCommandDeskPage';
 import { useLiveQuery } from './useLiveQuery';
-import { useMounted } from './useMounted';
+import { useMounted } from '../ui/useMounted';
 
 export const MESSAGE_MAX = 2000;
 

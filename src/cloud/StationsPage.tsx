@@ -21,7 +21,7 @@ import { ComposeDialog } from './ComposeDialog';
 import { flagOrNothing, letterOf, nameOf, sameData } from './readDoc';
 import { stationChatPage } from './StationChatPage';
 import { useLiveQuery } from './useLiveQuery';
-import { useMounted } from './useMounted';
+import { useMounted } from '../ui/useMounted';
 
 export const STATION_NAME_MAX = 60;
 

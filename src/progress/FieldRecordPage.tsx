@@ -1,4 +1,5 @@
-import { useEffect, useRef, type CSSProperties, type MouseEvent } from 'react';
+import type { CSSProperties, MouseEvent } from 'react';
+import { useMounted } from '../ui/useMounted';
 import { showAccountSheet } from '../cloud/AccountSheet';
 import { Cloud } from '../cloud/Cloud';
 import { communityPage } from '../cloud/CommunityPage';
@@ -89,13 +90,7 @@ export function _openDay(chip: Element | null, day: number): void {
 
 /** The agent's home between missions; built fresh whenever the agent's standing changes. */
 export function FieldRecordPage() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const pastorView = Agent.pastorView;
   const s = standing();

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from '../../ui/useMounted';
 import { Config } from '../../config';
 import { GhostButton } from '../../ui/GhostButton';
 import { Icon } from '../../ui/icons';
@@ -42,7 +43,7 @@ export function BibleReader() {
   // The newest position and translation, read by loads that started before a redraw.
   const current = useRef({ pos, code });
   const loadNumber = useRef(0);
-  const alive = useRef(true);
+  const alive = useMounted();
 
   const _load = useCallback(async () => {
     const mine = ++loadNumber.current;
@@ -56,7 +57,7 @@ export function BibleReader() {
       if (!alive.current || mine !== loadNumber.current) return;
       setView((v) => ({ ...v, loading: false, error: `No connection? ${failureText(error)}` }));
     }
-  }, []);
+  }, [alive]); // the same ref for the life of the reader
 
   const _go = useCallback(
     (book: number, chapter: number) => {
@@ -84,11 +85,7 @@ export function BibleReader() {
   }, []);
 
   useEffect(() => {
-    alive.current = true;
     void _load();
-    return () => {
-      alive.current = false;
-    };
   }, [_load]);
 
   const step = (to: ChapterRef | undefined) => {
