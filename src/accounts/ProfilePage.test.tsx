@@ -4,11 +4,11 @@ import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import { NavigatorHost, Navigator } from '../ui/navigator';
 import { Overlay, OverlayHost } from '../ui/overlay';
-import { startBackendWith } from './accounts';
-import { createMemoryBackend } from './backend/memory';
-import { CloudError, type WriteData } from './backend/types';
-import { Cloud } from './Cloud';
-import { CloudState } from './cloudState';
+import { startBackendWith } from '../cloud/accounts';
+import { createMemoryBackend } from '../cloud/backend/memory';
+import { CloudError, type WriteData } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
+import { CloudState } from '../cloud/cloudState';
 import { profilePage } from './ProfilePage';
 
 let backend: ReturnType<typeof createMemoryBackend>;

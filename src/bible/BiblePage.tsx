@@ -3,9 +3,7 @@ import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 
 // The reader's code loads when it is first opened, never with the dashboard.
-const BibleReader = lazy(() =>
-  import('./bible/BibleReader').then((m) => ({ default: m.BibleReader })),
-);
+const BibleReader = lazy(() => import('./BibleReader').then((m) => ({ default: m.BibleReader })));
 
 /** The Life Manual: any chapter of the Bible, one at a time. */
 export function biblePage(): PageSpec {

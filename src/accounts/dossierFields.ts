@@ -1,5 +1,5 @@
-import type { DocData } from './backend/types';
-import { countOf, flagOrWhite, letterOf } from './readDoc';
+import type { DocData } from '../cloud/backend/types';
+import { countOf, flagOrWhite, letterOf } from '../cloud/readDoc';
 
 /** A dossier as shown, with the defaults for missing or wrongly typed fields. */
 export interface DossierView {

@@ -1,6 +1,6 @@
-import { useModalTitleId } from '../../ui/modal';
-import { palette } from '../../ui/palette';
-import { showSheet } from '../../ui/sheet';
+import { useModalTitleId } from '../ui/modal';
+import { palette } from '../ui/palette';
+import { showSheet } from '../ui/sheet';
 import { BOOKS, bookAt, type ChapterRef } from './books';
 
 function SheetTitle({ text }: { text: string }) {

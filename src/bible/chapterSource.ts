@@ -1,7 +1,7 @@
-import { Config } from '../../config';
-import { Clock } from '../../platform/clock';
-import { Http, HttpError } from '../../platform/http';
-import { Reading } from '../../platform/readingCache';
+import { Config } from '../config';
+import { Clock } from '../platform/clock';
+import { Http, HttpError } from '../platform/http';
+import { Reading } from '../platform/readingCache';
 import { bookAt, type ChapterRef } from './books';
 
 /** One verse as shown: its number as the service sent it, and its trimmed text. */

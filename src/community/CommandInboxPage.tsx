@@ -3,12 +3,12 @@ import { useService } from '../state/useService';
 import { GhostButton } from '../ui/GhostButton';
 import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
-import type { QueryDoc } from './backend/types';
-import { Cloud } from './Cloud';
-import { CentredNotice, CloudScreen, LazyList, Progress } from './CloudScreen';
+import type { QueryDoc } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
+import { CentredNotice, CloudScreen, LazyList, Progress } from '../cloud/CloudScreen';
 import { showCommandCompose } from './commandCompose';
-import { letterOf, nameOf, sameData, textOf } from './readDoc';
-import { useLiveQuery } from './useLiveQuery';
+import { letterOf, nameOf, sameData, textOf } from '../cloud/readDoc';
+import { useLiveQuery } from '../cloud/useLiveQuery';
 
 export function commandInboxPage(): PageSpec {
   return { name: 'CommandInboxPage', title: 'COMMAND INBOX', render: () => <CommandInboxPage /> };

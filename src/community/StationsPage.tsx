@@ -6,8 +6,8 @@ import { showDialog } from '../ui/dialog';
 import { GhostButton } from '../ui/GhostButton';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
-import type { QueryDoc } from './backend/types';
-import { Cloud } from './Cloud';
+import type { QueryDoc } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
 import {
   BarAction,
   CentredNotice,
@@ -15,12 +15,12 @@ import {
   LazyList,
   LockedView,
   Progress,
-} from './CloudScreen';
+} from '../cloud/CloudScreen';
 import { commandInboxPage } from './CommandInboxPage';
 import { ComposeDialog } from './ComposeDialog';
-import { flagOrNothing, letterOf, nameOf, sameData } from './readDoc';
+import { flagOrNothing, letterOf, nameOf, sameData } from '../cloud/readDoc';
 import { stationChatPage } from './StationChatPage';
-import { useLiveQuery } from './useLiveQuery';
+import { useLiveQuery } from '../cloud/useLiveQuery';
 import { useMounted } from '../ui/useMounted';
 
 export const STATION_NAME_MAX = 60;

@@ -1,11 +1,11 @@
-import { Board, _staticBoard, type BoardRow } from '../progress/Board';
+import { Board, _staticBoard, type BoardRow } from './Board';
 import { LoadingRing } from '../ui/LoadingRing';
 import { Navigator } from '../ui/navigator';
-import type { QueryDoc } from './backend/types';
-import { Cloud } from './Cloud';
-import { profilePage } from './ProfilePage';
-import { countOf, flagOrWhite, letterOf } from './readDoc';
-import { useCloudStream } from './useCloudStream';
+import type { QueryDoc } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
+import { profilePage } from '../accounts/ProfilePage';
+import { countOf, flagOrWhite, letterOf } from '../cloud/readDoc';
+import { useCloudStream } from '../cloud/useCloudStream';
 import './LiveLeaderboard.css';
 
 /** One profile as a board row, with the defaults for missing fields. */

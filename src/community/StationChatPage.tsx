@@ -4,13 +4,13 @@ import { BoxedTextField } from '../ui/BoxedTextField';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import { Snack } from '../ui/snackbar';
-import type { QueryDoc } from './backend/types';
-import { Cloud } from './Cloud';
+import type { QueryDoc } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
 import { Icon } from '../ui/icons';
-import { BarAction, CentredNotice, CloudScreen, LazyList, Progress } from './CloudScreen';
-import { flagOrNothing, letterOf, sameData, textOf } from './readDoc';
+import { BarAction, CentredNotice, CloudScreen, LazyList, Progress } from '../cloud/CloudScreen';
+import { flagOrNothing, letterOf, sameData, textOf } from '../cloud/readDoc';
 import { stationCommandDeskPage } from './StationCommandDeskPage';
-import { useLiveQuery } from './useLiveQuery';
+import { useLiveQuery } from '../cloud/useLiveQuery';
 import { useMounted } from '../ui/useMounted';
 
 export const MESSAGE_MAX = 2000;

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences, Preferences } from '../platform/preferences';
-import { leaderboardPage } from '../progress/LeaderboardPage';
+import { leaderboardPage } from './LeaderboardPage';
 import { Agent } from '../state/Agent';
 import { Navigator, NavigatorHost } from '../ui/navigator';
-import { startBackendWith } from './accounts';
-import { createMemoryBackend } from './backend/memory';
-import { CloudError } from './backend/types';
-import { Cloud } from './Cloud';
-import { CloudState } from './cloudState';
+import { startBackendWith } from '../cloud/accounts';
+import { createMemoryBackend } from '../cloud/backend/memory';
+import { CloudError } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
+import { CloudState } from '../cloud/cloudState';
 import { liveRow } from './LiveLeaderboard';
 
 let backend: ReturnType<typeof createMemoryBackend>;

@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { openModal, useModalFocus } from '../../ui/modal';
-import { palette } from '../../ui/palette';
+import { openModal, useModalFocus } from '../ui/modal';
+import { palette } from '../ui/palette';
 import { TRANSLATIONS } from './books';
 
 const CODE_WIDTH = 42;

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localHarness } from '../test/cloudHarness';
-import { memoryPreferences, Preferences } from '../platform/preferences';
-import { Agent } from '../state/Agent';
-import type { CloudBackend, QuerySnapshot } from './backend/types';
-import { Cloud } from './Cloud';
-import { CloudState } from './cloudState';
+import { localHarness } from '../../test/cloudHarness';
+import { memoryPreferences, Preferences } from '../../platform/preferences';
+import { Agent } from '../../state/Agent';
+import type { CloudBackend, QuerySnapshot } from '../../cloud/backend/types';
+import { Cloud } from '../../cloud/Cloud';
+import { CloudState } from '../../cloud/cloudState';
 import { isOwnPhotoUrl } from './community';
-import type { CloudStream } from './streams';
+import type { CloudStream } from '../../cloud/streams';
 
 // The operations against the real local cloud: every write they make must pass its checks.
 const cloud = localHarness();

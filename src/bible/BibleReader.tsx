@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted } from '../../ui/useMounted';
-import { Config } from '../../config';
-import { GhostButton } from '../../ui/GhostButton';
-import { Icon } from '../../ui/icons';
-import { LoadingRing } from '../../ui/LoadingRing';
-import { Navigator, takePageKeys } from '../../ui/navigator';
-import { palette } from '../../ui/palette';
+import { useMounted } from '../ui/useMounted';
+import { Config } from '../config';
+import { GhostButton } from '../ui/GhostButton';
+import { Icon } from '../ui/icons';
+import { LoadingRing } from '../ui/LoadingRing';
+import { Navigator, takePageKeys } from '../ui/navigator';
+import { palette } from '../ui/palette';
 import {
   bookAt,
   JOHN,
@@ -20,7 +20,7 @@ import { ChapterText } from './ChapterText';
 import { bookSheet, chapterGrid } from './pickers';
 import { chooseTranslation } from './translationMenu';
 import './bible.css';
-import { _Page } from '../PageFrame';
+import { _Page } from '../progress/PageFrame';
 
 interface View {
   readonly loading: boolean;

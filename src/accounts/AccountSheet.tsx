@@ -8,7 +8,7 @@ import { useModalTitleId } from '../ui/modal';
 import { palette } from '../ui/palette';
 import { showSheet } from '../ui/sheet';
 import { Snack } from '../ui/snackbar';
-import { Cloud } from './Cloud';
+import { Cloud } from '../cloud/Cloud';
 import { ViewModeBlock } from './ViewModeBlock';
 import { useMounted } from '../ui/useMounted';
 import './AccountSheet.css';

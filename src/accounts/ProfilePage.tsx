@@ -6,12 +6,12 @@ import { LoadingRing } from '../ui/LoadingRing';
 import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
-import type { QuerySnapshot } from './backend/types';
-import { Cloud } from './Cloud';
-import { CloudScreen } from './CloudScreen';
+import type { QuerySnapshot } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
+import { CloudScreen } from '../cloud/CloudScreen';
 import { dossierView, type DossierView } from './dossierFields';
 import { _EditDossierSheet } from './EditDossierSheet';
-import { useCloudStream } from './useCloudStream';
+import { useCloudStream } from '../cloud/useCloudStream';
 import './ProfilePage.css';
 
 export function profilePage(uid: string): PageSpec {

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { palette } from '../../ui/palette';
+import { palette } from '../ui/palette';
 import type { Verse } from './chapterSource';
 
 interface ChapterTextProps {

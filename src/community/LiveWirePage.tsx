@@ -3,13 +3,13 @@ import { useService } from '../state/useService';
 import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import { PulseDot } from '../ui/PulseDot';
-import type { QueryDoc } from './backend/types';
-import { Cloud } from './Cloud';
+import type { QueryDoc } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
 import { Icon } from '../ui/icons';
-import { CentredNotice, CloudScreen, LazyList, Progress } from './CloudScreen';
-import { flagOrWhite, letterOf, sameData, textOf, timeOf } from './readDoc';
+import { CentredNotice, CloudScreen, LazyList, Progress } from '../cloud/CloudScreen';
+import { flagOrWhite, letterOf, sameData, textOf, timeOf } from '../cloud/readDoc';
 import { ago } from './timeAgo';
-import { useLiveQuery } from './useLiveQuery';
+import { useLiveQuery } from '../cloud/useLiveQuery';
 
 export function liveWirePage(): PageSpec {
   return { name: 'LiveWirePage', title: 'THE LIVE WIRE', render: () => <LiveWirePage /> };

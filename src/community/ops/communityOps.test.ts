@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryPreferences, Preferences } from '../platform/preferences';
-import { Agent } from '../state/Agent';
-import { createMemoryBackend } from './backend/memory';
-import { serverTimestamp, type QueryDoc, type QuerySnapshot } from './backend/types';
-import { Cloud } from './Cloud';
-import { CloudState } from './cloudState';
+import { memoryPreferences, Preferences } from '../../platform/preferences';
+import { Agent } from '../../state/Agent';
+import { createMemoryBackend } from '../../cloud/backend/memory';
+import { serverTimestamp, type QueryDoc, type QuerySnapshot } from '../../cloud/backend/types';
+import { Cloud } from '../../cloud/Cloud';
+import { CloudState } from '../../cloud/cloudState';
 import { isOwnPhotoUrl, tallyReactions } from './community';
-import type { CloudStream } from './streams';
+import type { CloudStream } from '../../cloud/streams';
 
 type Memory = ReturnType<typeof createMemoryBackend>;
 let backend: Memory;

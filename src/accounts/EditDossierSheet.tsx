@@ -4,7 +4,7 @@ import { GhostButton } from '../ui/GhostButton';
 import { useModalTitleId } from '../ui/modal';
 import { palette } from '../ui/palette';
 import { showSheet } from '../ui/sheet';
-import { Cloud } from './Cloud';
+import { Cloud } from '../cloud/Cloud';
 import { useMounted } from '../ui/useMounted';
 import './ProfilePage.css';
 

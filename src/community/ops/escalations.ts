@@ -1,7 +1,7 @@
-import { Agent } from '../state/Agent';
-import { serverTimestamp, type QuerySnapshot } from './backend/types';
-import { readyAccount } from './cloudState';
-import { queryStream, type CloudStream } from './streams';
+import { Agent } from '../../state/Agent';
+import { serverTimestamp, type QuerySnapshot } from '../../cloud/backend/types';
+import { readyAccount } from '../../cloud/cloudState';
+import { queryStream, type CloudStream } from '../../cloud/streams';
 
 /** Sends a question up to Command; true when it was written. */
 export async function escalate(

@@ -1,9 +1,14 @@
-import { Clock } from '../platform/clock';
-import { isJpeg, stripJpegMetadata } from '../platform/photosJpeg';
-import { Agent } from '../state/Agent';
-import { increment, serverTimestamp, type QueryDoc, type QuerySnapshot } from './backend/types';
-import { CloudState, readyAccount } from './cloudState';
-import { queryStream, type CloudStream } from './streams';
+import { Clock } from '../../platform/clock';
+import { isJpeg, stripJpegMetadata } from '../../platform/photosJpeg';
+import { Agent } from '../../state/Agent';
+import {
+  increment,
+  serverTimestamp,
+  type QueryDoc,
+  type QuerySnapshot,
+} from '../../cloud/backend/types';
+import { CloudState, readyAccount } from '../../cloud/cloudState';
+import { queryStream, type CloudStream } from '../../cloud/streams';
 
 /** The five reactions, in the order the bar shows them. */
 export const REACTIONS = ['🙏', '❤️', '🔥', '🕊️', '👏'] as const;

@@ -3,13 +3,13 @@ import { canJoinStations } from '../state/dropClock';
 import { Agent } from '../state/Agent';
 import { useService } from '../state/useService';
 import type { PageSpec } from '../ui/navigator';
-import type { DocData, QueryDoc } from './backend/types';
-import { Cloud } from './Cloud';
-import { CentredNotice, CloudScreen, LazyList, LockedView, Progress } from './CloudScreen';
-import { isOwnPhotoUrl, REACTIONS, tallyReactions, type Reaction } from './community';
-import { flagOrWhite, letterOf, sameData, textOf, timeOf } from './readDoc';
+import type { DocData, QueryDoc } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
+import { CentredNotice, CloudScreen, LazyList, LockedView, Progress } from '../cloud/CloudScreen';
+import { isOwnPhotoUrl, REACTIONS, tallyReactions, type Reaction } from './ops/community';
+import { flagOrWhite, letterOf, sameData, textOf, timeOf } from '../cloud/readDoc';
 import { ago } from './timeAgo';
-import { useLiveQuery } from './useLiveQuery';
+import { useLiveQuery } from '../cloud/useLiveQuery';
 
 export function communityPage(): PageSpec {
   return { name: 'CommunityPage', title: 'THE COMMUNITY', render: () => <CommunityPage /> };

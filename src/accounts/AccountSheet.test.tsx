@@ -4,12 +4,12 @@ import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import { Overlay, OverlayHost } from '../ui/overlay';
 import { Snack } from '../ui/snackbar';
-import { startBackendWith } from './accounts';
+import { startBackendWith } from '../cloud/accounts';
 import { showAccountSheet } from './AccountSheet';
-import { createMemoryBackend } from './backend/memory';
-import { CloudError } from './backend/types';
-import { Cloud } from './Cloud';
-import { CloudState } from './cloudState';
+import { createMemoryBackend } from '../cloud/backend/memory';
+import { CloudError } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
+import { CloudState } from '../cloud/cloudState';
 
 let backend: ReturnType<typeof createMemoryBackend>;
 

@@ -16,7 +16,7 @@ let seen: string[];
 
 beforeAll(async () => {
   fixture = await startBibleFixture();
-  await import('./bible/BibleReader'); // the page loads it on first opening
+  await import('./BibleReader'); // the page loads it on first opening
 });
 afterAll(() => fixture.stop());
 
