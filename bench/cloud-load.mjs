@@ -5,12 +5,9 @@
 //   node bench/cloud-load.mjs            50 agents, 60 s
 //   CLOUD_LOAD_AGENTS=10 CLOUD_LOAD_SECONDS=5 node bench/cloud-load.mjs
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
+import { startCloud } from './support.mjs';
 
 const AGENTS = Number(process.env.CLOUD_LOAD_AGENTS ?? 50);
 const SECONDS = Number(process.env.CLOUD_LOAD_SECONDS ?? 60);
@@ -21,65 +18,7 @@ const EMOJI = ['🙏', '❤️', '🔥', '🕊️', '👏'];
 const TS = { cloudSentinel: 'serverTimestamp' };
 const root = resolve(import.meta.dirname, '..');
 
-const freePort = () =>
-  new Promise((ok) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-
-const dataDir = mkdtempSync(join(tmpdir(), 'talvern-load-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server = spawn(
-  process.execPath,
-  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-  {
-    cwd: root,
-    env: {
-      ...process.env,
-      CLOUD_PORT: String(port),
-      CLOUD_DATA_DIR: dataDir,
-      CLOUD_HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  },
-);
-const stopServer = () =>
-  new Promise((ok) => {
-    if (server.exitCode !== null) return ok();
-    server.once('exit', ok);
-    server.kill('SIGTERM');
-  });
-const cleanUp = async () => {
-  await stopServer();
-  rmSync(dataDir, { recursive: true, force: true });
-};
-
-async function call(token, path, body) {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = await res.json();
-  if (!res.ok) throw new Error(`${path}: ${json.error?.code} ${json.error?.message}`);
-  return json;
-}
-
-for (let i = 0; ; i++) {
-  if (i > 100) throw new Error('the local cloud did not start');
-  const up = await fetch(`${base}/health`).then(
-    (r) => r.ok,
-    () => false,
-  );
-  if (up) break;
-  await new Promise((r) => setTimeout(r, 100));
-}
+const { base, dataDir, call, stop: cleanUp } = await startCloud(root);
 
 /** One agent's live connection: the last snapshot of each watch. */
 function liveConnection(token, watches) {
