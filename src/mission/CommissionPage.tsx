@@ -112,7 +112,7 @@ export function CommissionPage({ day }: { day?: number }) {
                 style={{
                   color: palette.parchment,
                   fontFamily: 'var(--tv-serif)',
-                  fontSize: 18,
+                  fontSize: '1.125rem',
                   fontWeight: 600,
                   lineHeight: 1.5,
                 }}
