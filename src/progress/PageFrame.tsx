@@ -113,7 +113,7 @@ const styles = {
   title: {
     margin: 0,
     color: palette.phosphor,
-    fontSize: 14,
+    fontSize: '0.875rem',
     fontWeight: 700,
     letterSpacing: '2px',
     lineHeight: 1.3,
@@ -126,7 +126,7 @@ const styles = {
   subtitle: {
     margin: '2px 0 0',
     color: palette.dimGreen,
-    fontSize: 10,
+    fontSize: '0.625rem',
     letterSpacing: '1px',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
