@@ -78,7 +78,7 @@ export function CommissionPage({ day }: { day?: number }) {
         {deployed && <_DeployedBar day={pageDay} />}
 
         <header>
-          <div className="ms-row" style={{ alignItems: 'flex-start' }}>
+          <div className="ms-row" style={{ alignItems: 'flex-start', flexWrap: 'wrap' }}>
             <PulseDot />
             <div style={{ flex: 1 }}>
               <h1 className="ms-masthead-title">{briefing.agency}</h1>

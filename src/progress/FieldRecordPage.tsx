@@ -368,12 +368,13 @@ function BadgePip({ operation, earned }: { operation: Operation; earned: boolean
 }
 
 const styles = {
-  xpRow: { display: 'flex', alignItems: 'baseline', gap: 10, marginBottom: 14 },
+  xpRow: { display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: 10, marginBottom: 14 },
   dimLabel: { color: palette.dimGreen, fontSize: '0.625rem', letterSpacing: '1.6px' },
   xp: { color: palette.amber, fontSize: '1.75rem', fontWeight: 700 },
   flexGap: { flex: 1 },
   banner: {
     display: 'flex',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     marginBottom: 14,
@@ -390,6 +391,7 @@ const styles = {
   },
   stageHeading: {
     display: 'flex',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     margin: 0,
