@@ -91,7 +91,7 @@ describe('filing a day', () => {
       throw new Error('disk busy');
     };
     const log = vi.spyOn(Cloud, 'logActivity');
-    await expect(fileDay(1, NO_PRAISE)).resolves.toBeUndefined();
+    await expect(fileDay(1, NO_PRAISE)).resolves.toBe('filed');
     store.remove = remove;
     expect([Agent.day, store.raw.get(AgentKeys.day)]).toEqual([2, '2']);
     expect(log).toHaveBeenCalledOnce();

@@ -108,7 +108,7 @@ describe.each<[string, () => Promise<void>, number, (r: ReturnType<typeof record
   [
     'completeCurrentDay',
     () => Agent.completeCurrentDay('2026-06-10'),
-    2,
+    4,
     // never the next day in the same drop: that would open a second mission
     (r) =>
       (r.day === 15 && ['2026-06-09', '2026-06-10'].includes(r.lastDrop)) ||
@@ -182,7 +182,8 @@ describe('completing a day', () => {
   it('can be tried again when the drop was stored but the day was not', async () => {
     store.failWritesTo('agent_day');
     await expect(Agent.completeCurrentDay('2026-06-10')).rejects.toThrow();
-    expect([Agent.day, Agent.lastDrop]).toEqual([15, '2026-06-10']);
+    // The filing is stored, so it stands; the next call or load writes the day.
+    expect([Agent.day, Agent.lastDrop]).toEqual([16, '2026-06-10']);
     store.heal();
     await Agent.completeCurrentDay('2026-06-10');
     await Agent.completeCurrentDay('2026-06-10');
