@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { AppStateAdapter } from './appState';
+import type { AppStateAdapter } from './appState.types';
 
 /** Android's resume, through the Capacitor App plugin. */
 export function nativeAppState(): AppStateAdapter {

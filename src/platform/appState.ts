@@ -1,33 +1,7 @@
-/**
- * When the app comes back to the foreground: a tab shown again, or the Android
- * app resumed. Timers may have slept meanwhile, so what depends on the time
- * (the drop, a deployment) is looked at again.
- */
-export interface AppStateAdapter {
-  /** Calls `listener` on every return to the foreground; returns the stop. */
-  onResume(listener: () => void): () => void;
-}
+import type { AppStateAdapter } from './appState.types';
+import { webAppState } from './appState.web';
 
-/** The browser's page visibility, and a page restored from the back-forward cache. */
-export function webAppState(): AppStateAdapter {
-  return {
-    onResume(listener) {
-      if (typeof document === 'undefined') return () => {};
-      const shown = () => {
-        if (document.visibilityState === 'visible') listener();
-      };
-      const restored = (event: PageTransitionEvent) => {
-        if (event.persisted) listener();
-      };
-      document.addEventListener('visibilitychange', shown);
-      window.addEventListener('pageshow', restored);
-      return () => {
-        document.removeEventListener('visibilitychange', shown);
-        window.removeEventListener('pageshow', restored);
-      };
-    },
-  };
-}
+export type { AppStateAdapter } from './appState.types';
 
 const listeners = new Set<() => void>();
 let stopAdapter: (() => void) | null = null;
