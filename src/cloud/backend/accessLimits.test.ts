@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { grantAdmin, startTestCloud } from '../../../server/testing';
+import { grantAdmin, startTestCloud, TINY_JPEG } from '../../../server/testing';
 import type { LocalCloud } from '../../../server/src/app';
 
 // Every limit of the local cloud, spoken to over its own wire so each refusal
@@ -9,7 +9,7 @@ import type { LocalCloud } from '../../../server/src/app';
 
 const TS = { cloudSentinel: 'serverTimestamp' };
 const inc = (by: number) => ({ cloudSentinel: 'increment', by });
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+const JPEG = Buffer.from(TINY_JPEG);
 
 let cloud: LocalCloud;
 const token: Record<string, string> = {};
@@ -26,12 +26,12 @@ async function send(
   who: Who,
   path: string,
   body: unknown,
-  init: { method?: string; raw?: string | Buffer } = {},
+  init: { method?: string; raw?: string | Buffer; type?: string } = {},
 ) {
   const res = await fetch(cloud.url + path, {
     method: init.method ?? 'POST',
     headers: {
-      'content-type': 'application/json',
+      'content-type': init.type ?? 'application/json',
       ...(who !== 'nobody' ? { authorization: `Bearer ${token[who]}` } : {}),
     },
     body: (init.raw ?? JSON.stringify(body)) as BodyInit,
@@ -49,7 +49,7 @@ const set = (who: Who, path: string, data: unknown, merge = false) =>
 const add = (who: Who, collection: string, data: unknown) =>
   send(who, '/docs/add', { collection, data });
 const upload = (who: Who, path: string, bytes: Buffer) =>
-  send(who, `/files/${path}`, null, { method: 'PUT', raw: bytes });
+  send(who, `/files/${path}`, null, { method: 'PUT', raw: bytes, type: 'image/jpeg' });
 
 /** Everything the cloud holds, as one fingerprint. */
 function fingerprint(): string {
