@@ -16,8 +16,10 @@ export interface Backoff {
 export interface LimitSettings {
   signInPerAddress: Rate;
   signInPerAccount: Rate;
-  /** Failed sign-ins, counted per address and per account alike. */
+  /** Failed sign-ins of one account, from wherever they come. */
   signInFailures: Backoff;
+  /** Failed sign-ins from one address, to any account; many people may share one address. */
+  signInFailuresPerAddress: Backoff;
   /** New e-mail logins (sign-up and linking), which each cost a password hash. */
   signUpPerAddress: Rate;
   anonymousPerAddress: Rate;
@@ -30,6 +32,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   signInPerAddress: { burst: 30, perMinute: 10 },
   signInPerAccount: { burst: 10, perMinute: 5 },
   signInFailures: { free: 5, firstWaitMs: 1000, longestWaitMs: 15 * 60 * 1000 },
+  signInFailuresPerAddress: { free: 20, firstWaitMs: 1000, longestWaitMs: 15 * 60 * 1000 },
   signUpPerAddress: { burst: 10, perMinute: 5 },
   anonymousPerAddress: { burst: 60, perMinute: 30 },
   mailPerAddress: { burst: 10, perMinute: 5 },
@@ -130,7 +133,7 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
     };
   }
   const s = settings;
-  const signInAddress = keyedLimit(s.signInPerAddress, s.signInFailures, now);
+  const signInAddress = keyedLimit(s.signInPerAddress, s.signInFailuresPerAddress, now);
   const signInAccount = keyedLimit(s.signInPerAccount, s.signInFailures, now);
   const signUp = keyedLimit(s.signUpPerAddress, null, now);
   const anonymous = keyedLimit(s.anonymousPerAddress, null, now);
