@@ -1,9 +1,8 @@
-import { fieldRecordPage } from '../progress/FieldRecordPage';
+import { route, Screens } from '../screens/Screens';
 import { Agent } from '../state/Agent';
 import { STAGE1_DAYS } from '../state/progression';
 import { briefingForDay } from '../state/missions';
 import { showDialog } from '../ui/dialog';
-import { Navigator } from '../ui/navigator';
 import { Snack } from '../ui/snackbar';
 import { DebriefDialog } from './DebriefDialog';
 import type { DossierState } from './dossierState';
@@ -72,5 +71,5 @@ export async function showDebrief(state: DossierState): Promise<void> {
 /** The commendation; closing it leaves the dashboard as the only screen. */
 export async function showReceived(state: DossierState): Promise<void> {
   await showDialog<void>((close) => <ReceivedDialog day={state.day} onClose={() => close()} />);
-  if (state.isOpen) void Navigator.resetTo(fieldRecordPage(), { kind: 'fade', ms: 350 });
+  if (state.isOpen) void Screens.resetTo(route.fieldRecord(), { kind: 'fade', ms: 350 });
 }
