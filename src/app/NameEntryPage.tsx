@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { Cloud } from '../cloud/Cloud';
 import { route, Screens } from '../screens/Screens';
 import { Icon } from '../ui/icons';
@@ -24,7 +24,6 @@ export function liveLetter(text: string): string {
 }
 
 export function NameEntryPage() {
-  useEffect(() => void Screens.preload('saveProgress'), []);
   const [name, setName] = useState('');
   const [country, setCountry] = useState<Country | undefined>(undefined);
   const [busy, setBusy] = useState(false);

@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type PointerEvent,
-} from 'react';
+import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { Icon, type IconName } from '../ui/icons';
 import { GhostButton } from '../ui/GhostButton';
 import { route, Screens } from '../screens/Screens';
@@ -69,7 +62,6 @@ function enlist(): void {
 }
 
 export function TutorialPage() {
-  useEffect(() => void Screens.preload('nameEntry'), []);
   const [page, setPage] = useState(0);
   const [drag, setDrag] = useState(0);
   const start = useRef<{ x: number; id: number } | null>(null);

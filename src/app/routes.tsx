@@ -1,4 +1,10 @@
-import { installRouteTable, route, Screens, type RouteTable } from '../screens/Screens';
+import {
+  installRouteTable,
+  route,
+  ROUTE_NAMES,
+  Screens,
+  type RouteTable,
+} from '../screens/Screens';
 import { Agent } from '../state/Agent';
 import { landOnDashboard } from '../state/dropClock';
 import type { PageSpec } from '../ui/navigator';
@@ -52,6 +58,11 @@ export function firstScreenName(): FirstScreenName {
 /** Loads every first screen's code behind the splash, so the route itself never waits. */
 export function preloadFirstScreens(): Promise<void> {
   return Screens.preload('tutorial', 'fieldRecord', 'commission');
+}
+
+/** Every other screen's code, fetched once the first screens' is in, so no tap waits for it. */
+export function preloadEveryScreen(): Promise<void> {
+  return Screens.preload(...ROUTE_NAMES);
 }
 
 /** The destination, built at once, when the record is read and its code is in; else undefined. */
