@@ -28,7 +28,7 @@ import { CHIP_LABEL, chipState, dayTap, type ChipState, type Standing } from './
 import { _DropCountdown } from './DropCountdown';
 import { Icon } from '../ui/icons';
 import { _LockedStageTile } from './LockedStageTile';
-import { _Page, IconAction } from './PageFrame';
+import { _Page, IconAction } from '../ui/PageFrame';
 
 export function fieldRecordPage(): PageSpec {
   return { name: 'FieldRecordPage', title: 'Field record', render: () => <FieldRecordPage /> };
