@@ -29,6 +29,19 @@ describe('the dossier', () => {
 
     await page.getByTestId('manual-switcher').click();
     expect(await axeViolations(page)).toEqual([]);
+    // Day 1's verse is on this phone in the NIV alone, and the menu says which are not.
+    const rows = await page.getByRole('menuitem').allInnerTexts();
+    expect(rows.map((r) => r.replace(/\s+/g, ' ').trim())).toEqual([
+      'NIV New International ✓',
+      'ESV English Standard not on this device',
+      'NLT New Living not on this device',
+      'KJV King James not on this device',
+      'NKJV New King James not on this device',
+      'MSG The Message not on this device',
+      'AMP Amplified not on this device',
+      'Which translation?',
+    ]);
+    expect(await page.getByRole('menu').getByRole('separator').count()).toBe(1);
     await page.getByRole('menuitem', { name: /^ESV/ }).click();
     expect(await face()).toBe('··');
     expect(await dossier.root.getByText('▚ Decrypting field manual…').count()).toBe(1);
@@ -37,8 +50,9 @@ describe('the dossier', () => {
     expect(await face()).toBe('ESV');
     expect(await dossier.filedUnder().innerText()).toBe('Filed under 1 John 4:8  ·  NIV edition');
     expect(await dossier.root.getByTestId('verse').innerText()).toContain('God is love.');
+    expect(await page.getByText('ESV text not on this device — showing NIV').count()).toBe(1);
 
-    await pick('? Which translation?');
+    await pick('Which translation?');
     const help = page.getByRole('dialog', { name: /FIELD NOTE · TRANSLATIONS/ });
     expect(await help.getByText('Agent M,').count()).toBe(1);
     await settle(page, 100);

@@ -234,6 +234,7 @@ export function MissionPage({ day }: { day: number }) {
         </div>
         <ManualSwitcher
           edition={v.edition}
+          reference={briefingForDay(day).reference}
           loading={v.verseLoading}
           onPick={(code) => state.switchEdition(code)}
         />
