@@ -71,6 +71,40 @@ describe('the dossier', () => {
     expect(await face()).toBe('ESV'); // the agent's choice stands
   });
 
+  it('shows each section subtitle whole, and going back reverses the opening in 300 ms', async () => {
+    await openAgentApp(page, JUNE_10_0900, { agent_name: 'maria' });
+    const commission = new CommissionScreen(page);
+    const cut = () =>
+      page
+        .locator('.tv-section__sub')
+        .evaluateAll((els) =>
+          els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
+        );
+    expect(await commission.root.locator('.tv-section__sub').innerText()).toBe(
+      '· Citizens of Heaven',
+    );
+    expect(await cut()).toEqual([]);
+    await commission.openDossier();
+    const dossier = new DossierScreen(page);
+    await dossier.decrypt();
+    expect(await dossier.root.locator('.tv-section__sub').allInnerTexts()).toEqual([
+      '· Field dispatch',
+      "· Officer's notes",
+      '· SMART · time-bound',
+    ]);
+    expect(await cut()).toEqual([]);
+
+    const dossierPage = page.locator('[data-screen="MissionPage"]');
+    expect(await dossierPage.evaluate((p) => p.style.animation)).toBe('');
+    await dossier.button('Back to commission').click();
+    expect(await dossierPage.evaluate((p) => p.style.animation)).toBe(
+      'ms-dossier-rise 300ms var(--tv-ease-out-cubic) reverse both',
+    );
+    await page.clock.runFor(300);
+    expect(await dossierPage.count()).toBe(0);
+    expect(await currentScreen(page)).toBe('CommissionPage');
+  });
+
   it('gives a pastor the admin bar over the dossier', async () => {
     await openAgentApp(page, JUNE_10_0900, { agent_name: 'maria', agent_admin: true });
     // A pastor lands on the dashboard; day 1's letter is one tap away there.

@@ -23,7 +23,13 @@ import { scrollToAnchor } from './scrollToAnchor';
 import './mission.css';
 
 /** The dossier fades in while rising into place (the rise is the page's own). */
-export const DOSSIER_TRANSITION: Transition = { kind: 'fade', ms: 420 };
+/** Fades in rising from 6 % of the screen below; going back reverses it, faster. */
+export const DOSSIER_TRANSITION: Transition = {
+  kind: 'custom',
+  keyframes: 'ms-dossier-rise',
+  ms: 420,
+  backMs: 300,
+};
 
 export function missionPage(day: number): PageSpec {
   return { name: 'MissionPage', title: 'Mission dossier', render: () => <MissionPage day={day} /> };
@@ -207,10 +213,7 @@ export function MissionPage({ day }: { day: number }) {
     });
 
   return (
-    <div
-      className="ms-screen ms-arrive tv-motion"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
+    <div className="ms-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <header className="ms-topbar">
         <button
           type="button"
