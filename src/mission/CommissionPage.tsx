@@ -22,7 +22,13 @@ import './mission.css';
 
 /** The first screen of a day: the masthead, the commission letter and the way into the dossier. */
 /** The dossier fades in while rising into place (the rise is the page's own). */
-const DOSSIER_TRANSITION: Transition = { kind: 'fade', ms: 420 };
+/** Fades in rising from 6 % of the screen below; going back reverses it, faster. */
+const DOSSIER_TRANSITION: Transition = {
+  kind: 'custom',
+  keyframes: 'ms-dossier-rise',
+  ms: 420,
+  backMs: 300,
+};
 
 export function commissionPage(day?: number): PageSpec {
   return {

@@ -203,10 +203,7 @@ export function MissionPage({ day }: { day: number }) {
     });
 
   return (
-    <div
-      className="ms-screen ms-arrive tv-motion"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
+    <div className="ms-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <header className="ms-topbar">
         <button
           type="button"
@@ -230,6 +227,7 @@ export function MissionPage({ day }: { day: number }) {
         </div>
         <ManualSwitcher
           edition={v.edition}
+          reference={briefingForDay(day).reference}
           loading={v.verseLoading}
           onPick={(code) => state.switchEdition(code)}
         />
