@@ -193,3 +193,31 @@ describe('the view-mode block', () => {
     expect(sheet.result()).toBe(true);
   });
 });
+
+describe('signing in to an account behind the phone', () => {
+  it.each([
+    ['KEEP DAY 12', 12],
+    ['USE DAY 5', 5],
+  ])(
+    'asks before an account behind the phone lowers its day; %s keeps Day %i',
+    async (choice, kept) => {
+      await start({ agent_day: '12' });
+      const user = await backend.auth.createUserWithEmail('old@x.org', 'secret-pass');
+      await backend.set(`users/${user.uid}`, { firstName: 'Joshua', day: 5 });
+      await backend.auth.signOut();
+      await backend.auth.signInAnonymously();
+      const sheet = await openSheet();
+      fireEvent.click(button('Already have an account? Sign in'));
+      typeInto('EMAIL', 'old@x.org');
+      typeInto('PASSWORD', 'secret-pass');
+      await tap('▸  SIGN IN');
+      const question = await screen.findByRole('dialog', { name: 'WHICH DAY?' });
+      expect(question.textContent).toContain('This account is at Day 5; this phone is at Day 12.');
+      expect(Agent.day).toBe(12);
+      await tap(choice);
+      await vi.waitFor(() => expect(sheet.result()).toBe(true));
+      expect(Agent.day).toBe(kept);
+      expect((await backend.get(`users/${user.uid}`)).data?.day).toBe(kept);
+    },
+  );
+});

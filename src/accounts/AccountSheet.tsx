@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { confirmChoice } from '../pastor/confirmChoice';
 import { Agent } from '../state/Agent';
 import { useService } from '../state/useService';
 import { BoxedTextField } from '../ui/BoxedTextField';
@@ -40,6 +41,18 @@ function AccountSheet({ close }: { close: Close }) {
 
 const hasPastorRights = () => Agent.isAdmin || Agent.cloudAdmin;
 
+/** An account behind this phone never takes its days away unasked; a tap outside keeps them. */
+async function askWhichDay(accountDay: number, deviceDay: number): Promise<'account' | 'device'> {
+  const useAccount = await confirmChoice({
+    title: 'WHICH DAY?',
+    accent: palette.amber,
+    body: `This account is at Day ${accountDay}; this phone is at Day ${deviceDay}.`,
+    no: { label: `KEEP DAY ${deviceDay}`, colour: palette.phosphor },
+    yes: { label: `USE DAY ${accountDay}`, colour: palette.amber },
+  });
+  return useAccount ? 'account' : 'device';
+}
+
 function SignedOutView({ close, open }: { close: Close; open: OpenFlag }) {
   const titleId = useModalTitleId();
   const [email, setEmail] = useState('');
@@ -61,7 +74,9 @@ function SignedOutView({ close, open }: { close: Close; open: OpenFlag }) {
   const submit = () => {
     if (!formReady) return;
     void run(() =>
-      createMode ? Cloud.signUpEmail(email, password) : Cloud.signInEmail(email, password),
+      createMode
+        ? Cloud.signUpEmail(email, password)
+        : Cloud.signInEmail(email, password, askWhichDay),
     );
   };
 
@@ -85,7 +100,7 @@ function SignedOutView({ close, open }: { close: Close; open: OpenFlag }) {
         colour={palette.phosphor}
         enabled={!busy}
         fullWidth
-        onTap={() => void run(() => Cloud.signInGoogle())}
+        onTap={() => void run(() => Cloud.signInGoogle(askWhichDay))}
       />
       <div className="as-or" role="separator" aria-label="or with email">
         <span>or with email</span>

@@ -31,6 +31,7 @@ import { biblePage } from '../bible/BiblePage';
 import { _showChipNotice } from './chipNotice';
 import { CHIP_LABEL, chipState, dayTap, type ChipState, type Standing } from './dayChips';
 import { _DropCountdown } from './DropCountdown';
+import { useDropTurnover } from './useDropTurnover';
 import { Icon } from '../ui/icons';
 import { leaderboardPage } from './LeaderboardPage';
 import { _LockedStageTile } from './LockedStageTile';
@@ -91,6 +92,8 @@ export function _openDay(chip: Element | null, day: number): void {
 /** The agent's home between missions; built fresh whenever the agent's standing changes. */
 export function FieldRecordPage() {
   const shown = useMounted();
+  useService(Agent); // another tab's filing, or a resume that read the record again
+  useDropTurnover();
 
   const pastorView = Agent.pastorView;
   const s = standing();
