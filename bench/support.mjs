@@ -60,6 +60,8 @@ export async function startCloud(root) {
         CLOUD_PORT: String(port),
         CLOUD_DATA_DIR: dataDir,
         CLOUD_HOST: '127.0.0.1',
+        // Every client of a benchmark signs in from loopback, one address.
+        CLOUD_RATE_LIMITS: 'off',
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
