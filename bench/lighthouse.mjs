@@ -3,7 +3,7 @@
 // the splash and the taps that lead there) and the screen itself (a snapshot).
 // Uses the build in dist/ (bench/run.mjs makes it).
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import { startFlow } from 'lighthouse';
@@ -11,6 +11,8 @@ import puppeteer from 'puppeteer-core';
 import { chromiumPath, serve, startCloud } from './support.mjs';
 
 const root = resolve(import.meta.dirname, '..');
+const reports = join(root, 'bench', '.out', 'lighthouse');
+mkdirSync(reports, { recursive: true });
 if (!existsSync(join(root, 'dist', 'index.html'))) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
@@ -19,7 +21,9 @@ if (!existsSync(join(root, 'dist', 'index.html'))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const cloud = await startCloud(root);
+const server = await serve(join(root, 'dist'));
+const appUrl = `http://127.0.0.1:${server.address().port}/`;
+const cloud = await startCloud(root, { origins: [appUrl] });
 const founder = await cloud.call(null, '/auth/anonymous', {});
 for (let i = 1; i <= 12; i++)
   await cloud.call(founder.token, '/docs/add', {
@@ -33,8 +37,6 @@ for (let i = 1; i <= 12; i++)
       at: { cloudSentinel: 'serverTimestamp' },
     },
   });
-const server = await serve(join(root, 'dist'));
-const appUrl = `http://127.0.0.1:${server.address().port}/`;
 
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
@@ -144,7 +146,16 @@ try {
       const cdp = await page.createCDPSession();
       installable = (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors;
     }
+    // The full reports, for what lies behind a figure.
+    writeFileSync(
+      join(reports, `${screen.name.replace(/\W+/g, '-')}.html`),
+      await flow.generateReport(),
+    );
     const [nav, span, snap] = (await flow.createFlowResult()).steps.map((s) => s.lhr);
+    writeFileSync(
+      join(reports, `${screen.name.replace(/\W+/g, '-')}.json`),
+      JSON.stringify([nav, span, snap]),
+    );
     const score = (lhr, id) => lhr.categories[id]?.score;
     const audit = (lhr, id) => lhr.audits[id];
     const unused = audit(nav, 'unused-javascript')?.details?.overallSavingsBytes ?? 0;
@@ -213,7 +224,7 @@ for (const r of rows) {
   if (r.failing.length > 0)
     console.log(`${''.padEnd(17)}failing: ${[...new Set(r.failing)].join(', ')}`);
 }
-console.log(`targets ${met ? 'met' : 'MISSED (marked !)'}`);
+console.log(`targets ${met ? 'met' : 'MISSED (marked !)'}; full reports in bench/.out/lighthouse/`);
 console.log(
   `installable web app: ${installable === null ? 'not checked' : installable.length === 0 ? 'yes' : installable.map((e) => e.errorId).join(', ')}`,
 );

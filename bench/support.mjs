@@ -45,8 +45,9 @@ const freePort = () =>
 /**
  * Starts the local cloud on a free loopback port with a throwaway database.
  * `call` posts to it (with a session token, or none), `stop` ends it and removes the data.
+ * `origins` are the pages allowed to call it from a browser.
  */
-export async function startCloud(root) {
+export async function startCloud(root, { origins = [] } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvern-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -62,6 +63,7 @@ export async function startCloud(root) {
         CLOUD_HOST: '127.0.0.1',
         // Every client of a benchmark signs in from loopback, one address.
         CLOUD_RATE_LIMITS: 'off',
+        CLOUD_ORIGINS: origins.map((o) => o.replace(/\/+$/, '')).join(','),
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },

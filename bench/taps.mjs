@@ -25,7 +25,10 @@ const build = (args) => {
 if (!existsSync(join(root, 'dist', 'index.html'))) build([]);
 build(['bench/tap-floor', '--outDir', join(out, 'tap-floor'), '--emptyOutDir']);
 
-const cloud = await startCloud(root);
+const appServer = await serve(join(root, 'dist'));
+const floorServer = await serve(join(out, 'tap-floor'));
+const url = (s) => `http://127.0.0.1:${s.address().port}/`;
+const cloud = await startCloud(root, { origins: [url(appServer)] });
 const founder = await cloud.call(null, '/auth/anonymous', {});
 for (let i = 1; i <= POSTS; i++)
   await cloud.call(founder.token, '/docs/add', {
@@ -40,9 +43,6 @@ for (let i = 1; i <= POSTS; i++)
     },
   });
 
-const appServer = await serve(join(root, 'dist'));
-const floorServer = await serve(join(out, 'tap-floor'));
-const url = (s) => `http://127.0.0.1:${s.address().port}/`;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],

@@ -14,11 +14,16 @@ export function useNow(anchorMs: number | null = null): [Date, () => void] {
     const tick = () => setNow(Clock.now());
     const into = anchorMs === null ? 0 : (((Clock.nowMs() - anchorMs) % SECOND) + SECOND) % SECOND;
     let ticker: TimerHandle | undefined;
+    // A screen drawn as a transition shows on screen a moment after it was rendered.
+    const catchUp = Clock.after(0, () =>
+      setNow((shown) => (shown.getTime() === Clock.nowMs() ? shown : Clock.now())),
+    );
     const first = Clock.after(SECOND - into, () => {
       tick();
       ticker = Clock.every(SECOND, tick);
     });
     return () => {
+      Clock.cancel(catchUp);
       Clock.cancel(first);
       Clock.cancel(ticker);
     };

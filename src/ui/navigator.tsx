@@ -7,7 +7,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -17,6 +16,7 @@ import { Clock, type TimerHandle } from '../platform/clock';
 import { Motion } from '../platform/motion';
 import { focusedElement } from './focusedElement';
 import { Overlay } from './overlay';
+import { useTransitionStore } from './useTransitionStore';
 import './kitStyles';
 
 export interface PageSpec {
@@ -376,9 +376,9 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
     if (Navigator.pages().length === 0) Navigator.reset(initial);
     return initial;
   });
-  const pages = useSyncExternalStore(Navigator.subscribe, Navigator.pages, Navigator.pages);
+  const pages = useTransitionStore(Navigator.subscribe, Navigator.pages);
   // While a dialog, sheet or menu is open, no page can be reached or tapped.
-  const modalOpen = useSyncExternalStore(Overlay.subscribe, Overlay.hasModal, Overlay.hasModal);
+  const modalOpen = useTransitionStore(Overlay.subscribe, Overlay.hasModal);
   const elements = useRef(new Map<number, HTMLDivElement>());
   const shownTop = useRef<number | undefined>(undefined);
 
