@@ -21,7 +21,7 @@ if (!existsSync(join(root, 'dist', 'index.html'))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const server = await serve(join(root, 'dist'));
+const server = await serve(join(root, 'dist'), { gzip: true });
 const appUrl = `http://127.0.0.1:${server.address().port}/`;
 const cloud = await startCloud(root, { origins: [appUrl] });
 const founder = await cloud.call(null, '/auth/anonymous', {});

@@ -1,13 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContextOptions, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountSheet } from './pages/account';
 import { CommissionScreen, currentScreen, openAgentApp, settle } from './pages/mission';
 import { DashboardScreen } from './pages/onboarding';
 import { launchChromium, phoneContext } from './support/browser';
-import { afterAll, beforeAll } from 'vitest';
-import type { Browser } from 'playwright-core';
 
 // The phone's zone is America/New_York; times carry its offset.
 const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
@@ -108,9 +106,6 @@ describe.each(CASES)('text at 200 % ($name)', (c) => {
       await settle(page, 700);
       found.push(...(await check(page, `${c.name}-dossier`)));
 
-      await page.context().clearCookies();
-      await page.evaluate(() => localStorage.clear());
-      await page.evaluate(() => sessionStorage.clear());
       const dash = await phoneAt(c);
       try {
         await openAgentApp(dash, JUNE_10_0900, FILED_DAY_1);

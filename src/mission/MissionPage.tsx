@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { AdminAi } from '../pastor/AdminAi';
 import { AskClaudeSheet } from '../pastor/AskClaudeSheet';
 import { route, Screens } from '../screens/Screens';
@@ -197,6 +197,8 @@ export function MissionPage({ day }: { day: number }) {
   }, [state]);
 
   const v = state.current;
+  // The directive lies below the notes, out of the first frame: it follows a frame later.
+  const directiveShown = useDeferredValue(v.decrypted, false);
   const openControl = () =>
     void openMissionControl(state, {
       toTop: () => scrollToAnchor(scroller.current, topAnchor.current),
@@ -258,7 +260,7 @@ export function MissionPage({ day }: { day: number }) {
         <SectionHeader number="02" title="DECRYPT" subtitle="Officer's notes" />
         <DecryptBlock state={state} />
 
-        {v.decrypted && (
+        {directiveShown && (
           <>
             <div data-anchor="directive" />
             <SectionHeader number="03" title="DIRECTIVE" subtitle="SMART · time-bound" />
