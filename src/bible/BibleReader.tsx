@@ -114,7 +114,7 @@ export function BibleReader() {
   return (
     <_Page
       title="LIFE MANUAL · BIBLE"
-      titleIcon={<Icon name="book" size={16} />}
+      icon={<Icon name="book" size={16} />}
       titleColour={palette.amber}
       subtitle={translationName(code)}
       onBack={() => Navigator.pop()}

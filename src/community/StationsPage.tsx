@@ -9,14 +9,8 @@ import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
-import {
-  BarAction,
-  CentredNotice,
-  CloudScreen,
-  LazyList,
-  LockedView,
-  Progress,
-} from '../cloud/CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, LockedView, Progress } from '../cloud/CloudScreen';
+import { IconAction } from '../ui/PageFrame';
 import { ComposeDialog } from './ComposeDialog';
 import { flagOrNothing, letterOf, nameOf, sameData } from '../cloud/readDoc';
 import { useLiveQuery } from '../cloud/useLiveQuery';
@@ -35,7 +29,7 @@ export function StationsPage() {
   const shown = useMounted();
   const inbox =
     Agent.pastorView && Cloud.isCloudAdmin ? (
-      <BarAction
+      <IconAction
         label="Command Inbox"
         icon="inbox"
         colour={palette.amber}

@@ -49,7 +49,7 @@ export function AdminSettingsView() {
 
   return (
     <main className="tv-pastor-page">
-      <PastorAppBar title="ADMIN SETTINGS" spacing={1.6} onBack={() => Navigator.pop()} />
+      <PastorAppBar title="ADMIN SETTINGS" onBack={() => Navigator.pop()} />
       <div className="tv-pastor-body">
         <label
           htmlFor="admin-api-key"
