@@ -167,7 +167,7 @@ export function BibleReader() {
         >
           {view.loading ? (
             <div className="tv-bible__centre">
-              <LoadingRing className="tv-bible__ring" label={`Loading ${label}`} />
+              <LoadingRing large label={`Loading ${label}`} />
             </div>
           ) : view.error !== null ? (
             <div className="tv-bible__centre">

@@ -45,7 +45,7 @@ export function CloudScreen({
 export function CentredNotice({ text }: { text: string }) {
   return (
     <div className="cs-centred">
-      <p className="cs-notice">{text}</p>
+      <p className="tv-serif cs-notice">{text}</p>
     </div>
   );
 }
@@ -55,7 +55,7 @@ export function LockedView({ heading, text }: { heading: string; text: string })
     <div className="cs-centred cs-locked">
       <Icon name="lock" size={40} colour={palette.amber} />
       <h2 className="cs-locked-heading">{heading}</h2>
-      <p className="cs-notice">{text}</p>
+      <p className="tv-serif cs-notice">{text}</p>
     </div>
   );
 }
@@ -63,7 +63,7 @@ export function LockedView({ heading, text }: { heading: string; text: string })
 export function Progress() {
   return (
     <div className="cs-progress-wrap">
-      <LoadingRing className="cs-progress" label="Loading" />
+      <LoadingRing tone="phosphor" label="Loading" />
     </div>
   );
 }

@@ -84,7 +84,7 @@ const Bubble = memo(
               {flagOrNothing(data.countryCode)} AGENT {letterOf(data.letter)}
             </div>
           )}
-          <p className="cs-serif">{textOf(data.text)}</p>
+          <p className="tv-serif cs-serif">{textOf(data.text)}</p>
         </div>
       </div>
     );

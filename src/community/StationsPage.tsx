@@ -98,7 +98,7 @@ function Stations({ shown }: { shown: { current: boolean } }) {
 
   return (
     <>
-      <p className="cs-intro">
+      <p className="tv-serif tv-serif--small cs-intro">
         A station is a small group walking together. Talk freely — and when a question is too hard,
         send it up to Command and the answer comes back here.
       </p>
@@ -115,7 +115,9 @@ function Stations({ shown }: { shown: { current: boolean } }) {
       )}
       <h2 className="cs-section">MY STATIONS</h2>
       {mine.docs === null || mine.docs.length === 0 ? (
-        <p className="cs-intro">You haven&apos;t joined a station yet. Pick one below.</p>
+        <p className="tv-serif tv-serif--small cs-intro">
+          You haven&apos;t joined a station yet. Pick one below.
+        </p>
       ) : (
         <LazyList
           docs={mine.docs}
@@ -128,7 +130,7 @@ function Stations({ shown }: { shown: { current: boolean } }) {
       {all.docs === null ? (
         <Progress />
       ) : all.docs.length === 0 ? (
-        <p className="cs-intro">No stations have been founded yet.</p>
+        <p className="tv-serif tv-serif--small cs-intro">No stations have been founded yet.</p>
       ) : (
         <LazyList
           docs={all.docs}

@@ -57,7 +57,7 @@ export function AdminSettingsView() {
         >
           ANTHROPIC API KEY
         </label>
-        <p className="tv-pastor-serif" style={{ margin: '8px 0 14px' }}>
+        <p className="tv-serif tv-serif--small" style={{ margin: '8px 0 14px' }}>
           Used by the on-mission Claude assistant. Stored only on this device.
         </p>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>

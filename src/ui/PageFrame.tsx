@@ -3,6 +3,7 @@ import { Navigator } from './navigator';
 import { palette } from './palette';
 import { Scanlines } from './Scanlines';
 import { Icon, type IconName } from './icons';
+import './componentStyles';
 import './pageFrame.css';
 
 export interface TopBarProps {
