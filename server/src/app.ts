@@ -2,9 +2,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { createAccounts } from './accounts';
 import { createDocuments } from './documents';
+import { parseObject } from './bounded';
 import { CloudFailure, invalid } from './errors';
 import { createFiles } from './files';
 import { createLive } from './live';
+import type { LiveLimits } from './limits';
 import { originResolver } from './origin';
 import { openStore } from './store';
 
@@ -15,6 +17,8 @@ export interface LocalCloudOptions {
   /** 0 picks a free port. */
   port?: number;
   now?: () => number;
+  /** Bounds of the live service; unset ones keep their defaults. */
+  live?: Partial<LiveLimits>;
 }
 
 export interface LocalCloud {
@@ -23,6 +27,8 @@ export interface LocalCloud {
   store: ReturnType<typeof openStore>;
   /** Cuts every live connection, as a network drop would (for tests). */
   dropLiveConnections(): void;
+  /** Live sockets open and distinct results held (for tests). */
+  liveState(): { connections: number; queries: number; docs: number };
   close(): Promise<void>;
 }
 
@@ -50,15 +56,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   const body = await readBody(req, JSON_LIMIT);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw invalid('malformed JSON');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-    throw invalid('body must be a JSON object');
-  return parsed as Record<string, unknown>;
+  return parseObject(body.toString('utf8'), JSON_LIMIT);
 }
 
 function safeDecode(text: string): string {
@@ -97,7 +95,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     ownPhotoUrl: files.isOwnDownloadUrl,
     changed: (path) => live?.changed(path),
   });
-  live = createLive(accounts, documents);
+  live = createLive(accounts, store, options.live);
 
   const bearer = (req: IncomingMessage): string | null => {
     const h = req.headers.authorization;
@@ -212,7 +210,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       else res.end();
     });
   });
+  // A client that opens a connection and never finishes its request gives it up.
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 60_000;
   server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
     if (new URL(req.url ?? '/', 'http://local').pathname === '/live')
       live?.upgrade(req, socket, head);
     else socket.destroy();
@@ -228,6 +230,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     url: `http://${host}:${port}`,
     store,
     dropLiveConnections: () => live?.dropAll(),
+    liveState: () => ({
+      connections: live?.connections() ?? 0,
+      ...(live?.held() ?? { queries: 0, docs: 0 }),
+    }),
     close: () =>
       new Promise<void>((ok) => {
         live?.close();

@@ -197,6 +197,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       id?: number | null;
       doc?: { id: string; exists: boolean; data: unknown };
       query?: { docs: Array<{ id: string; data: unknown }> };
+      changes?: unknown;
       code?: string;
       message?: string;
     };
@@ -218,7 +219,12 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     const w = typeof msg.id === 'number' ? watches.get(msg.id) : undefined;
     if (!w) return;
     if (msg.type === 'error') return failWatch(w, msg.code, msg.message);
-    if (msg.doc)
+    if (msg.type === 'changes') {
+      const docs = applyChanges(w.server, msg.changes);
+      // A change that does not fit the last list means we lost track: start the watch over.
+      if (!docs) return resubscribe(w);
+      w.server = { docs };
+    } else if (msg.doc)
       w.server = {
         id: msg.doc.id,
         exists: msg.doc.exists,
@@ -228,6 +234,16 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       w.server = { docs: msg.query.docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) })) };
     for (const p of pending) if (p.acked && touches(w, p.path)) pending.delete(p);
     show(w);
+  }
+
+  function resubscribe(w: Watch) {
+    if (socket && socketReady && socket.readyState === OPEN)
+      socket.send(JSON.stringify({ op: 'unwatch', id: w.id }));
+    watches.delete(w.id);
+    w.id = nextWatchId++;
+    w.server = null;
+    watches.set(w.id, w);
+    sendWatch(w);
   }
 
   function failWatch(w: Watch, code?: string, message?: string) {
@@ -339,9 +355,10 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     if (socket) sendWatch(full);
     else connect();
     return () => {
-      if (!watches.delete(id)) return;
+      if (watches.get(full.id) !== full) return;
+      watches.delete(full.id);
       if (socket && socketReady && socket.readyState === OPEN)
-        socket.send(JSON.stringify({ op: 'unwatch', id }));
+        socket.send(JSON.stringify({ op: 'unwatch', id: full.id }));
     };
   }
 
@@ -466,6 +483,34 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
 
     callVerificationFunction: (idToken) => callVerificationEndpoint(base, idToken),
   };
+}
+
+/**
+ * The server's changes applied in order to the last list it sent: removed at
+ * `from`, added at `index`, modified moved from `from` to `index`. Null when a
+ * change does not fit that list.
+ */
+export function applyChanges(
+  last: DocSnapshot | QuerySnapshot | null,
+  changes: unknown,
+): QueryDoc[] | null {
+  if (!last || !('docs' in last) || !Array.isArray(changes)) return null;
+  const docs = last.docs.slice();
+  for (const c of changes as Array<Record<string, unknown>>) {
+    const { type, id, from, index } = c ?? {};
+    if (typeof id !== 'string') return null;
+    const at = (n: unknown, size: number): n is number =>
+      typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < size;
+    if (type === 'removed' || type === 'modified') {
+      if (!at(from, docs.length) || docs[from]?.id !== id) return null;
+      docs.splice(from, 1);
+    }
+    if (type === 'added' || type === 'modified') {
+      if (!at(index, docs.length + 1)) return null;
+      docs.splice(index, 0, { id, data: decodeDoc(c.data) });
+    } else if (type !== 'removed') return null;
+  }
+  return docs;
 }
 
 /** A query as the wire carries it: lists, so the server can refuse more than one. */
