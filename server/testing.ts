@@ -3,11 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLocalCloud, type LocalCloud } from './src/app';
+import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from './src/app';
 
-export async function startTestCloud(): Promise<LocalCloud> {
+export async function startTestCloud(
+  options: Partial<Omit<LocalCloudOptions, 'database'>> = {},
+): Promise<LocalCloud> {
   const dir = mkdtempSync(join(tmpdir(), 'talvern-cloud-'));
-  const cloud = await startLocalCloud({ database: join(dir, 'cloud.sqlite'), port: 0 });
+  const cloud = await startLocalCloud({ database: join(dir, 'cloud.sqlite'), port: 0, ...options });
   return {
     ...cloud,
     async close() {
