@@ -6,7 +6,7 @@ import { parseObject } from './bounded';
 import { CloudFailure, invalid } from './errors';
 import { createFiles } from './files';
 import { createLive } from './live';
-import type { LiveLimits } from './limits';
+import type { LiveLimits } from './liveLimits';
 import { originResolver } from './origin';
 import { openStore } from './store';
 
@@ -17,6 +17,8 @@ export interface LocalCloudOptions {
   /** 0 picks a free port. */
   port?: number;
   now?: () => number;
+  /** Count clients by X-Forwarded-For (only behind a reverse proxy that sets it). */
+  trustProxy?: boolean;
   /** Bounds of the live service; unset ones keep their defaults. */
   live?: Partial<LiveLimits>;
 }
@@ -105,6 +107,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     const uid = accounts.uidOf(bearer(req));
     if (!uid) throw new CloudFailure('permission-denied', 'not signed in', 401);
     return uid;
+  };
+  const addressOf = (req: IncomingMessage) => {
+    const forwarded = req.headers['x-forwarded-for'];
+    const last = typeof forwarded === 'string' ? forwarded.split(',').at(-1)?.trim() : '';
+    if (options.trustProxy && last) return last.slice(0, 64);
+    return (req.socket.remoteAddress ?? '?').replace(/^::ffff:/, '');
   };
   let listening = 0;
   const originOf = originResolver(options.host ?? '127.0.0.1', () => listening);
@@ -216,7 +224,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     if (new URL(req.url ?? '/', 'http://local').pathname === '/live')
-      live?.upgrade(req, socket, head);
+      live?.upgrade(req, socket, head, addressOf(req));
     else socket.destroy();
   });
   await new Promise<void>((ok, ko) => {

@@ -5,7 +5,7 @@ import type { Accounts } from './accounts';
 import { parseObject } from './bounded';
 import { parseQuery, type WireQuery } from './documents';
 import { CloudFailure, denied, invalid } from './errors';
-import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './limits';
+import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './liveLimits';
 import { canRead, ruleForCollection, ruleForDoc } from './rules';
 import type { Store } from './store';
 import { createWatchIndex, type DocWatcher, type QueryWatcher } from './watchIndex';
@@ -32,16 +32,6 @@ type Held =
   | { kind: 'query'; query: WireQuery; watcher: QueryWatcher };
 
 const exhausted = (message: string) => new CloudFailure('resource-exhausted', message, 429);
-
-/** The address a socket came from; behind our own reverse proxy, the one it names last. */
-function addressOf(req: IncomingMessage, trustProxy: boolean): string {
-  const forwarded = req.headers['x-forwarded-for'];
-  if (trustProxy && typeof forwarded === 'string') {
-    const last = forwarded.split(',').at(-1)?.trim();
-    if (last) return last.slice(0, 64);
-  }
-  return (req.socket.remoteAddress ?? '?').replace(/^::ffff:/, '');
-}
 
 const count = (map: Map<string, number>, key: string, by: number) => {
   const n = (map.get(key) ?? 0) + by;
@@ -292,8 +282,8 @@ export function createLive(accounts: Accounts, store: Store, settings: Partial<L
       queue.push(path);
       schedule();
     },
-    upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
-      const address = addressOf(req, limits.trustProxy);
+    /** Takes a socket from `address`, unless it or everyone together holds too many. */
+    upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, address: string) {
       if (conns.size >= limits.maxConnections) return refuse(socket, '503 Service Unavailable');
       if ((byAddress.get(address) ?? 0) >= limits.socketsPerAddress)
         return refuse(socket, '429 Too Many Requests');

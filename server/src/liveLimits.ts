@@ -14,8 +14,6 @@ export interface LiveLimits {
   sendBufferBytes: number;
   /** ...for this long is closed. */
   sendBufferGraceMs: number;
-  /** Take the client's address from X-Forwarded-For (behind a reverse proxy of ours). */
-  trustProxy: boolean;
 }
 
 export const DEFAULT_LIVE_LIMITS: LiveLimits = {
@@ -26,10 +24,9 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   authTimeoutMs: 5000,
   sendBufferBytes: 1024 * 1024,
   sendBufferGraceMs: 5000,
-  trustProxy: false,
 };
 
-const SETTINGS: Record<Exclude<keyof LiveLimits, 'trustProxy'>, string> = {
+const SETTINGS: Record<keyof LiveLimits, string> = {
   maxConnections: 'CLOUD_MAX_CONNECTIONS',
   socketsPerAccount: 'CLOUD_SOCKETS_PER_ACCOUNT',
   socketsPerAddress: 'CLOUD_SOCKETS_PER_ADDRESS',
@@ -41,7 +38,7 @@ const SETTINGS: Record<Exclude<keyof LiveLimits, 'trustProxy'>, string> = {
 
 /** The limits from the environment; unset ones keep their defaults. */
 export function liveLimitsFrom(env: NodeJS.ProcessEnv): LiveLimits {
-  const limits = { ...DEFAULT_LIVE_LIMITS, trustProxy: env.CLOUD_TRUST_PROXY === '1' };
+  const limits = { ...DEFAULT_LIVE_LIMITS };
   for (const [key, name] of Object.entries(SETTINGS) as Array<[keyof typeof SETTINGS, string]>) {
     const raw = env[name];
     if (raw === undefined || raw === '') continue;
