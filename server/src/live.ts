@@ -3,10 +3,9 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Accounts } from './accounts';
 import { parseObject } from './bounded';
-import { parseQuery, type WireQuery } from './documents';
+import type { Documents, WireQuery } from './documents';
 import { CloudFailure, denied, invalid } from './errors';
 import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './liveLimits';
-import { canRead, ruleForCollection, ruleForDoc } from './rules';
 import type { Store } from './store';
 import { createWatchIndex, type DocWatcher, type QueryWatcher } from './watchIndex';
 
@@ -45,7 +44,12 @@ const count = (map: Map<string, number>, key: string, by: number) => {
  * write changed. Every frame is checked and answered on its own, and every
  * client's share (sockets, watches, unsent data) is bounded.
  */
-export function createLive(accounts: Accounts, store: Store, settings: Partial<LiveLimits> = {}) {
+export function createLive(
+  accounts: Accounts,
+  documents: Documents,
+  store: Store,
+  settings: Partial<LiveLimits> = {},
+) {
   const limits = { ...DEFAULT_LIVE_LIMITS, ...settings };
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
   const index = createWatchIndex(store);
@@ -134,19 +138,14 @@ export function createLive(accounts: Accounts, store: Store, settings: Partial<L
     let held: Held;
     let first: string;
     if (hasDoc) {
-      const { rule, params, parts } = ruleForDoc(msg.doc);
-      if (!canRead(rule, params, uid)) throw denied("that document is its owner's alone");
-      const path = parts.join('/');
+      const path = documents.readable(uid, msg.doc);
       const watcher: DocWatcher = {
         snapshot: (json) => send(conn, `{"type":"snapshot","id":${id},"doc":${json}}`),
       };
       first = `{"type":"snapshot","id":${id},"doc":${index.watchDoc(path, watcher)}}`;
       held = { kind: 'doc', path, watcher };
     } else {
-      const parsed = parseQuery(msg.query);
-      const { rule, parts } = ruleForCollection(parsed.collection);
-      if (!rule.list) throw denied('that collection cannot be listed');
-      const query = { ...parsed, collection: parts.slice(0, -1).join('/') };
+      const query = documents.listable(msg.query);
       const watcher: QueryWatcher = {
         limit: query.limit ?? Infinity,
         changes: (json) => send(conn, `{"type":"changes","id":${id},"changes":${json}}`),

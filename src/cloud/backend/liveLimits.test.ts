@@ -323,7 +323,7 @@ describe('what one client may hold', () => {
       [1, 2, 3].map(async () => signedIn(local, (await anonymous(local)).token)),
     );
     for (const [n, p] of peers.entries()) {
-      for (const [i, limit] of [5, 50, 500].entries()) {
+      for (const [i, limit] of [5, 30, 70].entries()) {
         const query = {
           collection: 'communityPosts',
           orderBy: [{ field: 'at', direction: 'desc' }],

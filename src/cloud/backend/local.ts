@@ -51,8 +51,10 @@ interface PendingWrite {
   kind: 'set' | 'merge' | 'delete';
   data: WriteData;
   at: number;
-  /** The server took it; dropped once its snapshot arrives. */
+  /** The server took it; dropped once every watch of its path has heard from the server since. */
   acked: boolean;
+  /** Watches whose server view already holds it. */
+  heard: Set<Watch>;
 }
 
 interface Watch {
@@ -232,7 +234,12 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       };
     else if (msg.query)
       w.server = { docs: msg.query.docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) })) };
-    for (const p of pending) if (p.acked && touches(w, p.path)) pending.delete(p);
+    for (const p of pending)
+      if (p.acked && touches(w, p.path)) {
+        p.heard.add(w);
+        if ([...watches.values()].every((o) => p.heard.has(o) || !touches(o, p.path)))
+          pending.delete(p);
+      }
     show(w);
   }
 
@@ -253,10 +260,10 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
 
   // ---- the writer's own view: pending writes laid over the last server snapshot ----
 
-  function applyPending(path: string, before: DocData | null): DocData | null {
+  function applyPending(w: Watch, path: string, before: DocData | null): DocData | null {
     let data = before;
     for (const p of pending) {
-      if (p.path !== path) continue;
+      if (p.path !== path || p.heard.has(w)) continue;
       if (p.kind === 'delete') {
         data = null;
         continue;
@@ -282,17 +289,19 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     if (!w.server) return null;
     if (w.doc !== undefined) {
       const snap = w.server as DocSnapshot;
-      const data = applyPending(w.doc, snap.data);
+      const data = applyPending(w, w.doc, snap.data);
       return { id: snap.id, exists: data !== null, data: data && nullStamps(data) };
     }
     const q = w.query as CloudQuery;
     const coll = segments(q.collection).join('/');
-    const touched = [...pending].filter((p) => parentOf(p.path) === coll).map((p) => p.path);
+    const touched = [...pending]
+      .filter((p) => parentOf(p.path) === coll && !p.heard.has(w))
+      .map((p) => p.path);
     if (touched.length === 0) return w.server;
     const byId = new Map<string, QueryDoc>((w.server as QuerySnapshot).docs.map((d) => [d.id, d]));
     for (const path of new Set(touched)) {
       const id = lastSegment(path);
-      const data = applyPending(path, byId.get(id)?.data ?? null);
+      const data = applyPending(w, path, byId.get(id)?.data ?? null);
       if (data) byId.set(id, { id, data });
       else byId.delete(id);
     }
@@ -318,7 +327,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
   };
 
   async function write(
-    p: Omit<PendingWrite, 'at' | 'acked'>,
+    p: Omit<PendingWrite, 'at' | 'acked' | 'heard'>,
     send: () => Promise<unknown>,
   ): Promise<void> {
     requireSession();
@@ -327,6 +336,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       path: segments(p.path).join('/'),
       at: Clock.nowMs(),
       acked: false,
+      heard: new Set(),
     };
     pending.add(entry);
     showAffected(entry.path);

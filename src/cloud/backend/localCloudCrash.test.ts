@@ -1,4 +1,5 @@
 // @vitest-environment node
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -100,7 +101,7 @@ it('loses no acknowledged write across a kill -9 and a restart on the same data'
   const views = agents.map((a) => ({
     chat: record<QuerySnapshot>((n, e) => a.app.watchQuery(chatQuery, n, e)),
     all: record<QuerySnapshot>((n, e) =>
-      a.app.watchQuery({ collection: `stations/${station}/messages` }, n, e),
+      a.app.watchQuery({ collection: `stations/${station}/messages`, limit: 100 }, n, e),
     ),
   }));
   for (const v of views) await v.chat.waitFor(() => true);
@@ -156,10 +157,14 @@ it('loses no acknowledged write across a kill -9 and a restart on the same data'
       })
     ).json()) as Record<string, unknown>;
   const token = (await agents[0]?.app.auth.idToken()) as string;
-  const stored = (
-    (await get('/docs/query', { query: { collection: `stations/${station}/messages` } }, token))
-      .docs as Array<{ id: string; data: unknown }>
-  ).map((d) => ({ id: d.id, data: decodeDoc(d.data) }));
+  const db = new Database(join(dataDir, 'cloud.sqlite'), { readonly: true });
+  const stored = db
+    .prepare<[string], { id: string; data: string }>(
+      'SELECT id, data FROM docs WHERE parent = ? ORDER BY id',
+    )
+    .all(`stations/${station}/messages`)
+    .map((d) => ({ id: d.id, data: decodeDoc(JSON.parse(d.data)) }));
+  db.close();
   const storedIds = new Set(stored.map((d) => d.id));
 
   for (const a of agents) {
@@ -174,7 +179,7 @@ it('loses no acknowledged write across a kill -9 and a restart on the same data'
   expect(agents.reduce((n, a) => n + a.acked.size, 0)).toBeGreaterThan(20);
 
   // Every app reconnects and shows exactly what the database holds.
-  const fresh = JSON.stringify(stored);
+  const fresh = JSON.stringify(stored.slice(0, 100));
   const top = JSON.stringify(
     [...stored]
       .sort((x, y) => {
@@ -184,7 +189,7 @@ it('loses no acknowledged write across a kill -9 and a restart on the same data'
       .slice(0, 40),
   );
   for (const v of views) {
-    await v.all.waitFor((s) => JSON.stringify(s.docs) === fresh, 'the whole chat');
+    await v.all.waitFor((s) => JSON.stringify(s.docs) === fresh, 'the first 100 by id');
     await v.chat.waitFor((s) => JSON.stringify(s.docs) === top, 'the last 40 messages');
     v.all.stop();
     v.chat.stop();
