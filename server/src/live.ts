@@ -13,6 +13,10 @@ const FRAME_LIMIT = 64 * 1024;
 /** Query work done before the event loop gets a turn (new sockets, requests). */
 const SLICE_MS = 8;
 const HEARTBEAT_MS = 30_000;
+// Frames one socket may send: a reconnecting app resubscribes everything at once,
+// then sends a few a minute.
+const FRAME_BURST = 400;
+const FRAMES_PER_SECOND = 100;
 
 interface Conn {
   socket: WebSocket;
@@ -24,6 +28,9 @@ interface Conn {
   authTimer: NodeJS.Timeout | undefined;
   overSince: number;
   alive: boolean;
+  /** Frames it may still send now, refilled with time. */
+  allowance: number;
+  allowanceAt: number;
 }
 
 type Held =
@@ -161,6 +168,14 @@ export function createLive(
   function receive(conn: Conn, raw: RawData, isBinary: boolean) {
     let id: number | null = null;
     try {
+      const now = performance.now();
+      conn.allowance = Math.min(
+        FRAME_BURST,
+        conn.allowance + ((now - conn.allowanceAt) * FRAMES_PER_SECOND) / 1000,
+      );
+      conn.allowanceAt = now;
+      if (conn.allowance < 1) throw exhausted('too many frames; slow down');
+      conn.allowance -= 1;
       if (isBinary) throw invalid('frames are JSON text');
       const bytes = Buffer.isBuffer(raw)
         ? raw
@@ -190,6 +205,8 @@ export function createLive(
       authTimer: undefined,
       overSince: 0,
       alive: true,
+      allowance: FRAME_BURST,
+      allowanceAt: performance.now(),
     };
     conns.add(conn);
     count(byAddress, address, 1);

@@ -317,6 +317,34 @@ describe('what one client may hold', () => {
     await local.close();
   });
 
+  it('refuses a live socket opened by a page of another origin', async () => {
+    const local = await startTestCloud({ origins: ['http://127.0.0.1:5173'] });
+    const open = (origin: string) =>
+      new Promise<string>((done) => {
+        const ws = new WebSocket(`${local.url.replace('http', 'ws')}/live`, { origin });
+        ws.on('open', () => {
+          ws.close();
+          done('open');
+        });
+        ws.on('error', () => done('refused'));
+      });
+    expect(await open('http://evil.example')).toBe('refused');
+    expect(await open('http://127.0.0.1:5173')).toBe('open');
+    await local.close();
+  });
+
+  it('answers a flood of frames from one socket with resource-exhausted, then serves it again', async () => {
+    const peer = await signedIn(cloud, (await anonymous(cloud)).token);
+    for (let i = 0; i < 600; i++) peer.send('{"op":"unwatch","id":1}');
+    expect(await peer.next()).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+    await new Promise((r) => setTimeout(r, 1200));
+    peer.send(watchDoc(2, 'profiles/x'));
+    let answer = await peer.next();
+    while (answer.type === 'error') answer = await peer.next();
+    expect(answer).toMatchObject({ type: 'snapshot', id: 2 });
+    peer.ws.close();
+  });
+
   it('shares one result among identical queries, whatever their limits', async () => {
     const local = await startTestCloud();
     const peers = await Promise.all(
