@@ -106,6 +106,7 @@ export function createLive(
     if (!uid || typeof token !== 'string') {
       // Whatever the socket held before, a bad token ends it.
       answerError(conn, null, denied('not signed in'));
+      dropWatches(conn);
       conn.socket.close(4401, 'not signed in');
       return;
     }
@@ -166,6 +167,8 @@ export function createLive(
   }
 
   function receive(conn: Conn, raw: RawData, isBinary: boolean) {
+    // A socket being closed is heard no more, whatever it still sends.
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
     let id: number | null = null;
     try {
       const now = performance.now();

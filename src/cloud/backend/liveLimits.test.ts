@@ -19,15 +19,19 @@ interface Peer {
   next(): Promise<Record<string, unknown>>;
   closed: Promise<number>;
   send(data: string | Buffer): void;
+  /** Every message it got, in order. */
+  seen: Array<Record<string, unknown>>;
 }
 
 function connect(cloud: LocalCloud): Promise<Peer> {
   return new Promise((ok, ko) => {
     const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/live`);
     const inbox: Array<Record<string, unknown>> = [];
+    const seen: Array<Record<string, unknown>> = [];
     const waiting: Array<(m: Record<string, unknown>) => void> = [];
     ws.on('message', (raw) => {
       const msg = JSON.parse(String(raw)) as Record<string, unknown>;
+      seen.push(msg);
       const w = waiting.shift();
       if (w) w(msg);
       else inbox.push(msg);
@@ -38,6 +42,7 @@ function connect(cloud: LocalCloud): Promise<Peer> {
       ok({
         ws,
         closed,
+        seen,
         send: (data) => ws.send(data),
         next: () =>
           new Promise((done, fail) => {
@@ -442,9 +447,15 @@ describe('sessions on live sockets', () => {
     'closes a signed-in socket that signs in again with %j',
     async (bad) => {
       const peer = await signedIn(cloud, (await anonymous(cloud)).token);
+      peer.send(watchDoc(1, 'profiles/x'));
       peer.send(JSON.stringify({ op: 'auth', token: bad }));
-      expect(await peer.next()).toMatchObject({ type: 'error', code: 'permission-denied' });
+      // Sent before the socket could hear it was being closed: not answered.
+      peer.send(watchDoc(2, 'profiles/y'));
       expect(await peer.closed).toBe(4401);
+      expect(peer.seen.slice(1).map((m) => [m.type, m.id])).toEqual([
+        ['snapshot', 1],
+        ['error', null],
+      ]);
     },
   );
 
