@@ -92,7 +92,7 @@ const corsFor = (req: IncomingMessage) => {
   return origin ? { ...CORS, 'access-control-allow-origin': origin } : {};
 };
 
-function reply(
+function sendReply(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
@@ -113,6 +113,19 @@ function reply(
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const now = options.now ?? Date.now;
   const store = openStore(options.database);
+  // Nothing is answered before the writes made so far are on disk.
+  const reply = (...args: Parameters<typeof sendReply>) => {
+    const pending = store.committing();
+    if (!pending) return sendReply(...args);
+    const [req, res] = args;
+    pending.then(
+      () => sendReply(...args),
+      () =>
+        sendReply(req, res, 500, {
+          error: { code: 'internal', message: 'The write could not be stored.' },
+        }),
+    );
+  };
   const accounts = createAccounts(store, now, options.sessionIdleMs);
   const limits = createAuthLimits(options.limits ?? DEFAULT_LIMITS, now);
   const allowed =
@@ -134,7 +147,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const documents = createDocuments(store, {
     now,
     ownPhotoUrl: files.isOwnDownloadUrl,
-    changed: (path) => live?.changed(path),
+    // Subscribers hear of a write only once it is on disk.
+    changed: (path) => store.afterCommit(() => live?.changed(path)),
   });
   live = createLive(accounts, documents, store, options.live);
 

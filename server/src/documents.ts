@@ -73,7 +73,7 @@ export interface DocumentsOptions {
 /** Reads and writes of documents, each checked against the access rules first. */
 export function createDocuments(store: Store, options: DocumentsOptions) {
   const isAdmin = (uid: string) => store.getDoc(`admins/${uid}`) !== undefined;
-  const tx = <T>(fn: () => T): T => store.db.transaction(fn)();
+  const tx = <T>(fn: () => T): T => store.grouped(fn);
 
   function readDoc(
     uid: string,

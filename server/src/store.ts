@@ -116,8 +116,54 @@ export function openStore(file: string) {
     return prepared(sql).all(...params);
   }
 
+  // Writes that arrive in one turn of the event loop are committed together, so one
+  // fsync serves them all and the loop is never held by one fsync per write.
+  let group: { done: Promise<void>; ok: () => void; ko: (e: unknown) => void } | null = null;
+  const afterCommit: Array<() => void> = [];
+  function commitGroup() {
+    const g = group;
+    group = null;
+    if (!g) return;
+    const hooks = afterCommit.splice(0);
+    try {
+      db.exec('COMMIT');
+    } catch (e) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      g.ko(e);
+      return;
+    }
+    g.ok();
+    for (const hook of hooks) hook();
+  }
+
   return {
     db,
+    /**
+     * Runs `fn` as one all-or-nothing part of this turn's group of writes; an error
+     * undoes only its own part. The group is on disk once `committing()` resolves.
+     */
+    grouped<T>(fn: () => T): T {
+      if (!group) {
+        db.exec('BEGIN IMMEDIATE');
+        let ok = () => {};
+        let ko: (e: unknown) => void = () => {};
+        const done = new Promise<void>((y, n) => {
+          ok = y;
+          ko = n;
+        });
+        done.catch(() => {});
+        group = { done, ok, ko };
+        setImmediate(commitGroup);
+      }
+      return db.transaction(fn)();
+    },
+    /** Settles once the writes made so far are on disk; null when none wait. */
+    committing: (): Promise<void> | null => group?.done ?? null,
+    /** Runs `fn` once the writes made so far are on disk (at once when none wait). */
+    afterCommit(fn: () => void) {
+      if (group) afterCommit.push(fn);
+      else fn();
+    },
     getDoc(path: string): StoredDoc | undefined {
       const row = getDoc.get(path);
       return row ? (JSON.parse(row.data) as StoredDoc) : undefined;
@@ -145,7 +191,10 @@ export function openStore(file: string) {
     lastMailTo(recipient: string): string | undefined {
       return lastMail.get(recipient)?.body;
     },
-    close: () => db.close(),
+    close() {
+      commitGroup();
+      db.close();
+    },
   };
 }
 
