@@ -22,7 +22,13 @@ import './mission.css';
 
 /** The first screen of a day: the masthead, the commission letter and the way into the dossier. */
 /** The dossier fades in while rising into place (the rise is the page's own). */
-const DOSSIER_TRANSITION: Transition = { kind: 'fade', ms: 420 };
+/** Fades in rising from 6 % of the screen below; going back reverses it, faster. */
+const DOSSIER_TRANSITION: Transition = {
+  kind: 'custom',
+  keyframes: 'ms-dossier-rise',
+  ms: 420,
+  backMs: 300,
+};
 
 export function commissionPage(day?: number): PageSpec {
   return {
@@ -81,7 +87,7 @@ export function CommissionPage({ day }: { day?: number }) {
         {deployed && <_DeployedBar day={pageDay} />}
 
         <header>
-          <div className="ms-row" style={{ alignItems: 'flex-start' }}>
+          <div className="ms-row" style={{ alignItems: 'flex-start', flexWrap: 'wrap' }}>
             <PulseDot />
             <div style={{ flex: 1 }}>
               <h1 className="ms-masthead-title">{briefing.agency}</h1>
@@ -115,7 +121,7 @@ export function CommissionPage({ day }: { day?: number }) {
                 style={{
                   color: palette.parchment,
                   fontFamily: 'var(--tv-serif)',
-                  fontSize: 18,
+                  fontSize: '1.125rem',
                   fontWeight: 600,
                   lineHeight: 1.5,
                 }}

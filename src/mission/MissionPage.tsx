@@ -204,10 +204,7 @@ export function MissionPage({ day }: { day: number }) {
     });
 
   return (
-    <div
-      className="ms-screen ms-arrive tv-motion"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
+    <div className="ms-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <TopBar
         title="MISSION DOSSIER"
         subtitle={'AGENT ' + Agent.letter + ' · EYES OF HEAVEN'}
@@ -215,6 +212,7 @@ export function MissionPage({ day }: { day: number }) {
         actions={
           <ManualSwitcher
             edition={v.edition}
+            reference={briefingForDay(day).reference}
             loading={v.verseLoading}
             onPick={(code) => state.switchEdition(code)}
           />
