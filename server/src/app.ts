@@ -115,7 +115,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const store = openStore(options.database);
   // Nothing is answered before the writes made so far are on disk.
   const reply = (...args: Parameters<typeof sendReply>) => {
-    const pending = store.committing();
+    const pending = store.durable();
     if (!pending) return sendReply(...args);
     const [req, res] = args;
     pending.then(

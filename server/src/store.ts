@@ -1,5 +1,5 @@
 import Database, { type Statement } from 'better-sqlite3';
-import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, close, closeSync, fdatasync, mkdirSync, open, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** A stored field value: JSON, with times kept as {"$time": ms}. */
@@ -31,8 +31,10 @@ export function openStore(file: string) {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // An acknowledged write is on disk before the answer goes out, so it survives a power cut
-  // as well as a crash; the price is one fsync of the log per write.
-  db.pragma('synchronous = FULL');
+  // as well as a crash. SQLite itself does not wait for the disk (that would hold the event
+  // loop for one flush per write); `durable()` flushes the log off the main thread instead,
+  // and every answer waits for it.
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 2000');
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
@@ -116,8 +118,37 @@ export function openStore(file: string) {
     return prepared(sql).all(...params);
   }
 
-  // Writes that arrive in one turn of the event loop are committed together, so one
-  // fsync serves them all and the loop is never held by one fsync per write.
+  const wal = `${file}-wal`;
+  function flushLog(): Promise<void> {
+    if (file === ':memory:') return Promise.resolve();
+    return new Promise((ok, ko) =>
+      open(wal, 'r', (e, fd) => {
+        if (e) return e.code === 'ENOENT' ? ok() : ko(e);
+        fdatasync(fd, (failed) => {
+          close(fd, () => {});
+          if (failed) ko(failed);
+          else ok();
+        });
+      }),
+    );
+  }
+  const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
+  let flushedChanges = 0;
+  let flushing: Promise<void> | null = null;
+  /** Flushes every change made so far; settles once they are on disk. */
+  function flushAll(): Promise<void> {
+    flushedChanges = totalChanges.get() ?? 0;
+    const flush = flushLog();
+    flushing = flush;
+    const clear = () => {
+      if (flushing === flush) flushing = null;
+    };
+    flush.then(clear, clear);
+    return flush;
+  }
+
+  // Writes that arrive in one turn of the event loop are committed together, and one
+  // flush of the log serves them all.
   let group: { done: Promise<void>; ok: () => void; ko: (e: unknown) => void } | null = null;
   const afterCommit: Array<() => void> = [];
   function commitGroup() {
@@ -132,8 +163,10 @@ export function openStore(file: string) {
       g.ko(e);
       return;
     }
-    g.ok();
-    for (const hook of hooks) hook();
+    flushAll().then(() => {
+      g.ok();
+      for (const hook of hooks) hook();
+    }, g.ko);
   }
 
   return {
@@ -157,8 +190,12 @@ export function openStore(file: string) {
       }
       return db.transaction(fn)();
     },
-    /** Settles once the writes made so far are on disk; null when none wait. */
-    committing: (): Promise<void> | null => group?.done ?? null,
+    /** Settles once the writes made so far are on disk; null when they already are. */
+    durable(): Promise<void> | null {
+      if (group) return group.done;
+      if ((totalChanges.get() ?? 0) !== flushedChanges) return flushAll();
+      return flushing;
+    },
     /** Runs `fn` once the writes made so far are on disk (at once when none wait). */
     afterCommit(fn: () => void) {
       if (group) afterCommit.push(fn);
