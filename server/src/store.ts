@@ -1,5 +1,14 @@
 import Database, { type Statement } from 'better-sqlite3';
-import { chmodSync, close, closeSync, fdatasync, mkdirSync, open, openSync } from 'node:fs';
+import {
+  chmodSync,
+  close,
+  closeSync,
+  fdatasync,
+  fdatasyncSync,
+  mkdirSync,
+  open,
+  openSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 
 /** A stored field value: JSON, with times kept as {"$time": ms}. */
@@ -230,6 +239,16 @@ export function openStore(file: string) {
     },
     close() {
       commitGroup();
+      // A short-lived user (the admin command) leaves nothing unflushed behind.
+      if (file !== ':memory:') {
+        try {
+          const fd = openSync(wal, 'r');
+          fdatasyncSync(fd);
+          closeSync(fd);
+        } catch {
+          // No log left to flush.
+        }
+      }
       db.close();
     },
   };
