@@ -218,7 +218,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         limits.anonymous(address);
         return reply(req, res, 200, accounts.anonymous());
       case '/auth/signUp':
-        limits.signUp(address);
+        limits.signUp(address, body.email);
         return reply(req, res, 200, await accounts.signUp(body.email, body.password));
       case '/auth/signIn':
         return reply(
@@ -240,7 +240,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         );
       case '/auth/link': {
         const uid = signedIn(req);
-        limits.signUp(address);
+        limits.signUp(address, `uid:${uid}`);
         return reply(req, res, 200, { user: await accounts.link(uid, body.credential as object) });
       }
       case '/auth/user':

@@ -17,7 +17,11 @@ export function openStore(file: string) {
     // Accounts and sessions live here: the owner alone may read the folder and the file.
     // SQLite gives its -wal and -shm files the database file's own mode.
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-    chmodSync(dirname(file), 0o700);
+    try {
+      chmodSync(dirname(file), 0o700);
+    } catch {
+      // A folder of someone else's (named on purpose); the files themselves stay private.
+    }
     closeSync(openSync(file, 'a', 0o600));
     chmodSync(file, 0o600);
   }

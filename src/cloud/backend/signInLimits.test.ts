@@ -22,6 +22,7 @@ const SMALL: LimitSettings = {
   signInFailures: { free: 3, firstWaitMs: 10_000, longestWaitMs: 60_000 },
   signInFailuresPerAddress: { free: 20, firstWaitMs: 10_000, longestWaitMs: 60_000 },
   signUpPerAddress: { burst: 3, perMinute: 1 },
+  signUpPerAccount: { burst: 2, perMinute: 1 },
   anonymousPerAddress: { burst: 4, perMinute: 2 },
   mailPerAddress: { burst: 6, perMinute: 2 },
   mailPerAccount: { burst: 2, perMinute: 1 },
@@ -200,6 +201,24 @@ describe('accounts and mail cannot be flooded', () => {
     await stillServing(cloud);
     clock += 60_000;
     expect((await attempt(cloud)).code).toBe('ok');
+  });
+
+  it('sign-ups probing one e-mail from many addresses', async () => {
+    const cloud = await cloudWith({ limits: SMALL, now, trustProxy: true });
+    const email = freshEmail('probed');
+    const probe = (n: number) =>
+      post(
+        cloud,
+        '/auth/signUp',
+        { email, password: 'secret-1' },
+        { 'x-forwarded-for': `203.0.113.${n}` },
+      );
+    expect((await probe(1)).code).toBe('ok');
+    expect((await probe(2)).code).toBe('email-already-in-use');
+    const before = accountsState(cloud);
+    expect((await probe(3)).code).toBe('too-many-requests');
+    expect(accountsState(cloud)).toBe(before);
+    await stillServing(cloud);
   });
 
   it('verification mail for one account', async () => {
