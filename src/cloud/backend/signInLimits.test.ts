@@ -385,6 +385,41 @@ describe('uploads are whole JPEGs, served as pictures only', () => {
 });
 
 describe('the data on disk', () => {
+  it('answers a write only once the log holding it is flushed to the disk', async () => {
+    const cloud = await cloudWith({});
+    const { token, user } = (await post(cloud, '/auth/anonymous', {})).json as {
+      token: string;
+      user: { uid: string };
+    };
+    const auth = { authorization: `Bearer ${token}` };
+    let release = () => {};
+    const flushed = new Promise<void>((ok) => (release = ok));
+    const real = cloud.store.durable;
+    cloud.store.durable = () => flushed.then(real);
+    const writes = [
+      post(cloud, '/auth/anonymous', {}),
+      post(cloud, '/auth/signUp', { email: freshEmail('durable'), password: 'secret-1' }),
+      post(
+        cloud,
+        '/docs/set',
+        { path: `profiles/${user.uid}`, data: { bio: 'kept' }, merge: true },
+        auth,
+      ),
+      fetch(`${cloud.url}/files/communityPhotos/${user.uid}/1.jpg`, {
+        method: 'PUT',
+        headers: { ...auth, 'content-type': 'image/jpeg' },
+        body: Buffer.from(TINY_JPEG),
+      }),
+    ];
+    let answered = 0;
+    for (const w of writes) void w.then(() => answered++);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(answered).toBe(0);
+    release();
+    await Promise.all(writes);
+    expect(answered).toBe(writes.length);
+  });
+
   it('is readable by its owner only', async () => {
     const cloud = await cloudWith({});
     const file = cloud.store.db.name;
