@@ -33,7 +33,7 @@ export async function openApp(
 }
 
 /**
- * Waits until the app has read the device and loaded its first screens' code
+ * Waits until the app has read the device and loaded its screens' code
  * behind the splash. That happens in real time, not on the paused clock, so a
  * test that then runs the clock to the route never outruns it.
  */

@@ -7,7 +7,7 @@ import { searchCountries, type Country } from '../state/countries';
 
 /** Opens the country picker; resolves to the chosen row, or undefined when dismissed. */
 export function showCountrySheet(): Promise<Country | undefined> {
-  return showSheet<Country>((close) => <CountrySheet onPick={close} />);
+  return showSheet<Country>((close) => <CountrySheet onPick={close} />, { height: '70dvh' });
 }
 
 /** The country picker (`_CountrySheet`): a search field over the table. */
@@ -57,7 +57,7 @@ export function CountrySheet({ onPick }: { onPick: (country: Country) => void })
 }
 
 const styles = {
-  sheet: { display: 'flex', flexDirection: 'column', height: '70dvh', minHeight: 0 },
+  sheet: { display: 'flex', flexDirection: 'column', minHeight: 0 },
   heading: {
     display: 'flex',
     alignItems: 'center',

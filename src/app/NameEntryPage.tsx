@@ -1,9 +1,10 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { Cloud } from '../cloud/Cloud';
+import { route, Screens } from '../screens/Screens';
 import { Icon } from '../ui/icons';
 import { Agent } from '../state/Agent';
 import { GhostButton } from '../ui/GhostButton';
-import { Navigator, type PageSpec } from '../ui/navigator';
+import type { PageSpec } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import { Snack } from '../ui/snackbar';
@@ -11,7 +12,6 @@ import { useMounted } from '../ui/useMounted';
 import type { Country } from '../state/countries';
 import { showCountrySheet } from './CountrySheet';
 import { recruitStyles } from './recruitStyles';
-import { saveProgressPage } from './SaveProgressPage';
 
 export function nameEntryPage(): PageSpec {
   return { name: 'NameEntryPage', title: 'Enlistment', render: () => <NameEntryPage /> };
@@ -50,7 +50,7 @@ export function NameEntryPage() {
     }
     Cloud.syncUser().catch(() => {});
     Cloud.logActivity('enlisted', 'enlisted as a new recruit').catch(() => {});
-    if (shown.current) Navigator.replace(saveProgressPage());
+    if (shown.current) void Screens.replace(route.saveProgress());
   };
 
   const pickCountry = async () => {

@@ -1,11 +1,11 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { Icon, type IconName } from '../ui/icons';
 import { GhostButton } from '../ui/GhostButton';
-import { Navigator, type PageSpec } from '../ui/navigator';
+import { route, Screens } from '../screens/Screens';
+import type { PageSpec } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import { useReducedMotion } from '../ui/useReducedMotion';
-import { nameEntryPage } from './NameEntryPage';
 import { recruitStyles } from './recruitStyles';
 
 interface _Slide {
@@ -58,7 +58,7 @@ export function tutorialPage(): PageSpec {
 }
 
 function enlist(): void {
-  Navigator.replace(nameEntryPage());
+  void Screens.replace(route.nameEntry());
 }
 
 export function TutorialPage() {

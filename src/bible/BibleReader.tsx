@@ -20,7 +20,7 @@ import { ChapterText } from './ChapterText';
 import { bookSheet, chapterGrid } from './pickers';
 import { chooseTranslation } from './translationMenu';
 import './bible.css';
-import { _Page } from '../progress/PageFrame';
+import { _Page } from '../ui/PageFrame';
 
 interface View {
   readonly loading: boolean;

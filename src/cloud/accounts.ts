@@ -73,6 +73,10 @@ export const accountGetters = {
   get isAnonymousAccount(): boolean {
     return currentUser()?.isAnonymous ?? true;
   },
+  /** Whether the backend has Google sign-in at all; the local cloud has not. */
+  get offersGoogleSignIn(): boolean {
+    return CloudState.backend?.offersGoogleSignIn ?? false;
+  },
 };
 
 const AUTH_MESSAGES: Readonly<Record<string, string>> = {
@@ -172,6 +176,18 @@ export async function signInGoogle(chooseDay?: DayChoice): Promise<string | null
   if (switched) await pullProgress(chooseDay);
   await syncUser();
   return null;
+}
+
+/** Reads the account afresh, so a verification made elsewhere shows; quiet when offline. */
+export async function reloadAccount(): Promise<void> {
+  const backend = CloudState.backend;
+  if (backend === null || currentUser() === null) return;
+  try {
+    await backend.auth.reload();
+  } catch {
+    return; // the account as last read stays
+  }
+  CloudState.accountRead();
 }
 
 /** True only when a verification mail was sent, by the function or by the service itself. */

@@ -47,7 +47,7 @@ export function ReceivedDialog({ day, onClose }: { day: number; onClose: () => v
           </span>
         </div>
         <div className="ms-readout">
-          <strong>{briefing.streak + ' DAYS'}</strong>
+          <strong>{briefing.streak + (briefing.streak === 1 ? ' DAY' : ' DAYS')}</strong>
           <span className="ms-mono-small" style={{ color: palette.phosphor }}>
             STREAK
           </span>

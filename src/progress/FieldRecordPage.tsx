@@ -2,11 +2,7 @@ import type { CSSProperties, MouseEvent } from 'react';
 import { useMounted } from '../ui/useMounted';
 import { showAccountSheet } from '../accounts/AccountSheet';
 import { Cloud } from '../cloud/Cloud';
-import { communityPage } from '../community/CommunityPage';
-import { liveWirePage } from '../community/LiveWirePage';
-import { profilePage } from '../accounts/ProfilePage';
-import { stationsPage } from '../community/StationsPage';
-import { commissionPage } from '../mission/CommissionPage';
+import { route, Screens } from '../screens/Screens';
 import { Notifications } from '../services/Notifications';
 import { Agent } from '../state/Agent';
 import {
@@ -27,16 +23,13 @@ import { Navigator, type PageSpec } from '../ui/navigator';
 import { argb, fonts, palette } from '../ui/palette';
 import { Snack } from '../ui/snackbar';
 import { _showBadgeDetail, showFirstStepDialog } from './BadgeDialogs';
-import { biblePage } from '../bible/BiblePage';
 import { _showChipNotice } from './chipNotice';
 import { CHIP_LABEL, chipState, dayTap, type ChipState, type Standing } from './dayChips';
 import { _DropCountdown } from './DropCountdown';
 import { useDropTurnover } from './useDropTurnover';
 import { Icon } from '../ui/icons';
-import { leaderboardPage } from './LeaderboardPage';
 import { _LockedStageTile } from './LockedStageTile';
-import { missionLogPage } from './MissionLogPage';
-import { _Page, IconAction } from './PageFrame';
+import { _Page, IconAction } from '../ui/PageFrame';
 
 export function fieldRecordPage(): PageSpec {
   return { name: 'FieldRecordPage', title: 'Field record', render: () => <FieldRecordPage /> };
@@ -53,11 +46,11 @@ function standing(): Standing {
 export function _openDay(chip: Element | null, day: number): void {
   const tap = dayTap(day, standing());
   if (tap.kind === 'commission') {
-    void Navigator.push(commissionPage(tap.day));
+    void Screens.open(route.commission(tap.day));
     return;
   }
   if (tap.kind === 'log') {
-    void Navigator.push(missionLogPage(tap.day));
+    void Screens.open(route.missionLog(tap.day));
     return;
   }
   const c = Agent.day;
@@ -83,7 +76,7 @@ export function _openDay(chip: Element | null, day: number): void {
       message: `Day ${day} is sealed. Finish Day ${c} first to read it.`,
       action: {
         label: `▸ RESUME DAY ${c}`,
-        run: () => void Navigator.push(commissionPage(Agent.day)),
+        run: () => void Screens.open(route.commission(Agent.day)),
       },
     });
   }
@@ -128,7 +121,7 @@ export function FieldRecordPage() {
         label="Life Manual · the Bible"
         icon="book"
         colour={palette.amber}
-        onTap={() => void Navigator.push(biblePage())}
+        onTap={() => void Screens.open(route.bible())}
       />
       <IconAction
         label="Briefing reminder · 0600"
@@ -193,25 +186,25 @@ export function FieldRecordPage() {
           compact
           label="📡 LIVE WIRE"
           colour={palette.amber}
-          onTap={() => void Navigator.push(liveWirePage())}
+          onTap={() => void Screens.open(route.liveWire())}
         />
         <GhostButton
           compact
           label="★ SEE LEADERBOARD"
           colour={palette.phosphor}
-          onTap={() => void Navigator.push(leaderboardPage())}
+          onTap={() => void Screens.open(route.leaderboard())}
         />
         <GhostButton
           compact
           label="🛰 STATIONS"
           colour={palette.phosphor}
-          onTap={() => void Navigator.push(stationsPage())}
+          onTap={() => void Screens.open(route.stations())}
         />
         <GhostButton
           compact
           label="🌐 COMMUNITY"
           colour={palette.phosphor}
-          onTap={() => void Navigator.push(communityPage())}
+          onTap={() => void Screens.open(route.community())}
         />
       </div>
 
@@ -236,7 +229,7 @@ function DossierAction() {
       label="My dossier"
       icon="badge"
       colour={palette.amber}
-      onTap={() => void Navigator.push(profilePage(uid))}
+      onTap={() => void Screens.open(route.profile(uid))}
     />
   );
 }

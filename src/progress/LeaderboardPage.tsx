@@ -4,7 +4,7 @@ import { _liveBoard } from './LiveLeaderboard';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { _staticBoard } from './Board';
-import { _Page } from './PageFrame';
+import { _Page } from '../ui/PageFrame';
 
 export function leaderboardPage(): PageSpec {
   return { name: 'LeaderboardPage', title: 'Leaderboard', render: () => <LeaderboardPage /> };

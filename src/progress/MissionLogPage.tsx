@@ -6,7 +6,7 @@ import { briefingForDay, NIV_NOTICE } from '../state/missions';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { argb, fonts, palette } from '../ui/palette';
 import { Icon } from '../ui/icons';
-import { _Page } from './PageFrame';
+import { _Page } from '../ui/PageFrame';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})?$/;
 

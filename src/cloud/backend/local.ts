@@ -407,6 +407,15 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
         requireSession();
         await call('/auth/sendVerification', {}, 'network-request-failed');
       },
+      async reload() {
+        const s = session;
+        if (!s) return null;
+        const { user } = await call<{ user: unknown }>('/auth/user', {}, 'network-request-failed');
+        if (!isUser(user)) throw new CloudError('unknown', 'The local cloud answered oddly.');
+        // A sign-in or sign-out meanwhile owns the session now.
+        if (session === s) await keep({ token: s.token, user });
+        return session?.user ?? null;
+      },
     },
 
     async get(path) {
@@ -459,6 +468,8 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     },
 
     ownsDownloadUrl: (url) => url.startsWith(`${base}/files/communityPhotos/`),
+
+    offersGoogleSignIn: false,
 
     async chooseGoogleAccount() {
       throw new CloudError('operation-not-allowed', 'Google sign-in needs a Firebase project.');

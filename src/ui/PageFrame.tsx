@@ -1,8 +1,8 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Navigator } from '../ui/navigator';
-import { fonts, palette } from '../ui/palette';
-import { Scanlines } from '../ui/Scanlines';
-import { Icon } from '../ui/icons';
+import { Navigator } from './navigator';
+import { fonts, palette } from './palette';
+import { Scanlines } from './Scanlines';
+import { Icon } from './icons';
 
 export interface PageFrameProps {
   title: string;
