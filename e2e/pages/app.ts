@@ -26,7 +26,9 @@ export async function openApp(
     sessionStorage.setItem('e2e:seeded', '1');
     for (const [k, v] of Object.entries(values)) localStorage.setItem(`talvern:${k}`, v);
   }, raw);
-  await page.clock.install({ time: at });
+  // Installed a minute early: on a loaded machine real time can pass `at` before
+  // pauseAt runs, and the clock cannot be paused in its own past.
+  await page.clock.install({ time: at.getTime() - 60_000 });
   await page.clock.pauseAt(at);
   await page.goto(inject('baseUrl') + query);
   await appReady(page);

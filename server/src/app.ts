@@ -2,10 +2,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { createAccounts } from './accounts';
 import { createDocuments } from './documents';
+import { parseObject } from './bounded';
 import { CloudFailure, invalid } from './errors';
 import { createFiles } from './files';
 import { clientAddress, createAuthLimits, DEFAULT_LIMITS, type LimitSettings } from './limits';
 import { createLive } from './live';
+import type { LiveLimits } from './liveLimits';
 import { originResolver } from './origin';
 import { APP_PORT, defaultOrigins } from './settings';
 import { openStore } from './store';
@@ -24,6 +26,8 @@ export interface LocalCloudOptions {
   /** A session unused for this long is over. */
   sessionIdleMs?: number;
   limits?: LimitSettings | 'off';
+  /** Bounds of the live service; unset ones keep their defaults. */
+  live?: Partial<LiveLimits>;
 }
 
 export interface LocalCloud {
@@ -32,6 +36,8 @@ export interface LocalCloud {
   store: ReturnType<typeof openStore>;
   /** Cuts every live connection, as a network drop would (for tests). */
   dropLiveConnections(): void;
+  /** Live sockets open and distinct results held (for tests). */
+  liveState(): { connections: number; queries: number; docs: number };
   close(): Promise<void>;
 }
 
@@ -59,15 +65,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   const body = await readBody(req, JSON_LIMIT);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw invalid('malformed JSON');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-    throw invalid('body must be a JSON object');
-  return parsed as Record<string, unknown>;
+  return parseObject(body.toString('utf8'), JSON_LIMIT);
 }
 
 function safeDecode(text: string): string {
@@ -94,7 +92,7 @@ const corsFor = (req: IncomingMessage) => {
   return origin ? { ...CORS, 'access-control-allow-origin': origin } : {};
 };
 
-function reply(
+function sendReply(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
@@ -115,6 +113,19 @@ function reply(
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const now = options.now ?? Date.now;
   const store = openStore(options.database);
+  // Nothing is answered before the writes made so far are on disk.
+  const reply = (...args: Parameters<typeof sendReply>) => {
+    const pending = store.committing();
+    if (!pending) return sendReply(...args);
+    const [req, res] = args;
+    pending.then(
+      () => sendReply(...args),
+      () =>
+        sendReply(req, res, 500, {
+          error: { code: 'internal', message: 'The write could not be stored.' },
+        }),
+    );
+  };
   const accounts = createAccounts(store, now, options.sessionIdleMs);
   const limits = createAuthLimits(options.limits ?? DEFAULT_LIMITS, now);
   const allowed =
@@ -141,9 +152,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const documents = createDocuments(store, {
     now,
     ownPhotoUrl: files.isOwnDownloadUrl,
-    changed: (path) => live?.changed(path),
+    // Subscribers hear of a write only once it is on disk.
+    changed: (path) => store.afterCommit(() => live?.changed(path)),
   });
-  live = createLive(accounts, documents);
+  live = createLive(accounts, documents, store, options.live);
 
   const bearer = (req: IncomingMessage): string | null => {
     const h = req.headers.authorization;
@@ -308,9 +320,17 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       else res.end();
     });
   });
+  // A client that opens a connection and never finishes its request gives it up.
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 60_000;
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://local').pathname === '/live')
-      live?.upgrade(req, socket, head);
+    socket.on('error', () => socket.destroy());
+    // Browsers let any page open a WebSocket anywhere, so its origin is checked here too.
+    const origin = req.headers.origin;
+    const foreign =
+      typeof origin === 'string' && allowed !== null && !allowed.has(origin.toLowerCase());
+    if (!foreign && new URL(req.url ?? '/', 'http://local').pathname === '/live')
+      live?.upgrade(req, socket, head, addressOf(req));
     else socket.destroy();
   });
   await new Promise<void>((ok, ko) => {
@@ -324,6 +344,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     url: `http://${host}:${port}`,
     store,
     dropLiveConnections: () => live?.dropAll(),
+    liveState: () => ({
+      connections: live?.connections() ?? 0,
+      ...(live?.held() ?? { queries: 0, docs: 0 }),
+    }),
     close: () =>
       new Promise<void>((ok) => {
         live?.close();
