@@ -189,3 +189,4 @@ console.log(
 if (process.env.BENCH_ONLY === 'cold') process.exit(0);
 spawnSync(process.execPath, ['bench/cloud-load.mjs'], { stdio: 'inherit', cwd: root });
 spawnSync(process.execPath, ['bench/bible-render.mjs'], { stdio: 'inherit', cwd: root });
+spawnSync(process.execPath, ['bench/taps.mjs'], { stdio: 'inherit', cwd: root });

@@ -1,14 +1,5 @@
 import Database, { type Statement } from 'better-sqlite3';
-import {
-  chmodSync,
-  close,
-  closeSync,
-  fdatasync,
-  fdatasyncSync,
-  mkdirSync,
-  open,
-  openSync,
-} from 'node:fs';
+import { chmodSync, close, closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** A stored field value: JSON, with times kept as {"$time": ms}. */
@@ -33,16 +24,20 @@ export function openStore(file: string) {
     // Accounts and sessions live here: the owner alone may read the folder and the file.
     // SQLite gives its -wal and -shm files the database file's own mode.
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-    chmodSync(dirname(file), 0o700);
+    try {
+      chmodSync(dirname(file), 0o700);
+    } catch {
+      // A folder of someone else's (named on purpose); the files themselves stay private.
+    }
     closeSync(openSync(file, 'a', 0o600));
     chmodSync(file, 0o600);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // An acknowledged write is on disk before the answer goes out, so it survives a power cut
-  // as well as a crash. SQLite itself does not wait for the disk (that would hold the event
-  // loop for one flush per write); `durable()` flushes the log off the main thread instead,
-  // and every answer waits for it.
+  // Commits reach the log at once and survive a crash; `durable()` then flushes the log to
+  // the disk once for every write that landed meanwhile, off the main thread, and only then
+  // is a write acknowledged, so it survives a power cut too. FULL would flush in each commit,
+  // holding every other client up for the length of a disk flush.
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 2000');
   db.exec(`
@@ -127,37 +122,8 @@ export function openStore(file: string) {
     return prepared(sql).all(...params);
   }
 
-  const wal = `${file}-wal`;
-  function flushLog(): Promise<void> {
-    if (file === ':memory:') return Promise.resolve();
-    return new Promise((ok, ko) =>
-      open(wal, 'r', (e, fd) => {
-        if (e) return e.code === 'ENOENT' ? ok() : ko(e);
-        fdatasync(fd, (failed) => {
-          close(fd, () => {});
-          if (failed) ko(failed);
-          else ok();
-        });
-      }),
-    );
-  }
-  const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-  let flushedChanges = 0;
-  let flushing: Promise<void> | null = null;
-  /** Flushes every change made so far; settles once they are on disk. */
-  function flushAll(): Promise<void> {
-    flushedChanges = totalChanges.get() ?? 0;
-    const flush = flushLog();
-    flushing = flush;
-    const clear = () => {
-      if (flushing === flush) flushing = null;
-    };
-    flush.then(clear, clear);
-    return flush;
-  }
-
-  // Writes that arrive in one turn of the event loop are committed together, and one
-  // flush of the log serves them all.
+  // Writes that arrive in one turn of the event loop are committed together, so one
+  // fsync serves them all and the loop is never held by one fsync per write.
   let group: { done: Promise<void>; ok: () => void; ko: (e: unknown) => void } | null = null;
   const afterCommit: Array<() => void> = [];
   function commitGroup() {
@@ -172,14 +138,47 @@ export function openStore(file: string) {
       g.ko(e);
       return;
     }
-    flushAll().then(() => {
-      g.ok();
-      for (const hook of hooks) hook();
-    }, g.ko);
+    g.ok();
+    // Watchers hear of a write no sooner than its writer: once the log is on disk.
+    if (hooks.length) void durable().then(() => hooks.forEach((hook) => hook()));
   }
+
+  // Opened afresh each time, so the flush always reaches the log SQLite is writing. A failed
+  // flush still lets the answer go: the commit is in the log, as a crash would find it.
+  const flushLog = () =>
+    new Promise<void>((ok) => {
+      if (file === ':memory:') return ok();
+      let fd: number;
+      try {
+        fd = openSync(`${file}-wal`, 'r');
+      } catch {
+        return ok();
+      }
+      fsync(fd, () => close(fd, () => ok()));
+    });
+  let flushing: Promise<void> | null = null;
+  let following: Promise<void> | null = null;
+  /** Resolves once everything committed before the call is on the disk. */
+  const durable = (): Promise<void> => {
+    // A group still open commits first; the flush then covers it.
+    if (group) return group.done.then(durable);
+    if (!flushing) {
+      flushing = flushLog().finally(() => {
+        flushing = null;
+      });
+      return flushing;
+    }
+    // The flush under way may have begun before this commit: one more after it, shared.
+    following ??= flushing.then(() => {
+      following = null;
+      return durable();
+    });
+    return following;
+  };
 
   return {
     db,
+    durable,
     /**
      * Runs `fn` as one all-or-nothing part of this turn's group of writes; an error
      * undoes only its own part. The group is on disk once `committing()` resolves.
@@ -199,12 +198,8 @@ export function openStore(file: string) {
       }
       return db.transaction(fn)();
     },
-    /** Settles once the writes made so far are on disk; null when they already are. */
-    durable(): Promise<void> | null {
-      if (group) return group.done;
-      if ((totalChanges.get() ?? 0) !== flushedChanges) return flushAll();
-      return flushing;
-    },
+    /** Settles once the writes made so far are on disk; null when none wait. */
+    committing: (): Promise<void> | null => group?.done ?? null,
     /** Runs `fn` once the writes made so far are on disk (at once when none wait). */
     afterCommit(fn: () => void) {
       if (group) afterCommit.push(fn);
@@ -242,8 +237,8 @@ export function openStore(file: string) {
       // A short-lived user (the admin command) leaves nothing unflushed behind.
       if (file !== ':memory:') {
         try {
-          const fd = openSync(wal, 'r');
-          fdatasyncSync(fd);
+          const fd = openSync(`${file}-wal`, 'r');
+          fsyncSync(fd);
           closeSync(fd);
         } catch {
           // No log left to flush.

@@ -71,7 +71,7 @@ const styles = {
   circle: { ...recruitStyles.ring, width: 84, height: 84, marginBottom: 24 },
   kicker: recruitStyles.kicker,
   title: recruitStyles.title,
-  body: { ...recruitStyles.body, fontSize: 17 },
+  body: { ...recruitStyles.body, fontSize: '1.0625rem' },
   actions: {
     display: 'flex',
     flexDirection: 'column',
@@ -87,7 +87,7 @@ const styles = {
     padding: '12px 8px',
     color: palette.dimGreen,
     fontFamily: fonts.mono,
-    fontSize: 11,
+    fontSize: '0.6875rem',
     letterSpacing: '1px',
     cursor: 'pointer',
   },

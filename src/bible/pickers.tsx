@@ -10,7 +10,7 @@ function SheetTitle({ text }: { text: string }) {
       style={{
         margin: '0 0 12px',
         color: palette.amber,
-        fontSize: 12,
+        fontSize: '0.75rem',
         letterSpacing: '2px',
       }}
     >

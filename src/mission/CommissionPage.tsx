@@ -87,7 +87,7 @@ export function CommissionPage({ day }: { day?: number }) {
         {deployed && <_DeployedBar day={pageDay} />}
 
         <header>
-          <div className="ms-row" style={{ alignItems: 'flex-start' }}>
+          <div className="ms-row" style={{ alignItems: 'flex-start', flexWrap: 'wrap' }}>
             <PulseDot />
             <div style={{ flex: 1 }}>
               <h1 className="ms-masthead-title">{briefing.agency}</h1>
@@ -121,7 +121,7 @@ export function CommissionPage({ day }: { day?: number }) {
                 style={{
                   color: palette.parchment,
                   fontFamily: 'var(--tv-serif)',
-                  fontSize: 18,
+                  fontSize: '1.125rem',
                   fontWeight: 600,
                   lineHeight: 1.5,
                 }}

@@ -217,11 +217,11 @@ export function MissionPage({ day }: { day: number }) {
         <div>
           <h1
             className="ms-mono-small"
-            style={{ margin: 0, color: palette.phosphor, fontSize: 13, letterSpacing: 2 }}
+            style={{ margin: 0, color: palette.phosphor, fontSize: '0.8125rem', letterSpacing: 2 }}
           >
             MISSION DOSSIER
           </h1>
-          <div className="ms-mono-small" style={{ color: palette.dimGreen, fontSize: 10 }}>
+          <div className="ms-mono-small" style={{ color: palette.dimGreen, fontSize: '0.625rem' }}>
             {'AGENT ' + Agent.letter + ' · EYES OF HEAVEN'}
           </div>
         </div>

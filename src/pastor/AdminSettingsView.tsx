@@ -63,7 +63,12 @@ export function AdminSettingsView() {
       <div className="tv-pastor-body">
         <label
           htmlFor="admin-api-key"
-          style={{ display: 'block', color: palette.dimGreen, fontSize: 10, letterSpacing: 1.6 }}
+          style={{
+            display: 'block',
+            color: palette.dimGreen,
+            fontSize: '0.625rem',
+            letterSpacing: 1.6,
+          }}
         >
           ANTHROPIC API KEY
         </label>
@@ -75,7 +80,7 @@ export function AdminSettingsView() {
             ref={field}
             id="admin-api-key"
             className="tv-field"
-            style={{ flex: 1, fontSize: 13 }}
+            style={{ flex: 1, fontSize: '0.8125rem' }}
             type={hidden ? 'password' : 'text'}
             placeholder={KEY_HINT}
             autoCapitalize="none"
@@ -100,7 +105,7 @@ export function AdminSettingsView() {
           />
           <GhostButton label="PASTE" colour={palette.dimGreen} compact onTap={() => void paste()} />
         </div>
-        <p style={{ margin: 0, color: palette.dimGreen, fontSize: 10, lineHeight: 1.5 }}>
+        <p style={{ margin: 0, color: palette.dimGreen, fontSize: '0.625rem', lineHeight: 1.5 }}>
           Get a key from the API Keys page of the Anthropic console. Keep it to yourself: anyone
           holding it can use Claude on your account.
         </p>

@@ -153,7 +153,7 @@ export function FieldRecordPage() {
           <Icon name="checkCircle" size={18} colour={palette.phosphor} />
           <span style={styles.bannerText}>TODAY'S MISSION FILED — STAND DOWN</span>
           <Icon name="clock" size={16} colour={palette.amber} />
-          <_DropCountdown style={{ fontSize: 13 }} />
+          <_DropCountdown style={{ fontSize: '0.8125rem' }} />
         </div>
       )}
 
@@ -364,12 +364,13 @@ function BadgePip({ operation, earned }: { operation: Operation; earned: boolean
 }
 
 const styles = {
-  xpRow: { display: 'flex', alignItems: 'baseline', gap: 10, marginBottom: 14 },
-  dimLabel: { color: palette.dimGreen, fontSize: 10, letterSpacing: '1.6px' },
-  xp: { color: palette.amber, fontSize: 28, fontWeight: 700 },
+  xpRow: { display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: 10, marginBottom: 14 },
+  dimLabel: { color: palette.dimGreen, fontSize: '0.625rem', letterSpacing: '1.6px' },
+  xp: { color: palette.amber, fontSize: '1.75rem', fontWeight: 700 },
   flexGap: { flex: 1 },
   banner: {
     display: 'flex',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     marginBottom: 14,
@@ -377,7 +378,7 @@ const styles = {
     border: `1px solid ${palette.phosphor}`,
     background: PHOSPHOR_TINT,
   },
-  bannerText: { flex: 1, color: palette.phosphor, fontSize: 10.5, letterSpacing: '1px' },
+  bannerText: { flex: 1, color: palette.phosphor, fontSize: '0.65625rem', letterSpacing: '1px' },
   stageBox: {
     padding: 14,
     marginBottom: 18,
@@ -386,15 +387,21 @@ const styles = {
   },
   stageHeading: {
     display: 'flex',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     margin: 0,
-    fontSize: 13,
+    fontSize: '0.8125rem',
     fontWeight: 700,
   },
   stageName: { flex: 1, color: palette.amber, letterSpacing: '1.8px' },
   count: { color: palette.phosphor, letterSpacing: '1px' },
-  theme: { margin: '6px 0 12px', color: palette.dimGreen, fontSize: 10, letterSpacing: '1.4px' },
+  theme: {
+    margin: '6px 0 12px',
+    color: palette.dimGreen,
+    fontSize: '0.625rem',
+    letterSpacing: '1.4px',
+  },
   pips: { display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
   pip: {
     display: 'inline-flex',
@@ -403,7 +410,7 @@ const styles = {
     padding: '5px 8px',
     border: '1px solid',
     fontFamily: fonts.mono,
-    fontSize: 9.5,
+    fontSize: '0.59375rem',
     fontWeight: 700,
     letterSpacing: '1px',
     cursor: 'pointer',
@@ -429,8 +436,8 @@ const styles = {
     fontFamily: fonts.mono,
     cursor: 'pointer',
   },
-  chipNumber: { fontSize: 13, fontWeight: 700, lineHeight: 1 },
-  chipLabel: { fontSize: 7.5, letterSpacing: '0.4px', lineHeight: 1, marginTop: 2 },
+  chipNumber: { fontSize: '0.8125rem', fontWeight: 700, lineHeight: 1 },
+  chipLabel: { fontSize: '0.46875rem', letterSpacing: '0.4px', lineHeight: 1, marginTop: 2 },
   star: {
     position: 'absolute',
     top: -8,
@@ -447,7 +454,7 @@ const styles = {
   lockedHeading: {
     margin: '0 0 10px',
     color: palette.dimGreen,
-    fontSize: 11,
+    fontSize: '0.6875rem',
     fontWeight: 400,
     letterSpacing: '2px',
   },

@@ -30,7 +30,7 @@ const styles = {
     border: `1px solid ${palette.dimGreen}`,
     color: palette.paleGreen,
     fontFamily: fonts.serif,
-    fontSize: 14.5,
+    fontSize: '0.90625rem',
     lineHeight: 1.55,
   },
 } satisfies Record<string, CSSProperties>;

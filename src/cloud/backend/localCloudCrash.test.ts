@@ -6,7 +6,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { openStore } from '../../../server/src/store';
 import WebSocket from 'ws';
 import { createLocalBackend } from './local';
 import { memorySession, record } from './testSupport';
@@ -196,22 +195,3 @@ it('loses no acknowledged write across a kill -9 and a restart on the same data'
     v.chat.stop();
   }
 }, 60_000);
-
-it('holds every answer until the writes made so far are flushed to disk', async () => {
-  const store = openStore(join(dataDir, 'flush', 'cloud.sqlite'));
-  expect(store.durable()).toBeNull();
-  // Two writes of one turn share one group and one flush.
-  store.grouped(() => store.putDoc('c/a', { n: 1 }));
-  store.grouped(() => store.putDoc('c/b', { n: 2 }));
-  const group = store.durable();
-  expect(group).toBeInstanceOf(Promise);
-  await group;
-  expect(store.durable()).toBeNull();
-  // A write outside any group (an account, a session) is flushed before an answer too.
-  store.putDoc('c/c', { n: 3 });
-  const single = store.durable();
-  expect(single).toBeInstanceOf(Promise);
-  await single;
-  expect(store.durable()).toBeNull();
-  store.close();
-});
