@@ -136,6 +136,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
             o.toLowerCase(),
           ),
         );
+  /** A write's answer, once the write is on the disk. */
+  const saved = async <T>(value: T): Promise<T> => {
+    await store.durable();
+    return value;
+  };
   const addressOf = (req: IncomingMessage) =>
     clientAddress(
       req.socket.remoteAddress,
@@ -186,9 +191,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         const uid = signedIn(req);
         // The limit itself is already too big, as the Storage rules have it.
         const bytes = await readBody(req, UPLOAD_LIMIT - 1);
-        return reply(req, res, 200, {
-          url: files.put(uid, filePath, bytes, req.headers['content-type'], originOf(req)),
-        });
+        const url = files.put(uid, filePath, bytes, req.headers['content-type'], originOf(req));
+        return reply(req, res, 200, { url: await saved(url) });
       }
       if (method === 'GET') {
         const file = files.get(filePath, url.searchParams.get('t'));
@@ -228,17 +232,19 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     switch (path) {
       case '/auth/anonymous':
         limits.anonymous(address);
-        return reply(req, res, 200, accounts.anonymous());
+        return reply(req, res, 200, await saved(accounts.anonymous()));
       case '/auth/signUp':
-        limits.signUp(address);
-        return reply(req, res, 200, await accounts.signUp(body.email, body.password));
+        limits.signUp(address, body.email);
+        return reply(req, res, 200, await saved(await accounts.signUp(body.email, body.password)));
       case '/auth/signIn':
         return reply(
           req,
           res,
           200,
-          await limits.signIn(address, body.email, () =>
-            accounts.signIn(body.email, body.password),
+          await saved(
+            await limits.signIn(address, body.email, () =>
+              accounts.signIn(body.email, body.password),
+            ),
           ),
         );
       case '/auth/signInWithCredential':
@@ -246,14 +252,17 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           req,
           res,
           200,
-          await limits.signIn(address, credential.email, () =>
-            accounts.signInWithCredential(body.credential as object),
+          await saved(
+            await limits.signIn(address, credential.email, () =>
+              accounts.signInWithCredential(body.credential as object),
+            ),
           ),
         );
       case '/auth/link': {
         const uid = signedIn(req);
-        limits.signUp(address);
-        return reply(req, res, 200, { user: await accounts.link(uid, body.credential as object) });
+        limits.signUp(address, `uid:${uid}`);
+        const user = await accounts.link(uid, body.credential as object);
+        return reply(req, res, 200, { user: await saved(user) });
       }
       case '/auth/user':
         return reply(req, res, 200, { user: accounts.user(signedIn(req)) });
@@ -270,7 +279,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         const uid = signedIn(req);
         limits.mail(address, uid);
         accounts.sendVerification(uid, originOf(req));
-        return reply(req, res, 200, {});
+        return reply(req, res, 200, await saved({}));
       }
       case '/docs/get':
         return reply(req, res, 200, documents.get(signedIn(req), body.path));
@@ -280,14 +289,14 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         if (body.merge !== undefined && typeof body.merge !== 'boolean')
           throw invalid('merge must be true or false');
         documents.set(signedIn(req), body.path, body.data, body.merge === true, originOf(req));
-        return reply(req, res, 200, {});
+        return reply(req, res, 200, await saved({}));
       case '/docs/add':
         return reply(req, res, 200, {
-          id: documents.add(signedIn(req), body.collection, body.data, originOf(req)),
+          id: await saved(documents.add(signedIn(req), body.collection, body.data, originOf(req))),
         });
       case '/docs/delete':
         documents.delete(signedIn(req), body.path);
-        return reply(req, res, 200, {});
+        return reply(req, res, 200, await saved({}));
       default:
         throw new CloudFailure('not-found', 'unknown address', 404);
     }

@@ -1,5 +1,5 @@
 import Database, { type Statement } from 'better-sqlite3';
-import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, close, closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** A stored field value: JSON, with times kept as {"$time": ms}. */
@@ -24,15 +24,21 @@ export function openStore(file: string) {
     // Accounts and sessions live here: the owner alone may read the folder and the file.
     // SQLite gives its -wal and -shm files the database file's own mode.
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-    chmodSync(dirname(file), 0o700);
+    try {
+      chmodSync(dirname(file), 0o700);
+    } catch {
+      // A folder of someone else's (named on purpose); the files themselves stay private.
+    }
     closeSync(openSync(file, 'a', 0o600));
     chmodSync(file, 0o600);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // An acknowledged write is on disk before the answer goes out, so it survives a power cut
-  // as well as a crash; the price is one fsync of the log per write.
-  db.pragma('synchronous = FULL');
+  // Commits reach the log at once and survive a crash; `durable()` then flushes the log to
+  // the disk once for every write that landed meanwhile, off the main thread, and only then
+  // is a write acknowledged, so it survives a power cut too. FULL would flush in each commit,
+  // holding every other client up for the length of a disk flush.
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 2000');
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
@@ -133,11 +139,46 @@ export function openStore(file: string) {
       return;
     }
     g.ok();
-    for (const hook of hooks) hook();
+    // Watchers hear of a write no sooner than its writer: once the log is on disk.
+    if (hooks.length) void durable().then(() => hooks.forEach((hook) => hook()));
   }
+
+  // Opened afresh each time, so the flush always reaches the log SQLite is writing. A failed
+  // flush still lets the answer go: the commit is in the log, as a crash would find it.
+  const flushLog = () =>
+    new Promise<void>((ok) => {
+      if (file === ':memory:') return ok();
+      let fd: number;
+      try {
+        fd = openSync(`${file}-wal`, 'r');
+      } catch {
+        return ok();
+      }
+      fsync(fd, () => close(fd, () => ok()));
+    });
+  let flushing: Promise<void> | null = null;
+  let following: Promise<void> | null = null;
+  /** Resolves once everything committed before the call is on the disk. */
+  const durable = (): Promise<void> => {
+    // A group still open commits first; the flush then covers it.
+    if (group) return group.done.then(durable);
+    if (!flushing) {
+      flushing = flushLog().finally(() => {
+        flushing = null;
+      });
+      return flushing;
+    }
+    // The flush under way may have begun before this commit: one more after it, shared.
+    following ??= flushing.then(() => {
+      following = null;
+      return durable();
+    });
+    return following;
+  };
 
   return {
     db,
+    durable,
     /**
      * Runs `fn` as one all-or-nothing part of this turn's group of writes; an error
      * undoes only its own part. The group is on disk once `committing()` resolves.
@@ -193,6 +234,16 @@ export function openStore(file: string) {
     },
     close() {
       commitGroup();
+      // A short-lived user (the admin command) leaves nothing unflushed behind.
+      if (file !== ':memory:') {
+        try {
+          const fd = openSync(`${file}-wal`, 'r');
+          fsyncSync(fd);
+          closeSync(fd);
+        } catch {
+          // No log left to flush.
+        }
+      }
       db.close();
     },
   };
