@@ -79,40 +79,33 @@ function MenuRow<T>({
   labelWidth: number | undefined;
   onPick: () => void;
 }) {
-  const colour = item.colour ?? palette.phosphor;
-  const plain = !item.detail && !item.mark && !item.note && !item.icon && !labelWidth;
-  if (plain) {
-    return (
-      <button
-        type="button"
-        role="menuitem"
-        tabIndex={-1}
-        className="tv-menu__item"
-        style={{ color: colour }}
-        onClick={onPick}
-      >
-        {item.label}
-      </button>
-    );
-  }
+  const rich = Boolean(item.detail || item.mark || item.note || item.icon || labelWidth);
   return (
     <button
       type="button"
       role="menuitem"
       tabIndex={-1}
-      className="tv-menu__item tv-menu__item--row"
-      style={{ color: colour }}
+      className={rich ? 'tv-menu__item tv-menu__item--row' : 'tv-menu__item'}
+      style={{ color: item.colour ?? palette.phosphor }}
       onClick={onPick}
     >
-      {item.icon && (
-        <span className="tv-menu__icon" aria-hidden="true">
-          {item.icon}
-        </span>
+      {rich ? (
+        <>
+          {item.icon && (
+            <span className="tv-menu__icon" aria-hidden="true">
+              {item.icon}
+            </span>
+          )}
+          <span style={labelWidth ? { width: labelWidth, flex: 'none' } : undefined}>
+            {item.label}
+          </span>
+          {item.detail && <span className="tv-menu__detail">{item.detail}</span>}
+          {item.mark && <span>{item.mark}</span>}
+          {item.note && <span className="tv-menu__note">{item.note}</span>}
+        </>
+      ) : (
+        item.label
       )}
-      <span style={labelWidth ? { width: labelWidth, flex: 'none' } : undefined}>{item.label}</span>
-      {item.detail && <span className="tv-menu__detail">{item.detail}</span>}
-      {item.mark && <span>{item.mark}</span>}
-      {item.note && <span className="tv-menu__note">{item.note}</span>}
     </button>
   );
 }

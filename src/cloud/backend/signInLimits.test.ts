@@ -22,6 +22,7 @@ const SMALL: LimitSettings = {
   signInFailures: { free: 3, firstWaitMs: 10_000, longestWaitMs: 60_000 },
   signInFailuresPerAddress: { free: 20, firstWaitMs: 10_000, longestWaitMs: 60_000 },
   signUpPerAddress: { burst: 3, perMinute: 1 },
+  signUpPerAccount: { burst: 2, perMinute: 1 },
   anonymousPerAddress: { burst: 4, perMinute: 2 },
   mailPerAddress: { burst: 6, perMinute: 2 },
   mailPerAccount: { burst: 2, perMinute: 1 },
@@ -155,25 +156,26 @@ describe('sign-in cannot be guessed', () => {
   });
 
   it('spends the same work on an unknown address as on a wrong password', async () => {
-    // Medians of alternating runs: without the stand-in hash the unknown address answers
-    // tens of times sooner; the margin here only absorbs a busy machine.
+    // CPU time of this process, which holds the cloud, so a busy machine does not blur it:
+    // without the stand-in hash an unknown address costs a small part of a password check.
     const cloud = await cloudWith({ now });
     const email = freshEmail('timed');
     await account(cloud, email);
-    const time = async (body: object) => {
-      const t = performance.now();
+    const work = async (body: object) => {
+      const before = process.cpuUsage();
       await post(cloud, '/auth/signIn', body);
-      return performance.now() - t;
+      const used = process.cpuUsage(before);
+      return used.user + used.system;
     };
     const unknown: number[] = [];
     const wrong: number[] = [];
-    await time({ email: freshEmail('warm'), password: 'warm-up' });
+    await work({ email: freshEmail('warm'), password: 'warm-up' });
     for (let i = 0; i < 7; i++) {
-      unknown.push(await time({ email: freshEmail('nobody'), password: 'guess' }));
-      wrong.push(await time({ email, password: 'guess' }));
+      unknown.push(await work({ email: freshEmail('nobody'), password: 'guess' }));
+      wrong.push(await work({ email, password: 'guess' }));
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[3] as number;
-    expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.4);
+    expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.5);
   });
 });
 
@@ -200,6 +202,24 @@ describe('accounts and mail cannot be flooded', () => {
     await stillServing(cloud);
     clock += 60_000;
     expect((await attempt(cloud)).code).toBe('ok');
+  });
+
+  it('sign-ups probing one e-mail from many addresses', async () => {
+    const cloud = await cloudWith({ limits: SMALL, now, trustProxy: true });
+    const email = freshEmail('probed');
+    const probe = (n: number) =>
+      post(
+        cloud,
+        '/auth/signUp',
+        { email, password: 'secret-1' },
+        { 'x-forwarded-for': `203.0.113.${n}` },
+      );
+    expect((await probe(1)).code).toBe('ok');
+    expect((await probe(2)).code).toBe('email-already-in-use');
+    const before = accountsState(cloud);
+    expect((await probe(3)).code).toBe('too-many-requests');
+    expect(accountsState(cloud)).toBe(before);
+    await stillServing(cloud);
   });
 
   it('verification mail for one account', async () => {
@@ -366,6 +386,41 @@ describe('uploads are whole JPEGs, served as pictures only', () => {
 });
 
 describe('the data on disk', () => {
+  it('answers a write only once the log holding it is flushed to the disk', async () => {
+    const cloud = await cloudWith({});
+    const { token, user } = (await post(cloud, '/auth/anonymous', {})).json as {
+      token: string;
+      user: { uid: string };
+    };
+    const auth = { authorization: `Bearer ${token}` };
+    let release = () => {};
+    const flushed = new Promise<void>((ok) => (release = ok));
+    const real = cloud.store.durable;
+    cloud.store.durable = () => flushed.then(real);
+    const writes = [
+      post(cloud, '/auth/anonymous', {}),
+      post(cloud, '/auth/signUp', { email: freshEmail('durable'), password: 'secret-1' }),
+      post(
+        cloud,
+        '/docs/set',
+        { path: `profiles/${user.uid}`, data: { bio: 'kept' }, merge: true },
+        auth,
+      ),
+      fetch(`${cloud.url}/files/communityPhotos/${user.uid}/1.jpg`, {
+        method: 'PUT',
+        headers: { ...auth, 'content-type': 'image/jpeg' },
+        body: Buffer.from(TINY_JPEG),
+      }),
+    ];
+    let answered = 0;
+    for (const w of writes) void w.then(() => answered++);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(answered).toBe(0);
+    release();
+    await Promise.all(writes);
+    expect(answered).toBe(writes.length);
+  });
+
   it('is readable by its owner only', async () => {
     const cloud = await cloudWith({});
     const file = cloud.store.db.name;
