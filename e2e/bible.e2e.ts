@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BibleReader, openDashboard, routeBibleTo } from './pages/bible';
+import { until } from './pages/app';
 import { axeViolations } from './support/axe';
 import { startBibleFixture, verseText, type BibleFixture } from './support/bibleFixture';
 import { phoneSession } from './support/browser';
@@ -112,9 +113,9 @@ describe('keyboard scrolling without a tap first', () => {
       0,
     );
     await page.getByRole('button', { name: 'Life Manual · the Bible' }).press('Enter');
-    await page.clock.runFor(300);
     const reader = new BibleReader(page);
-    await expect.poll(() => reader.verses().count()).toBe(51);
+    // The page is drawn in the frames after the key, and its code reveals on the page clock.
+    await until(page, async () => (await reader.verses().count()) === 51, 'the chapter');
     expect(await scrolledAfter('.tv-bible__body', 'End')).toBeGreaterThan(0);
   });
 });
