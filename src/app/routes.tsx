@@ -1,6 +1,7 @@
 import { Agent } from '../state/Agent';
 import { landOnDashboard } from '../state/dropClock';
 import type { PageSpec } from '../ui/navigator';
+import { loadScreenCode } from '../ui/screenCode';
 
 export type FirstScreenName = 'TutorialPage' | 'FieldRecordPage' | 'CommissionPage';
 
@@ -19,7 +20,7 @@ const load: Record<FirstScreenName, () => Promise<Builder>> = {
 const loaded = new Map<FirstScreenName, Builder>();
 
 async function builderOf(name: FirstScreenName): Promise<Builder> {
-  const builder = loaded.get(name) ?? (await load[name]());
+  const builder = loaded.get(name) ?? (await loadScreenCode(load[name]));
   loaded.set(name, builder);
   return builder;
 }

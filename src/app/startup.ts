@@ -1,9 +1,11 @@
 import { AdminAi } from '../pastor/AdminAi';
 import { Cloud } from '../cloud/Cloud';
-import { installPlatform } from '../platform';
+import { installPlatform, isNativeApp } from '../platform';
+import { keepOfflineCopy } from '../platform/offlineCopy';
 import { Clock } from '../platform/clock';
 import { Agent } from '../state/Agent';
 import { loadAdminContent } from '../state/overrides';
+import { followBrowserHistory } from '../ui/browserHistory';
 
 /**
  * The start-up steps, in their order. The splash is painted before any of them;
@@ -47,6 +49,8 @@ export function startTalvern(): Startup {
   return runStartup(
     [
       installPlatform, // reach the device before anything reads it
+      // Before the splash routes, so the first push already has its entry.
+      () => void (isNativeApp() || followBrowserHistory()),
       () => Agent.load(),
       () => loadAdminContent(),
       () => AdminAi.load(), // a key that cannot be read loads as none
@@ -56,6 +60,7 @@ export function startTalvern(): Startup {
       // First of these: the update service rolls a patch back unless the launch is marked
       // within 10 s, and a cloud that does not answer could hold it back that long.
       async () => (await import('../services/Updater')).Updater.markLaunched(),
+      keepOfflineCopy, // registers and goes on: the worker fills its cache on its own
       () => Cloud.init(), // contains its own failures: offline, the cloud is simply not ready
       () => void Cloud.syncUser(), // not awaited: the sync never holds up what follows
       async () => {

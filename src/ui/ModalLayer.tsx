@@ -1,4 +1,5 @@
 import { useId, useRef, type CSSProperties, type ReactNode } from 'react';
+import { FailureBoundary } from './FailureBoundary';
 import { focusedElement } from './focusedElement';
 import { ModalTitleProvider, openModal, trapKeys, useModalFocus, type ModalOptions } from './modal';
 import './componentStyles';
@@ -45,7 +46,9 @@ function ModalLayer({ look, content, close, options, returnFocus }: ModalLayerPr
         style={look.frameStyle}
         onKeyDown={(e) => trapKeys(e, ref.current, close)}
       >
-        <ModalTitleProvider value={titleId}>{content}</ModalTitleProvider>
+        <ModalTitleProvider value={titleId}>
+          <FailureBoundary way={{ label: '✕ CLOSE', run: close }}>{content}</FailureBoundary>
+        </ModalTitleProvider>
       </div>
     </div>
   );

@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { changeSignal } from '../lib/changeSignal';
+import { FailureBoundary } from './FailureBoundary';
 import { BackButton } from '../platform/backButton';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Motion } from '../platform/motion';
@@ -297,12 +298,18 @@ function animationOf(entry: PageEntry): CSSProperties | undefined {
 
 interface PageProps {
   entry: PageEntry;
+  /** The bottom page, which has nothing to go back to. */
+  first: boolean;
   active: boolean;
   visible: boolean;
   register: (key: number, el: HTMLDivElement | null) => void;
 }
 
-const PageLayer = memo(function PageLayer({ entry, active, visible, register }: PageProps) {
+// A page that failed goes back to the one beneath; the only page starts the app afresh.
+const BACK_WAY = { label: '◂ BACK', run: () => Navigator.pop() };
+const RESTART_WAY = { label: '↻ RESTART', run: () => location.reload() };
+
+const PageLayer = memo(function PageLayer({ entry, first, active, visible, register }: PageProps) {
   const { key, spec } = entry;
   // Rendered once per page: the page's own state carries it from there.
   const body = useMemo(() => spec.render(), [spec]);
@@ -317,7 +324,9 @@ const PageLayer = memo(function PageLayer({ entry, active, visible, register }: 
         tabIndex={-1}
         style={animationOf(entry)}
       >
-        {body}
+        <FailureBoundary page way={first ? RESTART_WAY : BACK_WAY}>
+          {body}
+        </FailureBoundary>
       </div>
     </PageActiveContext.Provider>
   );
@@ -413,6 +422,7 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
         <PageLayer
           key={page.key}
           entry={page}
+          first={page.key === pages[0]?.key}
           active={page.key === topKey}
           visible={visible.has(page.key)}
           register={register}
