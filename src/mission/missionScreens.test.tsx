@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as AccountSheet from '../cloud/AccountSheet';
+import * as AccountSheet from '../accounts/AccountSheet';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent, AgentKeys } from '../state/Agent';
 import { Navigator, NavigatorHost } from '../ui/navigator';

@@ -1,15 +1,5 @@
-/**
- * The device's key-value store. Values are strings, integers, booleans or string
- * lists; the adapter below it only knows strings, so each value is kept as its
- * JSON text. Anything unreadable, or of another type than the one asked for,
- * reads as absent: a hand-edited or older value must never stop start-up.
- */
-export interface PreferencesAdapter {
-  /** Every stored key with its raw text. */
-  readAll(): Promise<Map<string, string>>;
-  write(key: string, raw: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import { memoryPreferences, type PreferencesAdapter } from './preferences.types';
+export * from './preferences.types';
 
 type Value = string | number | boolean | readonly string[];
 
@@ -35,6 +25,12 @@ async function put(key: string, value: Value): Promise<void> {
   texts.set(key, text);
 }
 
+/**
+ * The device's key-value store. Values are strings, integers, booleans or string
+ * lists; the adapter below it only knows strings, so each value is kept as its
+ * JSON text. Anything unreadable, or of another type than the one asked for,
+ * reads as absent: a hand-edited or older value must never stop start-up.
+ */
 export const Preferences = {
   /** Chooses where values live; forgets what was loaded from the previous one. */
   install(next: PreferencesAdapter): void {
@@ -108,16 +104,3 @@ export const Preferences = {
     texts.delete(key);
   },
 };
-
-/** Keeps values in this process only: tests, and a browser without storage. */
-export function memoryPreferences(initial: Record<string, string> = {}): PreferencesAdapter & {
-  raw: Map<string, string>;
-} {
-  const raw = new Map(Object.entries(initial));
-  return {
-    raw,
-    readAll: async () => new Map(raw),
-    write: async (key, text) => void raw.set(key, text),
-    remove: async (key) => void raw.delete(key),
-  };
-}

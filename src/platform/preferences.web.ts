@@ -1,4 +1,4 @@
-import { memoryPreferences, type PreferencesAdapter } from './preferences';
+import { memoryPreferences, type PreferencesAdapter } from './preferences.types';
 
 const PREFIX = 'talvern:';
 

@@ -39,16 +39,16 @@ const mocks = vi.hoisted(() => ({
   }),
 }));
 vi.mock('../cloud/Cloud', () => ({ Cloud: mocks.cloud }));
-vi.mock('../cloud/AccountSheet', () => ({ showAccountSheet: mocks.showAccountSheet }));
+vi.mock('../accounts/AccountSheet', () => ({ showAccountSheet: mocks.showAccountSheet }));
 vi.mock('../services/Notifications', () => ({
   Notifications: { armReminder: mocks.armReminder },
 }));
 vi.mock('../mission/CommissionPage', () => ({ commissionPage: mocks.stub('CommissionPage') }));
-vi.mock('../cloud/ProfilePage', () => ({ profilePage: mocks.stub('ProfilePage') }));
-vi.mock('../cloud/LiveWirePage', () => ({ liveWirePage: mocks.stub('LiveWirePage') }));
-vi.mock('../cloud/StationsPage', () => ({ stationsPage: mocks.stub('StationsPage') }));
-vi.mock('../cloud/CommunityPage', () => ({ communityPage: mocks.stub('CommunityPage') }));
-vi.mock('./BiblePage', () => ({ biblePage: mocks.stub('BiblePage') }));
+vi.mock('../accounts/ProfilePage', () => ({ profilePage: mocks.stub('ProfilePage') }));
+vi.mock('../community/LiveWirePage', () => ({ liveWirePage: mocks.stub('LiveWirePage') }));
+vi.mock('../community/StationsPage', () => ({ stationsPage: mocks.stub('StationsPage') }));
+vi.mock('../community/CommunityPage', () => ({ communityPage: mocks.stub('CommunityPage') }));
+vi.mock('../bible/BiblePage', () => ({ biblePage: mocks.stub('BiblePage') }));
 
 // 09:00 on 10 June: today's drop key is 2026-06-10.
 const NOW = new Date(2026, 5, 10, 9, 0);
