@@ -60,14 +60,9 @@ function installableApp(env: Record<string, string>) {
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
-      // The cloud, the Bible service and the Messages API live on other origins and
-      // are never cached here (the reader keeps its own copy of what was read).
-      runtimeCaching: [
-        {
-          urlPattern: ({ sameOrigin }) => !sameOrigin,
-          handler: 'NetworkOnly',
-        },
-      ],
+      // No runtime routes: the cloud, the Bible service and the Messages API live on
+      // other origins, go straight to the network and are never cached here (the
+      // reader keeps its own copy of what was read).
     },
   });
 }
