@@ -1,6 +1,7 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { palette } from './palette';
 import { openModal, useModalFocus } from './modal';
+import { useBarrierTap } from './pressGuard';
 import './componentStyles';
 
 export interface MenuItem<T> {
@@ -55,6 +56,7 @@ function MenuLayer<T>({ anchor, items, label, close }: MenuLayerProps<T>) {
   const [place] = useState(() => placeBeside(anchor));
   const dismiss = () => close();
   useModalFocus(ref, anchor, dismiss, (root) => itemsOf(root)[0]);
+  const barrierTap = useBarrierTap(dismiss);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const root = ref.current;
@@ -82,7 +84,7 @@ function MenuLayer<T>({ anchor, items, label, close }: MenuLayerProps<T>) {
   return (
     // A named section, so the open menu sits in a landmark like the rest of the screen.
     <section className="tv-layer" aria-label={label ?? 'Menu'}>
-      <div className="tv-barrier" aria-hidden="true" data-barrier="" onClick={dismiss} />
+      <div className="tv-barrier" aria-hidden="true" data-barrier="" onClick={barrierTap} />
       <div
         ref={ref}
         className="tv-menu"

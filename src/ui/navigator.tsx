@@ -18,6 +18,7 @@ import { Clock, type TimerHandle } from '../platform/clock';
 import { Motion } from '../platform/motion';
 import { focusedElement } from './focusedElement';
 import { Overlay } from './overlay';
+import { pressBeganBefore } from './pressGuard';
 import './kitStyles';
 
 export interface PageSpec {
@@ -40,6 +41,11 @@ export interface PageEntry {
   readonly spec: PageSpec;
   readonly transition: Transition;
   readonly phase: PagePhase;
+  /**
+   * Until when (on `Clock.monoMs`) the page is still arriving and ignores presses
+   * that began before it: a double tap on what opened it never lands on it.
+   */
+  readonly settledAt: number;
   /** How a page that is leaving goes: a fade-in replacement fades it out as it comes. */
   readonly exit?: Transition;
 }
@@ -131,8 +137,10 @@ function retire(
 }
 
 function add<T>(spec: PageSpec, transition: Transition, animate: boolean): Promise<T | undefined> {
+  // Timed by the transition itself, even where motion is reduced: a double tap is as quick.
+  const settledAt = animate ? Clock.monoMs() + transitionMs(transition) : 0;
   const slot: Slot = {
-    view: { key: nextKey++, spec, transition, phase: 'shown' },
+    view: { key: nextKey++, spec, transition, phase: 'shown', settledAt },
     resolve: undefined,
     timer: undefined,
     returnFocus: null,
@@ -323,6 +331,11 @@ const PageLayer = memo(function PageLayer({ entry, first, active, visible, regis
         aria-hidden={active ? undefined : true}
         tabIndex={-1}
         style={animationOf(entry)}
+        onClickCapture={(e) => {
+          if (!pressBeganBefore(entry.settledAt)) return;
+          e.preventDefault();
+          e.stopPropagation();
+        }}
       >
         <FailureBoundary page way={first ? RESTART_WAY : BACK_WAY}>
           {body}
