@@ -1,11 +1,13 @@
 import { BackButton } from '../platform/backButton';
 import { Navigator } from './navigator';
-import { Overlay } from './overlay';
 
-/** What one browser history entry of ours holds: how deep the app stood there. */
+/** What one browser history entry of ours holds. */
 interface EntryState {
   readonly talvern: string;
+  /** How many pages the app stood at there (0: the entry beneath the first page). */
   readonly depth: number;
+  /** Entries of earlier loads of the app beneath this load's first one. */
+  readonly floor: number;
   /** The top page's name, for a reader of the history; never routed by. */
   readonly screen: string;
 }
@@ -24,49 +26,52 @@ export interface HistoryWindow {
   removeEventListener(type: 'popstate', listener: (e: PopStateEvent) => void): void;
 }
 
-/**
- * How deep the app stands: each page above the first and each open dialog,
- * sheet or menu is one browser entry, so Back closes or pops exactly one.
- */
-function appDepth(): number {
-  const pages = Navigator.pages().filter((p) => p.phase === 'entering' || p.phase === 'shown');
-  const modals = Overlay.entries().filter((e) => e.modal).length;
-  return Math.max(0, pages.length - 1) + modals;
+function pageCount(): number {
+  return Navigator.pages().filter((p) => p.phase === 'entering' || p.phase === 'shown').length;
 }
 
 function topName(): string {
   return Navigator.top()?.spec.name ?? '';
 }
 
+function isEntry(state: unknown): state is EntryState {
+  const s = state as Partial<EntryState> | null;
+  return !!s && typeof s.talvern === 'string' && typeof s.depth === 'number';
+}
+
 /**
- * Makes the browser's history follow the navigator: a push adds an entry, and
- * Back runs the same back press as Android's button (a dialog closes first, the
- * editor asks about unsaved edits), popping only when nothing else takes it.
- * Forward goes nowhere. Returns the removal.
+ * Makes the browser's history follow the navigator: each page is one entry, so a
+ * push adds one; Back is the same back press as Android's button (an open dialog,
+ * sheet or menu closes first, the editor asks about unsaved edits) and pops only
+ * when nothing else takes it, or leaves from the first page. Forward goes nowhere.
+ * A reload starts afresh at the splash. Returns the removal.
  */
 export function followBrowserHistory(win: HistoryWindow = window): () => void {
   const session = Math.random().toString(36).slice(2);
   const history = win.history;
-  const entry = (depth: number): EntryState => ({ talvern: session, depth, screen: topName() });
-  const ours = (state: unknown): EntryState | undefined => {
-    const s = state as Partial<EntryState> | null;
-    return s && s.talvern === session && typeof s.depth === 'number'
-      ? (s as EntryState)
-      : undefined;
-  };
+  const before = history.state;
+  // A reload leaves the last load's entries beneath this one: leaving skips them too.
+  const floor = isEntry(before) ? before.floor + before.depth : 0;
+  const entry = (depth: number): EntryState => ({
+    talvern: session,
+    depth,
+    floor,
+    screen: topName(),
+  });
+  const ours = (state: unknown) => (isEntry(state) && state.talvern === session ? state : null);
 
   // The browser's entry we stand on, and whether a move of our own is on its way.
   let at = 0;
   let moving = false;
-  let shown = topName();
+  let shown = '';
 
   const sync = () => {
     if (moving) return;
-    const depth = appDepth();
+    const depth = pageCount();
     if (depth > at) {
       while (at < depth) history.pushState(entry(++at), '');
       shown = topName();
-    } else if (depth < at) {
+    } else if (depth < at && depth > 0) {
       moving = true;
       history.go(depth - at);
     } else if (topName() !== shown) {
@@ -84,12 +89,12 @@ export function followBrowserHistory(win: HistoryWindow = window): () => void {
       return;
     }
     if (!state) {
-      // An entry that is not the app's (a typed #fragment): it stands for where we are.
+      // Not the app's entry (a typed #fragment): it stands for where we are.
       history.replaceState(entry(at), '');
       return;
     }
     if (state.depth > at) {
-      // Forward: there is nothing ahead to return to; step back to where the app is.
+      // Forward: nothing lies ahead; step back to where the app is.
       moving = true;
       history.go(at - state.depth);
       return;
@@ -97,18 +102,20 @@ export function followBrowserHistory(win: HistoryWindow = window): () => void {
     const presses = at - state.depth;
     at = state.depth;
     for (let i = 0; i < presses; i++) BackButton.dispatch();
-    // Whatever the presses did not pop (a guard asked, a dialog closed) gets its entry back.
+    // What the presses did not pop (a dialog closed, the editor asked) gets its entries back.
     sync();
   };
+
+  // Nothing took the back press on the first page: leave, past every entry of the app.
+  // (Where there is nothing before the app, the browser stays and nothing happens.)
+  BackButton.install({ listen: () => {}, exitApp: () => history.go(-(floor + 1)) });
 
   history.replaceState(entry(0), '');
   win.addEventListener('popstate', onPop);
   const unNav = Navigator.subscribe(sync);
-  const unOverlay = Overlay.subscribe(sync);
   sync();
   return () => {
     win.removeEventListener('popstate', onPop);
     unNav();
-    unOverlay();
   };
 }

@@ -7,6 +7,7 @@ import {
   type RefObject,
 } from 'react';
 import { BackButton } from '../platform/backButton';
+import { focusNearest, lineOf } from './focusKeeper';
 import { Overlay } from './overlay';
 
 const FOCUSABLE = [
@@ -124,6 +125,8 @@ export function useModalFocus(
   initial?: (root: HTMLElement) => HTMLElement | undefined,
 ): void {
   useEffect(() => {
+    // Where focus goes back to if the opener is gone by then (replaced by another control).
+    const backLine = returnFocus ? lineOf(returnFocus).slice(1) : [];
     const focusIn = () => {
       const root = ref.current;
       if (!root) return;
@@ -140,6 +143,7 @@ export function useModalFocus(
       untrack();
       removeBack();
       if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+      else focusNearest(backLine);
     };
     // Mount and unmount only: every prop is fixed for one modal's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -17,8 +17,9 @@ import { BackButton } from '../platform/backButton';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Motion } from '../platform/motion';
 import { focusedElement } from './focusedElement';
+import { keepFocusOnScreen } from './focusKeeper';
 import { Overlay } from './overlay';
-import { pressBeganBefore } from './pressGuard';
+import { strayPress } from './pressGuard';
 import './kitStyles';
 
 export interface PageSpec {
@@ -42,9 +43,10 @@ export interface PageEntry {
   readonly transition: Transition;
   readonly phase: PagePhase;
   /**
-   * Until when (on `Clock.monoMs`) the page is still arriving and ignores presses
-   * that began before it: a double tap on what opened it never lands on it.
+   * When the page arrived and until when it is still arriving (on `Clock.monoMs`):
+   * the second tap of a double tap on what opened it never lands on it.
    */
+  readonly arrivedAt: number;
   readonly settledAt: number;
   /** How a page that is leaving goes: a fade-in replacement fades it out as it comes. */
   readonly exit?: Transition;
@@ -138,9 +140,10 @@ function retire(
 
 function add<T>(spec: PageSpec, transition: Transition, animate: boolean): Promise<T | undefined> {
   // Timed by the transition itself, even where motion is reduced: a double tap is as quick.
-  const settledAt = animate ? Clock.monoMs() + transitionMs(transition) : 0;
+  const arrivedAt = animate ? Clock.monoMs() : -Infinity;
+  const settledAt = arrivedAt + transitionMs(transition);
   const slot: Slot = {
-    view: { key: nextKey++, spec, transition, phase: 'shown', settledAt },
+    view: { key: nextKey++, spec, transition, phase: 'shown', arrivedAt, settledAt },
     resolve: undefined,
     timer: undefined,
     returnFocus: null,
@@ -332,7 +335,7 @@ const PageLayer = memo(function PageLayer({ entry, first, active, visible, regis
         tabIndex={-1}
         style={animationOf(entry)}
         onClickCapture={(e) => {
-          if (!pressBeganBefore(entry.settledAt)) return;
+          if (!strayPress(entry.arrivedAt, entry.settledAt, e.detail)) return;
           e.preventDefault();
           e.stopPropagation();
         }}
@@ -379,6 +382,8 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
     if (Navigator.pages().length === 0) Navigator.reset(first);
     return () => Navigator.reset();
   }, [first]);
+
+  useEffect(() => keepFocusOnScreen(), []);
 
   // The back button pops; on the last page it falls through and the app leaves.
   useEffect(

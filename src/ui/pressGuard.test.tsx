@@ -20,10 +20,10 @@ afterEach(() => {
   Overlay.clear();
 });
 
-/** A finger press on `el`: down, then the click it makes. */
-function press(el: Element): void {
+/** A finger press on `el`: down, then the click it makes (`detail` counts the taps of a series). */
+function press(el: Element, detail = 1): void {
   fireEvent.pointerDown(el);
-  fireEvent.click(el);
+  fireEvent.click(el, { detail });
 }
 
 const barrier = () => document.querySelector('[data-barrier]')!;
@@ -39,11 +39,11 @@ const overlays: [string, () => Promise<unknown>][] = [
 
 describe('a barrier', () => {
   it.each(overlays)(
-    'of a %s ignores the second tap of a double tap on its opener, then takes a tap',
+    'of a %s ignores the second tap of a double tap on its opener and a press begun before it opened',
     async (_kind, open) => {
       render(
         <>
-          <button type="button" onClick={() => void open()}>
+          <button type="button" onClick={(e) => e.detail === 1 && void open()}>
             OPENER
           </button>
           <OverlayHost />
@@ -52,13 +52,17 @@ describe('a barrier', () => {
       act(() => press(screen.getByRole('button', { name: 'OPENER' })));
       expect(Overlay.hasModal()).toBe(true);
       now += OPENING_MS - 1;
-      act(() => press(barrier()));
+      act(() => press(barrier(), 2));
       expect(Overlay.hasModal()).toBe(true);
-      // A press that began while it opened still does not count when it ends later.
-      fireEvent.pointerDown(barrier());
+      // Down before it opened, up on its barrier.
+      Overlay.clear();
+      fireEvent.pointerDown(document.body);
+      now += 1;
+      act(() => void open());
       now += 500;
-      act(() => fireEvent.click(barrier()));
+      act(() => fireEvent.click(barrier(), { detail: 1 }));
       expect(Overlay.hasModal()).toBe(true);
+      // A tap of its own closes it, however soon.
       act(() => press(barrier()));
       expect(Overlay.hasModal()).toBe(false);
     },
@@ -92,15 +96,21 @@ describe('a page that has just arrived', () => {
     render(<NavigatorHost initial={{ name: 'First', render: () => <p>FIRST</p> }} />);
     act(arrive);
     const button = screen.getByRole('button', { name: 'CONTINUE' });
-    press(button);
+    // The double tap's second half, during the entrance: ignored.
     now += PLATFORM_MS - 1;
-    press(button);
+    press(button, 2);
     expect(tapped).not.toHaveBeenCalled();
-    // Keys (a click no pointer started) are never held back.
-    fireEvent.click(button);
-    expect(tapped).toHaveBeenCalledTimes(1);
+    // A press that began before the page came: ignored, whenever it ends.
+    Navigator.reset({ name: 'First', render: () => <p>FIRST</p> });
+    fireEvent.pointerDown(document.body);
     now += 1;
-    press(button);
+    act(arrive);
+    now += 1000;
+    fireEvent.click(screen.getByRole('button', { name: 'CONTINUE' }), { detail: 1 });
+    expect(tapped).not.toHaveBeenCalled();
+    // A tap of its own lands at once; so does a key (a click no pointer started).
+    press(screen.getByRole('button', { name: 'CONTINUE' }));
+    fireEvent.click(screen.getByRole('button', { name: 'CONTINUE' }));
     expect(tapped).toHaveBeenCalledTimes(2);
   });
 });

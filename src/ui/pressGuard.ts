@@ -22,9 +22,15 @@ if (typeof window !== 'undefined') {
   );
 }
 
-/** Whether the click being handled comes from a press that began before `at` (on `Clock.monoMs`). */
-export function pressBeganBefore(at: number): boolean {
-  return clickPressAt !== undefined && clickPressAt < at;
+/**
+ * Whether the click being handled is a stray press on something that appeared
+ * at `since` and was still arriving until `until` (both on `Clock.monoMs`): a
+ * press that began before it appeared, or a repeated tap (`detail`, the click
+ * count, above one: the second tap of a double tap) that began while it arrived.
+ */
+export function strayPress(since: number, until: number, detail: number): boolean {
+  if (clickPressAt === undefined) return false;
+  return clickPressAt < since || (detail > 1 && clickPressAt < until);
 }
 
 /** A dialog, sheet or menu is still opening for this long: its barrier takes no press meanwhile. */
@@ -32,11 +38,11 @@ export const OPENING_MS = 260;
 
 /**
  * The barrier's tap: `dismiss`, unless the press began before the overlay
- * opened or while it was opening (the second tap of a double tap on its opener).
+ * opened, or is the second tap of a double tap on its opener.
  */
-export function useBarrierTap(dismiss: () => void): () => void {
-  const [readyAt] = useState(() => Clock.monoMs() + OPENING_MS);
-  return () => {
-    if (!pressBeganBefore(readyAt)) dismiss();
+export function useBarrierTap(dismiss: () => void): (e: { detail: number }) => void {
+  const [openedAt] = useState(() => Clock.monoMs());
+  return (e) => {
+    if (!strayPress(openedAt, openedAt + OPENING_MS, e.detail)) dismiss();
   };
 }
