@@ -63,6 +63,8 @@ export function followBrowserHistory(win: HistoryWindow = window): () => void {
   // The browser's entry we stand on, and whether a move of our own is on its way.
   let at = 0;
   let moving = false;
+  // Asked the browser to leave: adding an entry now would turn that into a step within the app.
+  let leaving = false;
   let shown = '';
 
   const sync = () => {
@@ -81,6 +83,7 @@ export function followBrowserHistory(win: HistoryWindow = window): () => void {
   };
 
   const onPop = (e: PopStateEvent) => {
+    leaving = false;
     const state = ours(e.state);
     if (moving) {
       moving = false;
@@ -101,18 +104,28 @@ export function followBrowserHistory(win: HistoryWindow = window): () => void {
     }
     const presses = at - state.depth;
     at = state.depth;
-    for (let i = 0; i < presses; i++) BackButton.dispatch();
+    for (let i = 0; i < presses && !leaving; i++) BackButton.dispatch();
     // What the presses did not pop (a dialog closed, the editor asked) gets its entries back.
-    sync();
+    if (!leaving) sync();
   };
 
   // Nothing took the back press on the first page: leave, past every entry of the app.
   // (Where there is nothing before the app, the browser stays and nothing happens.)
-  BackButton.install({ listen: () => {}, exitApp: () => history.go(-(floor + 1)) });
+  BackButton.install({
+    listen: () => {},
+    exitApp: () => {
+      leaving = true;
+      history.go(-(floor + 1));
+    },
+  });
 
   history.replaceState(entry(0), '');
   win.addEventListener('popstate', onPop);
-  const unNav = Navigator.subscribe(sync);
+  // Any change after a leave proves the browser stayed (nothing came before the app).
+  const unNav = Navigator.subscribe(() => {
+    leaving = false;
+    sync();
+  });
   sync();
   return () => {
     win.removeEventListener('popstate', onPop);
