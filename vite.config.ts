@@ -1,22 +1,9 @@
-import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { clearanceDigest } from './scripts/clearanceDigest.js';
 import { shippedEditsCheck } from './scripts/shippedEditsPlugin.js';
 import { splashPreload } from './scripts/splashPreloadPlugin.js';
-
-/**
- * The clearance code is read at build time from a variable without the VITE_
- * prefix, so it never reaches the bundle; only its SHA-256 digest does.
- */
-function clearanceDigest(env: Record<string, string>): string {
-  if (env.VITE_CLEARANCE_CODE) {
-    throw new Error('VITE_CLEARANCE_CODE would ship the code itself: set TALVERN_CLEARANCE_CODE');
-  }
-  const code = (env.TALVERN_CLEARANCE_CODE ?? '').trim().toUpperCase();
-  if (code !== '') return createHash('sha256').update(code, 'utf8').digest('hex');
-  return (env.VITE_CLEARANCE_DIGEST ?? '').trim();
-}
 
 const TERMINAL_BLACK = '#0A0C0A';
 
@@ -67,13 +54,13 @@ function installableApp(env: Record<string, string>) {
   });
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   return {
     plugins: [react(), shippedEditsCheck(), splashPreload(), installableApp(env)],
     base: './',
     define: {
-      'import.meta.env.VITE_CLEARANCE_DIGEST': JSON.stringify(clearanceDigest(env)),
+      'import.meta.env.VITE_CLEARANCE_DIGEST': JSON.stringify(clearanceDigest(env, command)),
     },
     build: {
       target: 'es2022',

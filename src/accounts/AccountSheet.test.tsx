@@ -13,12 +13,15 @@ import { CloudState } from '../cloud/cloudState';
 
 let backend: ReturnType<typeof createMemoryBackend>;
 
-async function start(prefs: Record<string, string> = {}) {
+async function start(
+  prefs: Record<string, string> = {},
+  options: Parameters<typeof createMemoryBackend>[0] = {},
+) {
   Preferences.install(memoryPreferences({ agent_name: '"Joshua"', ...prefs }));
   Agent.resetForTests();
   await Agent.load();
   CloudState.resetForTests();
-  backend = createMemoryBackend();
+  backend = createMemoryBackend(options);
   startBackendWith(async () => backend);
   await Cloud.init();
   Overlay.clear();
@@ -127,6 +130,19 @@ describe('the signed-out view', () => {
   });
 });
 
+describe('the Google button', () => {
+  it.each([
+    ['offers Google where the backend has it', true],
+    ['has no Google button where the backend has none, as on the local cloud', false],
+  ])('%s', async (_, google) => {
+    await start({}, { offersGoogleSignIn: google });
+    await openSheet();
+    const names = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(names.includes('◉  CONTINUE WITH GOOGLE')).toBe(google);
+    expect(screen.queryByRole('separator', { name: 'or with email' }) !== null).toBe(google);
+  });
+});
+
 describe('the signed-in view', () => {
   beforeEach(async () => {
     await start();
@@ -148,6 +164,21 @@ describe('the signed-in view', () => {
     await openSheet();
     await tap('RESEND');
     expect(Snack.current()).toMatchObject({ message, kind });
+  });
+
+  it('reads the account again on opening, so an address verified elsewhere shows verified', async () => {
+    backend.verifyEmail('agent@x.org');
+    expect(Cloud.isEmailVerified).toBe(false); // the device's copy, as last read
+    await openSheet();
+    expect(await screen.findByText('✓ Email verified · progress is saved and synced')).toBeTruthy();
+  });
+
+  it('reads the account again after RESEND', async () => {
+    await openSheet();
+    expect(screen.getByText('Email not verified yet — check your inbox.')).toBeTruthy();
+    backend.verifyEmail('agent@x.org');
+    await tap('RESEND');
+    expect(await screen.findByText('✓ Email verified · progress is saved and synced')).toBeTruthy();
   });
 
   it('signs out and closes; the next opening shows the signed-out view', async () => {
@@ -192,4 +223,32 @@ describe('the view-mode block', () => {
     expect(Agent.viewAsAdmin).toBe(false);
     expect(sheet.result()).toBe(true);
   });
+});
+
+describe('signing in to an account behind the phone', () => {
+  it.each([
+    ['KEEP DAY 12', 12],
+    ['USE DAY 5', 5],
+  ])(
+    'asks before an account behind the phone lowers its day; %s keeps Day %i',
+    async (choice, kept) => {
+      await start({ agent_day: '12' });
+      const user = await backend.auth.createUserWithEmail('old@x.org', 'secret-pass');
+      await backend.set(`users/${user.uid}`, { firstName: 'Joshua', day: 5 });
+      await backend.auth.signOut();
+      await backend.auth.signInAnonymously();
+      const sheet = await openSheet();
+      fireEvent.click(button('Already have an account? Sign in'));
+      typeInto('EMAIL', 'old@x.org');
+      typeInto('PASSWORD', 'secret-pass');
+      await tap('▸  SIGN IN');
+      const question = await screen.findByRole('dialog', { name: 'WHICH DAY?' });
+      expect(question.textContent).toContain('This account is at Day 5; this phone is at Day 12.');
+      expect(Agent.day).toBe(12);
+      await tap(choice);
+      await vi.waitFor(() => expect(sheet.result()).toBe(true));
+      expect(Agent.day).toBe(kept);
+      expect((await backend.get(`users/${user.uid}`)).data?.day).toBe(kept);
+    },
+  );
 });

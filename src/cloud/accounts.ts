@@ -7,7 +7,7 @@ import {
   type CloudBackend,
 } from './backend/types';
 import { CloudState } from './cloudState';
-import { pullProgress, syncUser } from './profileSync';
+import { pullProgress, syncUser, type DayChoice } from './profileSync';
 
 type BackendLoader = () => Promise<CloudBackend>;
 
@@ -73,6 +73,10 @@ export const accountGetters = {
   get isAnonymousAccount(): boolean {
     return currentUser()?.isAnonymous ?? true;
   },
+  /** Whether the backend has Google sign-in at all; the local cloud has not. */
+  get offersGoogleSignIn(): boolean {
+    return CloudState.backend?.offersGoogleSignIn ?? false;
+  },
 };
 
 const AUTH_MESSAGES: Readonly<Record<string, string>> = {
@@ -100,7 +104,11 @@ function failure(error: unknown, fallback: string): string {
 }
 
 /** Null on success, else the message to show. */
-export async function signInEmail(email: string, password: string): Promise<string | null> {
+export async function signInEmail(
+  email: string,
+  password: string,
+  chooseDay?: DayChoice,
+): Promise<string | null> {
   const backend = CloudState.backend;
   if (backend === null) return 'Could not sign in.';
   try {
@@ -109,7 +117,7 @@ export async function signInEmail(email: string, password: string): Promise<stri
     return failure(error, 'Could not sign in.');
   }
   await refreshAuthState();
-  await pullProgress();
+  await pullProgress(chooseDay);
   await syncUser();
   return null;
 }
@@ -137,7 +145,7 @@ export async function signUpEmail(email: string, password: string): Promise<stri
 const ALREADY_IN_USE = new Set(['credential-already-in-use', 'email-already-in-use']);
 
 /** Null on success, "" when the chooser was cancelled, else the message to show. */
-export async function signInGoogle(): Promise<string | null> {
+export async function signInGoogle(chooseDay?: DayChoice): Promise<string | null> {
   const backend = CloudState.backend;
   if (backend === null) return 'Google sign-in failed.';
   // Moving to the Google account's own cloud account brings its journey down.
@@ -165,9 +173,21 @@ export async function signInGoogle(): Promise<string | null> {
     return failure(error, 'Google sign-in failed.');
   }
   await refreshAuthState();
-  if (switched) await pullProgress();
+  if (switched) await pullProgress(chooseDay);
   await syncUser();
   return null;
+}
+
+/** Reads the account afresh, so a verification made elsewhere shows; quiet when offline. */
+export async function reloadAccount(): Promise<void> {
+  const backend = CloudState.backend;
+  if (backend === null || currentUser() === null) return;
+  try {
+    await backend.auth.reload();
+  } catch {
+    return; // the account as last read stays
+  }
+  CloudState.accountRead();
 }
 
 /** True only when a verification mail was sent, by the function or by the service itself. */

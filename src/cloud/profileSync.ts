@@ -93,8 +93,15 @@ export async function syncUser(): Promise<void> {
 const textOrNull = (value: unknown): string | null | undefined =>
   value === undefined || value === null ? null : typeof value === 'string' ? value : undefined;
 
-/** Takes the account's name, country and day onto the device; a wrongly typed field stops it. */
-export async function pullProgress(): Promise<void> {
+/** Asked when the account is at a lower day than the device: which of the two both keep. */
+export type DayChoice = (accountDay: number, deviceDay: number) => Promise<'account' | 'device'>;
+
+/**
+ * Takes the account's name, country and day onto the device; a wrongly typed
+ * field stops it. Given `chooseDay`, an account behind the device lowers the
+ * day only when the agent says so; the sync that follows writes the kept day up.
+ */
+export async function pullProgress(chooseDay?: DayChoice): Promise<void> {
   const backend = CloudState.backend;
   const uid = CloudState.uid;
   if (backend === null || uid === null) return;
@@ -111,12 +118,13 @@ export async function pullProgress(): Promise<void> {
   const day = rawDay === undefined || rawDay === null ? null : wholeNumber(rawDay);
   if (firstName === undefined || countryCode === undefined) return;
   if (day === null && rawDay !== undefined && rawDay !== null) return;
+  let taken = day ?? undefined;
+  if (chooseDay && taken !== undefined && taken >= 1 && taken < Agent.day) {
+    const choice = await chooseDay(taken, Agent.day).catch(() => 'device' as const);
+    if (choice === 'device') taken = undefined;
+  }
   try {
-    await Agent.applyCloudProgress(
-      firstName ?? undefined,
-      day ?? undefined,
-      countryCode ?? undefined,
-    );
+    await Agent.applyCloudProgress(firstName ?? undefined, taken, countryCode ?? undefined);
   } catch {
     // Whatever was applied before the failure stays.
   }

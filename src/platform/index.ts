@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { AppState } from './appState';
 import { BackButton } from './backButton';
 import { PhotoPicker } from './photos';
 import { webPhotoPicker } from './photos.web';
@@ -21,12 +22,15 @@ export async function installPlatform(): Promise<void> {
     PhotoPicker.install(webPhotoPicker(), canvasReencode);
     return;
   }
-  const [{ nativePreferences }, { nativeBackButton }, { nativePhotoPicker }] = await Promise.all([
-    import('./preferences.native'),
-    import('./backButton.native'),
-    import('./photos.native'),
-  ]);
+  const [{ nativePreferences }, { nativeBackButton }, { nativePhotoPicker }, { nativeAppState }] =
+    await Promise.all([
+      import('./preferences.native'),
+      import('./backButton.native'),
+      import('./photos.native'),
+      import('./appState.native'),
+    ]);
   Preferences.install(nativePreferences());
   BackButton.install(nativeBackButton());
   PhotoPicker.install(nativePhotoPicker(), canvasReencode);
+  AppState.install(nativeAppState());
 }

@@ -3,6 +3,13 @@ export interface PreferencesAdapter {
   readAll(): Promise<Map<string, string>>;
   write(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Only for a store that other processes write too (tabs of one browser):
+   * calls `onChange` whenever one of them changes it; returns the stop.
+   */
+  watch?(onChange: () => void): () => void;
+  /** Set when the device refused its store and values live only as long as this process. */
+  readonly volatile?: boolean;
 }
 
 /** Keeps values in this process only: tests, and a browser without storage. */

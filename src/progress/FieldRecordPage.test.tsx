@@ -187,6 +187,22 @@ describe('the dashboard once day 1 is filed today', () => {
     fireEvent.click(chip(1));
     expect(screens()).toEqual(['FieldRecordPage', 'MissionLogPage']);
   });
+
+  it('opens day 2 when it is left open across 06:00', () => {
+    act(() => vi.advanceTimersByTime(21 * 3_600_000 - 1));
+    expect(chipText(2)).toBe('020600');
+    act(() => vi.advanceTimersByTime(1));
+    expect(chipText(2)).toBe('02NOW');
+    expect(dash().queryByTestId('drop-banner')).toBeNull();
+  });
+
+  it('opens day 2 when the app comes back after sleeping through 06:00', () => {
+    // Asleep, no timer ran; the clock moved on by itself.
+    vi.setSystemTime(new Date(2026, 5, 11, 6, 1));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(chipText(2)).toBe('02NOW');
+  });
 });
 
 describe('the dashboard after the next 06:00', () => {

@@ -8,7 +8,7 @@ interface EntryState {
   readonly depth: number;
   /** Entries of earlier loads of the app beneath this load's first one. */
   readonly floor: number;
-  /** The top page's name, for a reader of the history; never routed by. */
+  /** The top page's route (or name), for a reader of the history; never routed by. */
   readonly screen: string;
 }
 
@@ -31,7 +31,8 @@ function pageCount(): number {
 }
 
 function topName(): string {
-  return Navigator.top()?.spec.name ?? '';
+  const spec = Navigator.top()?.spec;
+  return spec?.route ?? spec?.name ?? '';
 }
 
 function isEntry(state: unknown): state is EntryState {

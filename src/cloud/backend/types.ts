@@ -140,6 +140,11 @@ export interface CloudAuth {
   idToken(): Promise<string | null>;
   /** The authentication service's own verification mail to the current user. */
   sendEmailVerification(): Promise<void>;
+  /**
+   * Reads the current user afresh from the service: its verified state may have
+   * changed elsewhere (the link in the mail). Null without a user.
+   */
+  reload(): Promise<AuthUser | null>;
 }
 
 export interface CloudDocuments {
@@ -174,6 +179,8 @@ export interface CloudBackend extends CloudDocuments {
   upload(path: string, file: Blob): Promise<string>;
   /** Whether a URL is one of this backend's own download URLs (photos from elsewhere are not shown). */
   ownsDownloadUrl?(url: string): boolean;
+  /** Whether this backend can sign in with Google at all (the local cloud cannot). */
+  readonly offersGoogleSignIn: boolean;
   /** The interactive Google chooser; null when the user cancels. */
   chooseGoogleAccount(): Promise<GoogleAccount | null>;
   /**

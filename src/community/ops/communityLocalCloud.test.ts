@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localHarness } from '../../test/cloudHarness';
+import { TINY_JPEG } from '../../../server/testing';
 import { memoryPreferences, Preferences } from '../../platform/preferences';
 import { Agent } from '../../state/Agent';
 import type { CloudBackend, QuerySnapshot } from '../../cloud/backend/types';
@@ -34,10 +35,7 @@ function first(stream: CloudStream<QuerySnapshot>): Promise<QuerySnapshot> {
   });
 }
 
-const JPEG = new Blob(
-  [new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 0, 4, 0, 0, 0xff, 0xda, 0, 4, 0, 0, 1, 2, 0xff, 0xd9])],
-  { type: 'image/jpeg' },
-);
+const JPEG = new Blob([TINY_JPEG], { type: 'image/jpeg' });
 
 beforeAll(async () => {
   await cloud.start();
