@@ -1,5 +1,4 @@
 import { Navigator, type PageSpec, type Transition } from '../ui/navigator';
-import { loadScreenCode } from '../ui/screenCode';
 import { Snack } from '../ui/snackbar';
 
 /**
@@ -93,8 +92,7 @@ function load(name: RouteName): Promise<Builder<RouteName>> {
   let pending = loading.get(name);
   if (!pending) {
     if (!table) return Promise.reject(new Error('no route table'));
-    // A failed fetch is tried once more before the tap hears of it.
-    pending = loadScreenCode(table[name] as () => Promise<Builder<RouteName>>).then(
+    pending = (table[name] as () => Promise<Builder<RouteName>>)().then(
       (build) => {
         loaded.set(name, build);
         loading.delete(name);
