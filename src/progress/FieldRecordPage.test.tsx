@@ -190,9 +190,9 @@ describe('the dashboard once day 1 is filed today', () => {
 
   it('opens day 2 when it is left open across 06:00', () => {
     act(() => vi.advanceTimersByTime(21 * 3_600_000 - 1));
-    expect(chipText(2)).toBe('020600');
+    expect(chipText(2)).toBe('02 0600');
     act(() => vi.advanceTimersByTime(1));
-    expect(chipText(2)).toBe('02NOW');
+    expect(chipText(2)).toBe('02 NOW');
     expect(dash().queryByTestId('drop-banner')).toBeNull();
   });
 
@@ -201,7 +201,7 @@ describe('the dashboard once day 1 is filed today', () => {
     vi.setSystemTime(new Date(2026, 5, 11, 6, 1));
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(chipText(2)).toBe('02NOW');
+    expect(chipText(2)).toBe('02 NOW');
   });
 });
 
