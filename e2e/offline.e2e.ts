@@ -38,14 +38,22 @@ async function offlineCopyReady(page: Page): Promise<void> {
   );
 }
 
-describe('after one visit, with the network gone', () => {
-  const phone = phoneSession({ serviceWorkers: 'allow' });
-  let page: Page;
+/** A phone whose Bible requests reach the fixture while `fixture` is set. */
+function bibleSession(serviceWorkers: 'allow' | 'block') {
+  const phone = phoneSession({ serviceWorkers });
   beforeEach(async () => {
     server.reset();
     fixture = server;
-    page = phone.page;
     await routeBibleTo(phone.context, () => fixture);
+  });
+  return phone;
+}
+
+describe('after one visit, with the network gone', () => {
+  const phone = bibleSession('allow');
+  let page: Page;
+  beforeEach(() => {
+    page = phone.page;
   });
 
   it('reloads onto the commission page, files the day, shows the dashboard and a chapter read before', async () => {
@@ -86,13 +94,10 @@ describe('after one visit, with the network gone', () => {
 
 describe('a screen whose code never arrived', () => {
   // No worker here: the reader's code was never fetched before the network went.
-  const phone = phoneSession({ serviceWorkers: 'block' });
+  const phone = bibleSession('block');
   let page: Page;
-  beforeEach(async () => {
-    server.reset();
-    fixture = server;
+  beforeEach(() => {
     page = phone.page;
-    await routeBibleTo(phone.context, () => fixture);
   });
 
   it('says so with a retry instead of a black page, and opens once the network is back', async () => {
