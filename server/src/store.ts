@@ -1,5 +1,5 @@
 import Database, { type Statement } from 'better-sqlite3';
-import { chmodSync, close, closeSync, fsync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, close, closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** A stored field value: JSON, with times kept as {"$time": ms}. */
@@ -139,7 +139,8 @@ export function openStore(file: string) {
       return;
     }
     g.ok();
-    for (const hook of hooks) hook();
+    // Watchers hear of a write no sooner than its writer: once the log is on disk.
+    if (hooks.length) void durable().then(() => hooks.forEach((hook) => hook()));
   }
 
   // Opened afresh each time, so the flush always reaches the log SQLite is writing. A failed
@@ -233,6 +234,16 @@ export function openStore(file: string) {
     },
     close() {
       commitGroup();
+      // A short-lived user (the admin command) leaves nothing unflushed behind.
+      if (file !== ':memory:') {
+        try {
+          const fd = openSync(`${file}-wal`, 'r');
+          fsyncSync(fd);
+          closeSync(fd);
+        } catch {
+          // No log left to flush.
+        }
+      }
       db.close();
     },
   };
