@@ -1,4 +1,21 @@
-import { focusables } from './modal';
+const FOCUSABLE = [
+  'a[href]',
+  'area[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  'iframe',
+  '[contenteditable]:not([contenteditable="false"])',
+  '[tabindex]',
+].join(',');
+
+/** The elements Tab can reach inside `root`, in order. */
+export function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.tabIndex >= 0 && !el.hidden && !el.closest('[inert]'),
+  );
+}
 
 /** `el` and its ancestors, nearest first, up to its page or overlay (included). */
 export function lineOf(el: HTMLElement): HTMLElement[] {

@@ -7,27 +7,8 @@ import {
   type RefObject,
 } from 'react';
 import { BackButton } from '../platform/backButton';
-import { focusNearest, lineOf } from './focusKeeper';
+import { focusables, focusNearest, lineOf } from './focusKeeper';
 import { Overlay } from './overlay';
-
-const FOCUSABLE = [
-  'a[href]',
-  'area[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  'iframe',
-  '[contenteditable]:not([contenteditable="false"])',
-  '[tabindex]',
-].join(',');
-
-/** The elements Tab can reach inside `root`, in order. */
-export function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => el.tabIndex >= 0 && !el.hidden && !el.closest('[inert]'),
-  );
-}
 
 export interface ModalOptions {
   /** When false, a tap on the barrier does nothing; Escape and back still close. */
