@@ -37,7 +37,7 @@ function Feed() {
   const { docs } = useLiveQuery(Cloud.postsStream, 'posts');
   return (
     <>
-      <p className="cs-intro">
+      <p className="tv-serif tv-serif--small cs-intro">
         Praise reports the field has chosen to share. Celebrate with a reaction — no comments.
       </p>
       {docs === null ? (
@@ -76,7 +76,7 @@ export function _PostCard({ postId, data }: { postId: string; data: DocData }) {
         <span className="cs-agent">AGENT {letter}</span>
         <span className="cs-ago">{ago(timeOf(data.at))}</span>
       </header>
-      {text !== '' && <p className="cs-serif">{text}</p>}
+      {text !== '' && <p className="tv-serif cs-serif">{text}</p>}
       <PostPhoto url={data.photoUrl} />
       <_ReactionBar postId={postId} />
     </article>

@@ -72,7 +72,7 @@ const WireRow = memo(
             <span className="cs-agent">AGENT {letterOf(data.letter)}</span>
             {mark}
           </div>
-          <p className="cs-serif">{textOf(data.label)}</p>
+          <p className="tv-serif cs-serif">{textOf(data.label)}</p>
         </div>
         <span className="cs-ago">{ago(timeOf(data.at))}</span>
       </div>

@@ -8,7 +8,8 @@ import { Snack } from '../ui/snackbar';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
 import { Icon } from '../ui/icons';
-import { BarAction, CentredNotice, CloudScreen, LazyList, Progress } from '../cloud/CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, Progress } from '../cloud/CloudScreen';
+import { IconAction } from '../ui/PageFrame';
 import { flagOrNothing, letterOf, sameData, textOf } from '../cloud/readDoc';
 import { useLiveQuery } from '../cloud/useLiveQuery';
 import { useMounted } from '../ui/useMounted';
@@ -33,7 +34,7 @@ export function StationChatPage({
 }) {
   useService(Cloud);
   const desk = (
-    <BarAction
+    <IconAction
       label="Command Desk"
       icon="desk"
       colour={palette.amber}
@@ -83,7 +84,7 @@ const Bubble = memo(
               {flagOrNothing(data.countryCode)} AGENT {letterOf(data.letter)}
             </div>
           )}
-          <p className="cs-serif">{textOf(data.text)}</p>
+          <p className="tv-serif cs-serif">{textOf(data.text)}</p>
         </div>
       </div>
     );

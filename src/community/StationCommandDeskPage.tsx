@@ -47,7 +47,7 @@ export function StationCommandDeskPage({
             hasPopup="dialog"
             onTap={() => void ask()}
           />
-          <p className="cs-intro" style={{ marginTop: 14 }}>
+          <p className="tv-serif tv-serif--small cs-intro" style={{ marginTop: 14 }}>
             Doctrine, doubt, a verse that troubles you — send it up. A pastor answers and it returns
             here for the whole station.
           </p>
@@ -67,7 +67,8 @@ function Desk({ stationId }: { stationId: string }) {
     `desk:${stationId}`,
   );
   if (docs === null) return <Progress />;
-  if (docs.length === 0) return <p className="cs-intro">No questions yet.</p>;
+  if (docs.length === 0)
+    return <p className="tv-serif tv-serif--small cs-intro">No questions yet.</p>;
   return (
     <LazyList
       docs={docs}
@@ -93,11 +94,11 @@ const DeskCard = memo(
             {answered ? 'ANSWERED' : 'PENDING'}
           </span>
         </header>
-        <p className="cs-serif">{textOf(data.question)}</p>
+        <p className="tv-serif cs-serif">{textOf(data.question)}</p>
         {answered && (
           <div className="cs-answer">
             <div className="cs-answer-by">📩 COMMAND · AGENT {textOf(data.answeredBy)}</div>
-            <p className="cs-serif">{textOf(data.answer)}</p>
+            <p className="tv-serif cs-serif">{textOf(data.answer)}</p>
           </div>
         )}
       </article>

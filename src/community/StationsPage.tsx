@@ -9,14 +9,8 @@ import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
-import {
-  BarAction,
-  CentredNotice,
-  CloudScreen,
-  LazyList,
-  LockedView,
-  Progress,
-} from '../cloud/CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, LockedView, Progress } from '../cloud/CloudScreen';
+import { IconAction } from '../ui/PageFrame';
 import { ComposeDialog } from './ComposeDialog';
 import { flagOrNothing, letterOf, nameOf, sameData } from '../cloud/readDoc';
 import { useLiveQuery } from '../cloud/useLiveQuery';
@@ -35,7 +29,7 @@ export function StationsPage() {
   const shown = useMounted();
   const inbox =
     Agent.pastorView && Cloud.isCloudAdmin ? (
-      <BarAction
+      <IconAction
         label="Command Inbox"
         icon="inbox"
         colour={palette.amber}
@@ -104,7 +98,7 @@ function Stations({ shown }: { shown: { current: boolean } }) {
 
   return (
     <>
-      <p className="cs-intro">
+      <p className="tv-serif tv-serif--small cs-intro">
         A station is a small group walking together. Talk freely — and when a question is too hard,
         send it up to Command and the answer comes back here.
       </p>
@@ -121,7 +115,9 @@ function Stations({ shown }: { shown: { current: boolean } }) {
       )}
       <h2 className="cs-section">MY STATIONS</h2>
       {mine.docs === null || mine.docs.length === 0 ? (
-        <p className="cs-intro">You haven&apos;t joined a station yet. Pick one below.</p>
+        <p className="tv-serif tv-serif--small cs-intro">
+          You haven&apos;t joined a station yet. Pick one below.
+        </p>
       ) : (
         <LazyList
           docs={mine.docs}
@@ -134,7 +130,7 @@ function Stations({ shown }: { shown: { current: boolean } }) {
       {all.docs === null ? (
         <Progress />
       ) : all.docs.length === 0 ? (
-        <p className="cs-intro">No stations have been founded yet.</p>
+        <p className="tv-serif tv-serif--small cs-intro">No stations have been founded yet.</p>
       ) : (
         <LazyList
           docs={all.docs}
