@@ -44,9 +44,10 @@ const freePort = () =>
 
 /**
  * Starts the local cloud on a free loopback port with a throwaway database.
- * `call` posts to it (with a session token, or none), `stop` ends it and removes the data.
+ * `call` posts to it (with a session token, or none), `stop` ends it and removes the data;
+ * `env` adds or overrides the server's settings.
  */
-export async function startCloud(root) {
+export async function startCloud(root, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvern-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -62,6 +63,7 @@ export async function startCloud(root) {
         CLOUD_HOST: '127.0.0.1',
         // Every client of a benchmark signs in from loopback, one address.
         CLOUD_RATE_LIMITS: 'off',
+        ...env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
@@ -99,7 +101,7 @@ export async function startCloud(root) {
     if (up) break;
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { base, dataDir, call, stop };
+  return { base, dataDir, call, stop, pid: server.pid };
 }
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names. */
