@@ -139,6 +139,7 @@ export function createAccounts(store: Store, now: () => number) {
       return findSession.get(sha256(token))?.uid ?? null;
     },
     user: (uid: string) => publicUser(account(uid)),
+    isAnonymous: (uid: string) => byUid.get(uid)?.email === null,
 
     anonymous() {
       const uid = randomId(28);

@@ -6,6 +6,7 @@ import { CloudFailure, invalid } from './errors';
 import { createFiles } from './files';
 import { createLive } from './live';
 import { originResolver } from './origin';
+import { createReplays } from './replays';
 import { openStore } from './store';
 
 export interface LocalCloudOptions {
@@ -72,7 +73,7 @@ function safeDecode(text: string): string {
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
-  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-allow-headers': 'authorization, content-type, x-write-id',
   'access-control-max-age': '600',
 };
 
@@ -96,8 +97,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     now,
     ownPhotoUrl: files.isOwnDownloadUrl,
     changed: (path) => live?.changed(path),
+    isAnonymous: (uid) => accounts.isAnonymous(uid),
   });
   live = createLive(accounts, documents);
+  const replays = createReplays(store, now);
 
   const bearer = (req: IncomingMessage): string | null => {
     const h = req.headers.authorization;
@@ -124,8 +127,15 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       if (method === 'PUT') {
         const uid = signedIn(req);
         const bytes = await readBody(req, UPLOAD_LIMIT);
+        const writeId = req.headers['x-write-id'];
+        const put = (resent: boolean) => files.put(uid, filePath, bytes, originOf(req), resent);
         return reply(res, 200, {
-          url: files.put(uid, filePath, bytes, originOf(req)),
+          url: replays.once(
+            uid,
+            writeId,
+            () => put(false),
+            () => put(true),
+          ),
         });
       }
       if (method === 'GET') {
@@ -188,15 +198,22 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       case '/docs/set':
         if (body.merge !== undefined && typeof body.merge !== 'boolean')
           throw invalid('merge must be true or false');
-        documents.set(signedIn(req), body.path, body.data, body.merge === true, originOf(req));
-        return reply(res, 200, {});
+        {
+          const uid = signedIn(req);
+          replays.once(uid, body.writeId, () =>
+            documents.set(uid, body.path, body.data, body.merge === true, originOf(req)),
+          );
+          return reply(res, 200, {});
+        }
       case '/docs/add':
         return reply(res, 200, {
           id: documents.add(signedIn(req), body.collection, body.data, originOf(req)),
         });
-      case '/docs/delete':
-        documents.delete(signedIn(req), body.path);
+      case '/docs/delete': {
+        const uid = signedIn(req);
+        replays.once(uid, body.writeId, () => documents.delete(uid, body.path));
         return reply(res, 200, {});
+      }
       default:
         throw new CloudFailure('not-found', 'unknown address', 404);
     }
