@@ -11,6 +11,7 @@ import {
   OUTBOX_UNREADABLE_KEY,
   PHOTO_URL,
   type OutboxEntry,
+  type OutboxWrite,
   type Refusal,
 } from './outbox';
 
@@ -140,7 +141,7 @@ describe('the outbox', () => {
   });
 
   it('applies a write once when its answer was lost and it is sent again', async () => {
-    const steps = [
+    const steps: OutboxWrite[] = [
       {
         op: 'set' as const,
         path: 'communityPosts/p/reactions/x',
