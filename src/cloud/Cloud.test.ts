@@ -13,6 +13,7 @@ import {
 } from './backend/types';
 import { Cloud } from './Cloud';
 import { CloudState } from './cloudState';
+import { Outbox } from './outbox';
 
 interface Device {
   name?: string;
@@ -58,6 +59,7 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
     prepare(phone);
     await device(d);
     CloudState.resetForTests();
+    Outbox.resetForTests();
     const started = phone;
     startBackendWith(async () => started);
     await Cloud.init();
@@ -468,8 +470,12 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
         favoriteVerse: 'John 3:16',
         xpTotal: 200,
       });
+      // Offline, the edit waits on the device for the cloud.
       vi.spyOn(phone, 'set').mockRejectedValue(new CloudError('unavailable'));
-      expect(await Cloud.updateProfile('', '')).toBe(false);
+      expect(await Cloud.updateProfile('', '')).toBe(true);
+      expect(Outbox.waiting('profile').map((e) => e.show)).toEqual([
+        { bio: '', favoriteVerse: '' },
+      ]);
     });
 
     it('toggles a heart on another dossier, never on the own one', async () => {
@@ -553,7 +559,14 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
       const email = address('s');
       await Cloud.signUpEmail(email, 'secret-pass');
       const uid = held();
-      vi.spyOn(phone.auth, 'signOut').mockRejectedValue(new CloudError('network-request-failed'));
+      // The device lets go of the session itself where the adapter can, else asks the service.
+      const auth = phone.auth as {
+        forgetSession?: () => Promise<void>;
+        signOut: () => Promise<void>;
+      };
+      vi.spyOn(auth, auth.forgetSession ? 'forgetSession' : 'signOut').mockRejectedValue(
+        new CloudError('network-request-failed'),
+      );
       expect(await Cloud.signOutAccount()).toBe(false);
       expect([Cloud.uid, Cloud.accountEmail]).toEqual([uid, email]);
     });

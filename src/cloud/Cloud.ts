@@ -30,6 +30,12 @@ export const Cloud = {
 
   // Accounts
   init: accounts.init,
+  /** Runs the start-up steps that could not reach the cloud, then sends what waits. */
+  resume: accounts.resume,
+  /** A sign-out has not reached the cloud yet: it will be told when it is reachable. */
+  get signOutWaiting(): boolean {
+    return accounts.signOutWaiting();
+  },
   _refreshAuthState: accounts.refreshAuthState,
   get account() {
     return accounts.accountGetters.account;

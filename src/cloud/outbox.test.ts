@@ -133,7 +133,7 @@ describe('the outbox', () => {
       throw new Error(r.code);
     });
     backend.failWith(null);
-    await Outbox.flush();
+    await Outbox.retrySoon();
     expect(backend.store.get('communityPosts/p0')).toEqual({
       photoUrl: `memory://files/communityPhotos/${uid}/0.jpg`,
     });

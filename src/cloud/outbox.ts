@@ -100,6 +100,10 @@ let loaded = false;
 let host: OutboxHost | null = null;
 let running: Promise<void> | null = null;
 let again = false;
+/** Set by `retrySoon`: a run that failed goes again at once. */
+let force = false;
+/** The entry being sent now; it is not withdrawn under the sender's feet. */
+let sending: OutboxEntry | null = null;
 let retryTimer: TimerHandle | undefined;
 let retryMs = RETRY_FIRST_MS;
 const planners = new Map<OutboxKind, Planner>();
@@ -258,18 +262,33 @@ export const Outbox = {
     return true;
   },
 
+  /** Takes back waiting entries that nothing has been sent of yet. */
+  withdraw(match: (e: OutboxEntry) => boolean): void {
+    const keep = queue.filter((e) => !(match(e) && e.done === 0 && e !== sending));
+    if (keep.length === queue.length) return;
+    for (const e of queue)
+      if (!keep.includes(e) && e.photo !== undefined)
+        void Preferences.remove(PHOTO_KEY + e.id).catch(() => {});
+    queue = keep;
+    changed();
+  },
+
   /** Sends what can be sent now, oldest first; one run at a time. */
   flush(): Promise<void> {
     if (running !== null) {
-      // A run that is ending may have missed what changed since it started.
+      // A run that is ending may have missed what was added since it started.
       again = true;
       return running;
     }
     const current = (async () => {
+      let sent = true;
       do {
+        const forced = force;
         again = false;
-        await run();
-      } while (again);
+        force = false;
+        if (!sent && !forced) break;
+        sent = await run();
+      } while (again || force);
     })().finally(() => {
       if (running === current) running = null;
     });
@@ -278,11 +297,12 @@ export const Outbox = {
   },
 
   /** The cloud may be back: try at once and start the pauses from the shortest. */
-  retrySoon(): void {
+  retrySoon(): Promise<void> {
     retryMs = RETRY_FIRST_MS;
     Clock.cancel(retryTimer);
     retryTimer = undefined;
-    void Outbox.flush();
+    force = true;
+    return Outbox.flush();
   },
 
   /** Back to an empty, unloaded queue; for tests. */
@@ -294,7 +314,6 @@ export const Outbox = {
     Clock.cancel(retryTimer);
     retryTimer = undefined;
     retryMs = RETRY_FIRST_MS;
-    planners.clear();
     refusalListeners.clear();
     signal.emit();
   },
@@ -305,26 +324,36 @@ function sendable(e: OutboxEntry, backend: CloudBackend, uid: string | null): bo
   return e.uid === uid && !(host?.holdsBack?.(e) ?? false);
 }
 
-async function run(): Promise<void> {
+/** False when it stopped for want of a connection. */
+async function run(): Promise<boolean> {
   for (;;) {
     const backend = host?.backend() ?? null;
-    if (backend === null) return;
+    if (backend === null) return true;
     const next = queue.find((e) => sendable(e, backend, host?.uid() ?? null));
-    if (next === undefined) return;
+    if (next === undefined) return true;
     try {
+      sending = next;
       await send(next, backend);
     } catch (error) {
       if (!isRefusal(error)) {
+        sending = null;
         host?.reached?.(false);
         scheduleRetry();
-        return;
+        return false;
       }
+      sending = null;
       drop(next);
       for (const listener of [...refusalListeners])
         listener({ entry: next, code: (error as CloudError).code });
       continue;
     }
+    sending = null;
     drop(next);
+    // A left account can send nothing more: whatever it still had waiting goes with it.
+    if (next.kind === 'leave') {
+      queue = queue.filter((e) => e.uid !== next.uid);
+      changed();
+    }
     retryMs = RETRY_FIRST_MS;
     host?.reached?.(true);
   }

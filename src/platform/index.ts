@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { AppLife, webAppLife } from './appLife';
 import { BackButton } from './backButton';
 import { PhotoPicker } from './photos';
 import { webPhotoPicker } from './photos.web';
@@ -14,14 +15,18 @@ export async function installPlatform(): Promise<void> {
   if (!Capacitor.isNativePlatform()) {
     Preferences.install(webPreferences());
     PhotoPicker.install(webPhotoPicker(), canvasReencode);
+    AppLife.install(webAppLife());
     return;
   }
-  const [{ nativePreferences }, { nativeBackButton }, { nativePhotoPicker }] = await Promise.all([
-    import('./preferences.native'),
-    import('./backButton.native'),
-    import('./photos.native'),
-  ]);
+  const [{ nativePreferences }, { nativeBackButton }, { nativePhotoPicker }, { nativeAppLife }] =
+    await Promise.all([
+      import('./preferences.native'),
+      import('./backButton.native'),
+      import('./photos.native'),
+      import('./appLife.native'),
+    ]);
   Preferences.install(nativePreferences());
   BackButton.install(nativeBackButton());
   PhotoPicker.install(nativePhotoPicker(), canvasReencode);
+  AppLife.install(nativeAppLife());
 }
