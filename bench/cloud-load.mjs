@@ -42,6 +42,8 @@ const server = spawn(
       CLOUD_PORT: String(port),
       CLOUD_DATA_DIR: dataDir,
       CLOUD_HOST: '127.0.0.1',
+      // Every simulated agent signs in from loopback, one address.
+      CLOUD_RATE_LIMITS: 'off',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   },

@@ -3,11 +3,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLocalCloud, type LocalCloud } from './src/app';
+import { startLocalCloud, type LocalCloud, type LocalCloudOptions } from './src/app';
 
-export async function startTestCloud(): Promise<LocalCloud> {
+/**
+ * Any page origin and no rate limits unless asked for: tests and journeys sign many agents
+ * in from one loopback address, from pages on ports of their own.
+ */
+export async function startTestCloud(
+  options: Omit<LocalCloudOptions, 'database'> = {},
+): Promise<LocalCloud> {
   const dir = mkdtempSync(join(tmpdir(), 'talvern-cloud-'));
-  const cloud = await startLocalCloud({ database: join(dir, 'cloud.sqlite'), port: 0 });
+  const cloud = await startLocalCloud({
+    port: 0,
+    origins: 'any',
+    limits: 'off',
+    ...options,
+    database: join(dir, 'cloud.sqlite'),
+  });
   return {
     ...cloud,
     async close() {
@@ -26,3 +38,18 @@ export function grantAdmin(cloud: LocalCloud, uid: string): void {
 export function lastMailLink(cloud: LocalCloud, email: string): string | null {
   return cloud.store.lastMailTo(email.toLowerCase())?.match(/https?:\/\/\S+/)?.[0] ?? null;
 }
+
+/**
+ * The smallest whole JPEG a decoder takes: one grey 8×8 block (a 1×1 picture) with one
+ * quantisation table, one-code Huffman tables and a scan of a single byte.
+ */
+export const TINY_JPEG = Uint8Array.from([
+  ...[0xff, 0xd8],
+  ...[0xff, 0xdb, 0x00, 0x43, 0x00, ...Array<number>(64).fill(1)],
+  ...[0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00],
+  ...[0xff, 0xc4, 0x00, 0x14, 0x00, 0x01, ...Array<number>(15).fill(0), 0x00],
+  ...[0xff, 0xc4, 0x00, 0x14, 0x10, 0x01, ...Array<number>(15).fill(0), 0x00],
+  ...[0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00],
+  0x3f,
+  ...[0xff, 0xd9],
+]);

@@ -9,12 +9,19 @@ const digest = (value: unknown): string =>
     ? value.trim().toLowerCase()
     : '';
 
+function cloudPort(value: unknown): number {
+  const n = Number(text(value, '8787'));
+  return Number.isInteger(n) && n >= 1 && n <= 65535 ? n : 8787;
+}
+
 export const Config = {
   firebaseConfig: text(env.VITE_FIREBASE_CONFIG, ''),
   googleServerClientId: text(env.VITE_GOOGLE_SERVER_CLIENT_ID, ''),
   verifyFunctionBase: text(env.VITE_VERIFY_FUNCTION_BASE, ''),
-  /** The local cloud's address; empty: this page's host name on port 8787. */
+  /** The local cloud's address; empty: this page's host name on `localCloudPort`. */
   localCloudUrl: text(env.VITE_LOCAL_CLOUD_URL, ''),
+  /** The local cloud's port when no address is set; `npm start` passes its own. */
+  localCloudPort: cloudPort(env.VITE_LOCAL_CLOUD_PORT),
   bibleApiBase: text(env.VITE_BIBLE_API_BASE, 'https://bible-api.com'),
   bibleApiName: text(env.VITE_BIBLE_API_NAME, 'bible-api.com'),
   /** Where the signed description of the newest code patch is published; empty: no patches. */

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_SERVER_CLIENT_ID?: string;
   readonly VITE_VERIFY_FUNCTION_BASE?: string;
   readonly VITE_LOCAL_CLOUD_URL?: string;
+  readonly VITE_LOCAL_CLOUD_PORT?: string;
   readonly VITE_BIBLE_API_BASE?: string;
   readonly VITE_BIBLE_API_NAME?: string;
   readonly VITE_MESSAGES_API_BASE?: string;

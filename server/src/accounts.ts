@@ -70,8 +70,21 @@ function checkedPassword(raw: unknown): string {
   return raw;
 }
 
+// Stands in for the stored hash when no account has the address, so both wrong answers cost one scrypt.
+let dummyHash: Promise<string> | null = null;
+const dummy = () => (dummyHash ??= hashPassword(secretToken()));
+
+export const SESSION_IDLE_DAYS = 30;
+
 /** Accounts, sessions and the verification mail of the local cloud. */
-export function createAccounts(store: Store, now: () => number) {
+export function createAccounts(
+  store: Store,
+  now: () => number,
+  /** A session unused for this long is over. */
+  sessionIdleMs = SESSION_IDLE_DAYS * 24 * 3600 * 1000,
+) {
+  // Renewing on every request would write on every read; a step this small changes nothing visible.
+  const renewStep = Math.min(sessionIdleMs / 100, 3600 * 1000);
   const { db } = store;
   const byUid = db.prepare<[string], AccountRow>(
     'SELECT uid, email, password, verified FROM accounts WHERE uid = ?',
@@ -84,11 +97,16 @@ export function createAccounts(store: Store, now: () => number) {
   );
   const setLogin = db.prepare('UPDATE accounts SET email = ?, password = ? WHERE uid = ?');
   const setVerified = db.prepare('UPDATE accounts SET verified = 1 WHERE uid = ? AND email = ?');
-  const addSession = db.prepare('INSERT INTO sessions (token_hash, uid, created) VALUES (?, ?, ?)');
-  const findSession = db.prepare<[string], { uid: string }>(
-    'SELECT uid FROM sessions WHERE token_hash = ?',
+  const addSession = db.prepare(
+    'INSERT INTO sessions (token_hash, uid, created, used) VALUES (?, ?, ?, ?)',
   );
+  const findSession = db.prepare<[string], { uid: string; used: number }>(
+    'SELECT uid, used FROM sessions WHERE token_hash = ?',
+  );
+  const touchSession = db.prepare('UPDATE sessions SET used = ? WHERE token_hash = ?');
   const dropSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const dropIdleSessions = db.prepare('DELETE FROM sessions WHERE used < ?');
+  let nextSweep = 0;
   const addCode = db.prepare(
     'INSERT INTO verifications (code_hash, uid, email, created) VALUES (?, ?, ?, ?)',
   );
@@ -108,7 +126,7 @@ export function createAccounts(store: Store, now: () => number) {
   });
   const session = (row: AccountRow) => {
     const token = secretToken();
-    addSession.run(sha256(token), row.uid, now());
+    addSession.run(sha256(token), row.uid, now(), now());
     return { token, user: publicUser(row) };
   };
   const account = (uid: string): AccountRow => {
@@ -124,19 +142,32 @@ export function createAccounts(store: Store, now: () => number) {
     if (typeof rawPassword !== 'string' || rawPassword.length > 1024)
       throw invalid('password must be a string');
     const row = byEmail.get(email);
+    const matches = await passwordMatches(rawPassword, row?.password ?? (await dummy()));
     if (!row?.password) throw fail('user-not-found', 'There is no account with that e-mail.');
-    if (!(await passwordMatches(rawPassword, row.password)))
-      throw fail('invalid-credential', 'The e-mail or password is wrong.');
+    if (!matches) throw fail('invalid-credential', 'The e-mail or password is wrong.');
     return session(row);
   }
 
   type Credential = { kind?: unknown; email?: unknown; password?: unknown };
 
   return {
-    /** The uid a session token belongs to, or null. */
+    /** The uid a live session token belongs to, or null; using a session keeps it alive. */
     uidOf(token: string | null): string | null {
-      if (!token) return null;
-      return findSession.get(sha256(token))?.uid ?? null;
+      if (!token || token.length > 200) return null;
+      const t = now();
+      if (t >= nextSweep) {
+        dropIdleSessions.run(t - sessionIdleMs);
+        nextSweep = t + renewStep;
+      }
+      const hash = sha256(token);
+      const found = findSession.get(hash);
+      if (!found) return null;
+      if (t - found.used > sessionIdleMs) {
+        dropSession.run(hash);
+        return null;
+      }
+      if (t - found.used >= renewStep) touchSession.run(t, hash);
+      return found.uid;
     },
     user: (uid: string) => publicUser(account(uid)),
     isAnonymous: (uid: string) => byUid.get(uid)?.email === null,

@@ -1,16 +1,37 @@
 // Makes an account a pastor (Command) in the local cloud, or takes that back:
-//   npm run cloud:admin -- <uid>          grant
-//   npm run cloud:admin -- --revoke <uid>  revoke
-//   npm run cloud:admin -- --mail <email>  print the last mail sent to that address
+//   npm run cloud:admin -- <e-mail or uid>            grant
+//   npm run cloud:admin -- --revoke <e-mail or uid>   revoke
+//   npm run cloud:admin -- --mail <e-mail>            print the last mail sent to that address
 import { openStore } from './store';
 import { cloudSettings } from './settings';
 
 const args = process.argv.slice(2);
 const store = openStore(cloudSettings().database);
 const usage = () => {
-  console.error('usage: npm run cloud:admin -- [--revoke] <uid> | --mail <email>');
+  console.error('usage: npm run cloud:admin -- [--revoke] <e-mail or uid> | --mail <e-mail>');
   process.exit(2);
 };
+
+/** The uid an operator means: an account's e-mail, or a uid as the app shows it. */
+function resolveUid(who: string, revoke: boolean): string {
+  if (who.includes('@')) {
+    const email = who.trim().toLowerCase();
+    const row = store.db.prepare('SELECT uid FROM accounts WHERE email = ?').get(email) as
+      { uid: string } | undefined;
+    if (!row) {
+      console.error(
+        `no account has the e-mail ${email}; the agent creates one first in the app ` +
+          '(SAVE YOUR PROGRESS), then run this again',
+      );
+      process.exit(1);
+    }
+    return row.uid;
+  }
+  if (!/^[A-Za-z0-9_-]{1,128}$/.test(who)) usage();
+  const known = store.db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(who);
+  if (!known && !revoke) console.warn(`note: no account ${who} yet; granting anyway`);
+  return who;
+}
 
 try {
   if (args[0] === '--mail') {
@@ -19,13 +40,13 @@ try {
     console.log(store.lastMailTo(email) ?? `no mail for ${email}`);
   } else {
     const revoke = args[0] === '--revoke';
-    const uid = revoke ? args[1] : args[0];
-    if (!uid || !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) usage();
-    const known = store.db.prepare('SELECT 1 FROM accounts WHERE uid = ?').get(uid);
-    if (!known && !revoke) console.warn(`note: no account ${uid} yet; granting anyway`);
+    const who = (revoke ? args[1] : args[0]) ?? '';
+    if (!who) usage();
+    const uid = resolveUid(who, revoke);
     if (revoke) store.deleteDoc(`admins/${uid}`);
     else store.putDoc(`admins/${uid}`, { grantedAt: { $time: Date.now() } });
-    console.log(`${uid} is ${revoke ? 'no longer' : 'now'} a pastor in the local cloud`);
+    const named = who.includes('@') ? `${who.trim().toLowerCase()} (${uid})` : uid;
+    console.log(`${named} is ${revoke ? 'no longer' : 'now'} a pastor in the local cloud`);
   }
 } finally {
   store.close();

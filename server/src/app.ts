@@ -4,9 +4,11 @@ import { createAccounts } from './accounts';
 import { createDocuments } from './documents';
 import { CloudFailure, invalid } from './errors';
 import { createFiles } from './files';
+import { clientAddress, createAuthLimits, DEFAULT_LIMITS, type LimitSettings } from './limits';
 import { createLive } from './live';
 import { originResolver } from './origin';
 import { createReplays } from './replays';
+import { APP_PORT, defaultOrigins } from './settings';
 import { openStore } from './store';
 
 export interface LocalCloudOptions {
@@ -16,6 +18,13 @@ export interface LocalCloudOptions {
   /** 0 picks a free port. */
   port?: number;
   now?: () => number;
+  /** Origins of the pages allowed to call from a browser; "any" for tests. */
+  origins?: readonly string[] | 'any';
+  /** Count clients by X-Forwarded-For (only behind a reverse proxy that sets it). */
+  trustProxy?: boolean;
+  /** A session unused for this long is over. */
+  sessionIdleMs?: number;
+  limits?: LimitSettings | 'off';
 }
 
 export interface LocalCloud {
@@ -71,17 +80,34 @@ function safeDecode(text: string): string {
 }
 
 const CORS = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
   'access-control-allow-headers': 'authorization, content-type, x-write-id',
   'access-control-max-age': '600',
+  vary: 'Origin',
 };
 
-function reply(res: ServerResponse, status: number, body: unknown) {
+// Requests whose Origin was checked and allowed, with that origin.
+const allowedOrigin = new WeakMap<IncomingMessage, string>();
+
+/** CORS headers naming the request's own origin, only once that origin was allowed. */
+const corsFor = (req: IncomingMessage) => {
+  const origin = allowedOrigin.get(req);
+  return origin ? { ...CORS, 'access-control-allow-origin': origin } : {};
+};
+
+function reply(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  extra: Record<string, string> = {},
+) {
   res.writeHead(status, {
-    ...CORS,
+    ...corsFor(req),
     'content-type': 'application/json; charset=utf-8',
     'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    ...extra,
   });
   res.end(JSON.stringify(body));
 }
@@ -90,7 +116,22 @@ function reply(res: ServerResponse, status: number, body: unknown) {
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const now = options.now ?? Date.now;
   const store = openStore(options.database);
-  const accounts = createAccounts(store, now);
+  const accounts = createAccounts(store, now, options.sessionIdleMs);
+  const limits = createAuthLimits(options.limits ?? DEFAULT_LIMITS, now);
+  const allowed =
+    options.origins === 'any'
+      ? null
+      : new Set(
+          (options.origins ?? defaultOrigins(APP_PORT, options.host === '0.0.0.0')).map((o) =>
+            o.toLowerCase(),
+          ),
+        );
+  const addressOf = (req: IncomingMessage) =>
+    clientAddress(
+      req.socket.remoteAddress,
+      req.headers['x-forwarded-for'],
+      options.trustProxy === true,
+    );
   const files = createFiles(store, now);
   let live: ReturnType<typeof createLive> | null = null;
   const documents = createDocuments(store, {
@@ -118,21 +159,31 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     const url = new URL(req.url ?? '/', 'http://local');
     const method = req.method ?? 'GET';
     const path = url.pathname;
+    // A page of another origin gets nothing done here, not even a request the browser sends
+    // without asking first; callers without an Origin (the native app, tools) go on.
+    const origin = req.headers.origin;
+    if (typeof origin === 'string') {
+      if (allowed !== null && !allowed.has(origin.toLowerCase()))
+        throw new CloudFailure('permission-denied', 'that origin may not call this cloud', 403);
+      allowedOrigin.set(req, origin);
+    }
     if (method === 'OPTIONS') {
-      res.writeHead(204, CORS).end();
+      res.writeHead(204, corsFor(req)).end();
       return;
     }
     if (path.startsWith('/files/')) {
       const filePath = safeDecode(path.slice(7));
       if (method === 'PUT') {
         const uid = signedIn(req);
-        const bytes = await readBody(req, UPLOAD_LIMIT);
-        const writeId = req.headers['x-write-id'];
-        const put = (resent: boolean) => files.put(uid, filePath, bytes, originOf(req), resent);
-        return reply(res, 200, {
+        // The limit itself is already too big, as the Storage rules have it.
+        const bytes = await readBody(req, UPLOAD_LIMIT - 1);
+        const type = req.headers['content-type'];
+        const put = (resent: boolean) =>
+          files.put(uid, filePath, bytes, type, originOf(req), resent);
+        return reply(req, res, 200, {
           url: replays.once(
             uid,
-            writeId,
+            req.headers['x-write-id'],
             () => put(false),
             () => put(true),
           ),
@@ -141,20 +192,27 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       if (method === 'GET') {
         const file = files.get(filePath, url.searchParams.get('t'));
         if (!file)
-          return reply(res, 404, { error: { code: 'not-found', message: 'no such file' } });
+          return reply(req, res, 404, { error: { code: 'not-found', message: 'no such file' } });
         res.writeHead(200, {
-          ...CORS,
+          ...corsFor(req),
           'content-type': 'image/jpeg',
           'cache-control': 'private, max-age=3600',
+          // Served as a picture and nothing else, even if opened on its own.
+          'x-content-type-options': 'nosniff',
+          'content-security-policy': "default-src 'none'; sandbox",
         });
         res.end(file);
         return;
       }
     }
-    if (method === 'GET' && path === '/health') return reply(res, 200, { ok: true });
+    if (method === 'GET' && path === '/health') return reply(req, res, 200, { ok: true });
     if (method === 'GET' && path === '/auth/verify') {
       const ok = accounts.verify(url.searchParams.get('code'));
-      res.writeHead(ok ? 200 : 400, { 'content-type': 'text/plain; charset=utf-8' });
+      res.writeHead(ok ? 200 : 400, {
+        'content-type': 'text/plain; charset=utf-8',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'",
+      });
       res.end(
         ok
           ? 'Your e-mail is verified. You can return to TALVERN.'
@@ -164,37 +222,59 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     }
     if (method !== 'POST') throw new CloudFailure('not-found', 'unknown address', 404);
     const body = await readJson(req);
+    const address = addressOf(req);
+    const credential = (body.credential ?? {}) as { email?: unknown };
     switch (path) {
       case '/auth/anonymous':
-        return reply(res, 200, accounts.anonymous());
+        limits.anonymous(address);
+        return reply(req, res, 200, accounts.anonymous());
       case '/auth/signUp':
-        return reply(res, 200, await accounts.signUp(body.email, body.password));
+        limits.signUp(address);
+        return reply(req, res, 200, await accounts.signUp(body.email, body.password));
       case '/auth/signIn':
-        return reply(res, 200, await accounts.signIn(body.email, body.password));
+        return reply(
+          req,
+          res,
+          200,
+          await limits.signIn(address, body.email, () =>
+            accounts.signIn(body.email, body.password),
+          ),
+        );
       case '/auth/signInWithCredential':
-        return reply(res, 200, await accounts.signInWithCredential(body.credential as object));
-      case '/auth/link':
-        return reply(res, 200, {
-          user: await accounts.link(signedIn(req), body.credential as object),
-        });
+        return reply(
+          req,
+          res,
+          200,
+          await limits.signIn(address, credential.email, () =>
+            accounts.signInWithCredential(body.credential as object),
+          ),
+        );
+      case '/auth/link': {
+        const uid = signedIn(req);
+        limits.signUp(address);
+        return reply(req, res, 200, { user: await accounts.link(uid, body.credential as object) });
+      }
       case '/auth/user':
-        return reply(res, 200, { user: accounts.user(signedIn(req)) });
+        return reply(req, res, 200, { user: accounts.user(signedIn(req)) });
       case '/auth/signOut': {
         const token = bearer(req);
         if (token) {
           accounts.signOut(token);
           live?.endSession(token);
         }
-        return reply(res, 200, {});
+        return reply(req, res, 200, {});
       }
       case '/auth/sendVerification':
-      case '/sendVerificationEmail':
-        accounts.sendVerification(signedIn(req), originOf(req));
-        return reply(res, 200, {});
+      case '/sendVerificationEmail': {
+        const uid = signedIn(req);
+        limits.mail(address, uid);
+        accounts.sendVerification(uid, originOf(req));
+        return reply(req, res, 200, {});
+      }
       case '/docs/get':
-        return reply(res, 200, documents.get(signedIn(req), body.path));
+        return reply(req, res, 200, documents.get(signedIn(req), body.path));
       case '/docs/query':
-        return reply(res, 200, { docs: documents.query(signedIn(req), body.query) });
+        return reply(req, res, 200, { docs: documents.query(signedIn(req), body.query) });
       case '/docs/set':
         if (body.merge !== undefined && typeof body.merge !== 'boolean')
           throw invalid('merge must be true or false');
@@ -203,16 +283,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           replays.once(uid, body.writeId, () =>
             documents.set(uid, body.path, body.data, body.merge === true, originOf(req)),
           );
-          return reply(res, 200, {});
+          return reply(req, res, 200, {});
         }
       case '/docs/add':
-        return reply(res, 200, {
+        return reply(req, res, 200, {
           id: documents.add(signedIn(req), body.collection, body.data, originOf(req)),
         });
       case '/docs/delete': {
         const uid = signedIn(req);
         replays.once(uid, body.writeId, () => documents.delete(uid, body.path));
-        return reply(res, 200, {});
+        return reply(req, res, 200, {});
       }
       default:
         throw new CloudFailure('not-found', 'unknown address', 404);
@@ -225,7 +305,15 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         e instanceof CloudFailure
           ? e
           : new CloudFailure('internal', 'The local cloud failed.', 500);
-      if (!res.headersSent) reply(res, f.status, { error: { code: f.code, message: f.message } });
+      const wait = (f as { retryAfter?: number }).retryAfter;
+      if (!res.headersSent)
+        reply(
+          req,
+          res,
+          f.status,
+          { error: { code: f.code, message: f.message } },
+          wait ? { 'retry-after': String(wait) } : {},
+        );
       else res.end();
     });
   });

@@ -91,6 +91,8 @@ export function createDocuments(store: Store, options: DocumentsOptions) {
     const q = parseQuery(raw);
     const { rule, parts } = ruleForCollection(q.collection);
     if (!rule.list) throw denied('that collection cannot be listed');
+    if (rule.maxLimit !== undefined && !(q.limit !== undefined && q.limit <= rule.maxLimit))
+      throw denied(`that collection is read at most ${rule.maxLimit} at a time`);
     return store.query({ ...q, parent: parts.slice(0, -1).join('/') });
   }
 

@@ -3,8 +3,53 @@ import { secretToken } from './ids';
 import type { Store } from './store';
 
 const PHOTO_PATH = /^communityPhotos\/([A-Za-z0-9_-]{1,128})\/(\d{1,16})\.jpg$/;
-const isJpeg = (bytes: Buffer) =>
-  bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+// Frame headers (SOF0–SOF15); C4, C8 and CC share the range but are other segments.
+const isFrameHeader = (marker: number) =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+/**
+ * A whole JPEG: the start marker, segments that each fit, a frame header that decodes
+ * (precision, a size above zero, 1–4 components with sane sampling) before the scan,
+ * and the end marker as the last two bytes. Pixels are not decoded.
+ */
+export function isWholeJpeg(bytes: Buffer): boolean {
+  const n = bytes.length;
+  if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
+  if (bytes[n - 2] !== 0xff || bytes[n - 1] !== 0xd9) return false;
+  let i = 2;
+  let frame = false;
+  while (i + 4 <= n) {
+    if (bytes[i] !== 0xff) return false;
+    let marker = bytes[i + 1] as number;
+    // Fill bytes may pad a marker.
+    while (marker === 0xff && i + 2 < n) marker = bytes[++i + 1] as number;
+    if (marker === 0xd8 || marker === 0xd9 || marker === 0x00) return false;
+    if (marker >= 0xd0 && marker <= 0xd7) return false;
+    const length = bytes.readUInt16BE(i + 2);
+    if (length < 2 || i + 2 + length > n - 2) return false;
+    const body = i + 4;
+    if (isFrameHeader(marker)) {
+      if (frame || length < 8) return false;
+      const precision = bytes[body] as number;
+      const height = bytes.readUInt16BE(body + 1);
+      const width = bytes.readUInt16BE(body + 3);
+      const components = bytes[body + 5] as number;
+      if (![8, 12, 16].includes(precision) || height === 0 || width === 0) return false;
+      if (components < 1 || components > 4 || length !== 8 + 3 * components) return false;
+      for (let c = 0; c < components; c++) {
+        const sampling = bytes[body + 7 + c * 3] as number;
+        const h = sampling >> 4;
+        const v = sampling & 0x0f;
+        if (h < 1 || h > 4 || v < 1 || v > 4) return false;
+      }
+      frame = true;
+    }
+    // The scan's entropy-coded data runs on to the end marker.
+    if (marker === 0xda) return frame;
+    i += 2 + length;
+  }
+  return false;
+}
 
 /** Photo uploads: JPEG only, each under its uploader's own folder, served back at a tokened URL. */
 export function createFiles(store: Store, now: () => number) {
@@ -19,11 +64,19 @@ export function createFiles(store: Store, now: () => number) {
 
   return {
     /** `resent`: the uploader already stored this photo under this write id and lost the answer. */
-    put(uid: string, path: string, bytes: Buffer, origin: string, resent = false): string {
+    put(
+      uid: string,
+      path: string,
+      bytes: Buffer,
+      contentType: string | undefined,
+      origin: string,
+      resent = false,
+    ): string {
       const m = PHOTO_PATH.exec(path);
       if (!m) throw invalid('uploads go to communityPhotos/{uid}/{ms}.jpg');
       if (m[1] !== uid) throw denied('that folder belongs to another account');
-      if (!isJpeg(bytes)) throw invalid('only JPEG photos are accepted');
+      if (contentType !== 'image/jpeg') throw invalid('uploads are sent as image/jpeg');
+      if (!isWholeJpeg(bytes)) throw invalid('only whole JPEG photos are accepted');
       const stored = find.get(path);
       // The same photo sent again (its answer was lost) gets the same address back.
       if (stored && resent && Buffer.compare(stored.bytes, bytes) === 0)

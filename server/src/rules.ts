@@ -81,12 +81,14 @@ const letter: FieldCheck = (v) =>
   typeof v === 'string' && v.length >= 1 && v.length <= 4 ? null : 'must be one character';
 const uidText: FieldCheck = (v) =>
   typeof v === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(v) ? null : 'must be an id';
+export const BADGES: readonly string[] = ['FIRST STEP', ...OPERATION_BADGES];
 const badgeList: FieldCheck = (v) =>
   Array.isArray(v) &&
-  v.length <= 10 &&
-  v.every((b) => typeof b === 'string' && b.length > 0 && b.length <= 40)
+  v.length <= BADGES.length &&
+  v.every((b) => typeof b === 'string' && BADGES.includes(b)) &&
+  new Set(v).size === v.length
     ? null
-    : 'must be a list of badge names';
+    : 'must be a list of distinct badge names';
 const socialXpStep: FieldCheck = (v) =>
   isSentinel(v, 'increment') && [2, -2].includes((v as { by?: unknown }).by as number)
     ? null
@@ -101,6 +103,8 @@ export interface DocRule {
   read: 'signedIn' | 'owner';
   /** Whether the collection may be queried. */
   list: boolean;
+  /** When set, a query must carry a limit of at most this many (the app's own). */
+  maxLimit?: number;
   /** Parameter that names the only account allowed to write or read as owner. */
   owner?: string;
   fields: Record<string, FieldCheck>;
@@ -170,10 +174,22 @@ export const RULES: readonly DocRule[] = [
       createdAt: time,
       socialXp: socialXpStep,
     },
+    maxLimit: 50,
     extra: (data, _ctx, merge, before) => {
-      // A whole-document set may not quietly drop earned community XP.
-      if (!merge && before?.socialXp !== undefined && data.socialXp === undefined)
+      // Community XP moves one reaction at a time from what is stored, whatever the write:
+      // a whole-document set may neither drop it nor restart it from an increment.
+      const stored = before?.socialXp;
+      const incoming = data.socialXp as { by: number } | undefined;
+      const after =
+        incoming !== undefined
+          ? (merge && typeof stored === 'number' ? stored : 0) + incoming.by
+          : merge
+            ? stored
+            : undefined;
+      if (stored !== undefined && after === undefined)
         throw denied('socialXp changes only by an increment');
+      const step = ((after as number | undefined) ?? 0) - (typeof stored === 'number' ? stored : 0);
+      if (![0, 2, -2].includes(step)) throw denied('socialXp moves by 2 from its stored value');
     },
   },
   {
@@ -189,6 +205,7 @@ export const RULES: readonly DocRule[] = [
     pattern: 'communityPosts/:postId',
     read: 'signedIn',
     list: true,
+    maxLimit: 80,
     mode: 'createOnly',
     merge: 'never',
     fields: {
@@ -228,6 +245,7 @@ export const RULES: readonly DocRule[] = [
     pattern: 'activityFeed/:eventId',
     read: 'signedIn',
     list: true,
+    maxLimit: 60,
     mode: 'createOnly',
     merge: 'never',
     fields: {
@@ -251,7 +269,8 @@ export const RULES: readonly DocRule[] = [
     read: 'signedIn',
     list: true,
     owner: 'uid',
-    mode: 'owned',
+    // Sent once, then taken back by deleting; never rewritten.
+    mode: 'createOnly',
     merge: 'never',
     deletable: true,
     fields: { from: uidText, at: time },
@@ -262,6 +281,7 @@ export const RULES: readonly DocRule[] = [
     pattern: 'stations/:stationId',
     read: 'signedIn',
     list: true,
+    maxLimit: 60,
     mode: 'createOnly',
     merge: 'never',
     fields: {
@@ -295,6 +315,7 @@ export const RULES: readonly DocRule[] = [
     pattern: 'stations/:stationId/messages/:messageId',
     read: 'signedIn',
     list: true,
+    maxLimit: 100,
     mode: 'createOnly',
     merge: 'never',
     fields: { uid: uidText, letter, countryCode: country, text: trimmedText(2000), at: time },
@@ -344,6 +365,8 @@ export const RULES: readonly DocRule[] = [
         authorIs('fromUid')(data, ctx);
         if (data.status !== 'open' || data.answer !== '')
           throw denied('a question is asked open, with an empty answer');
+        if ('answeredBy' in data || 'answeredAt' in data)
+          throw denied('a question is asked unanswered');
         return;
       }
       if (!ctx.isAdmin()) throw denied('only Command may answer');

@@ -1,14 +1,58 @@
+import { hostname, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
+import { SESSION_IDLE_DAYS } from './accounts';
 
-/** Where the local cloud keeps its data and listens, from the environment. */
+/** The port `npm start` serves the app on, unless TALVERN_APP_PORT says otherwise. */
+export const APP_PORT = 5173;
+
+// The installed Android app's WebView (https by default on Capacitor, http when configured so)
+// and the iOS one, so a phone's app reaches a church's cloud.
+const NATIVE_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+
+/**
+ * The pages allowed to call the cloud from a browser: the app as `npm start` serves it on
+ * this machine (and, on a LAN trial, on each of its addresses), and the native app.
+ */
+export function defaultOrigins(appPort: number, lan: boolean): string[] {
+  const hosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+  if (lan) {
+    const me = hostname().toLowerCase();
+    hosts.add(me).add(`${me}.local`);
+    for (const list of Object.values(networkInterfaces()))
+      for (const entry of list ?? [])
+        hosts.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address);
+  }
+  return [...[...hosts].map((h) => `http://${h}:${appPort}`), ...NATIVE_ORIGINS];
+}
+
+const port = (raw: string | undefined, fallback: number, name: string): number => {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
+  return n;
+};
+
+/** Where the local cloud keeps its data, listens and whom it serves, from the environment. */
 export function cloudSettings(env: NodeJS.ProcessEnv = process.env) {
   const lan = env.TALVERN_LAN === '1';
+  const appPort = port(env.TALVERN_APP_PORT, APP_PORT, 'TALVERN_APP_PORT');
+  const days = Number(env.CLOUD_SESSION_DAYS ?? SESSION_IDLE_DAYS);
+  if (!(days > 0)) throw new Error('CLOUD_SESSION_DAYS must be a number of days above 0');
+  const listed = (env.CLOUD_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
   return {
     database: resolve(
       env.CLOUD_DATA_DIR ?? join(import.meta.dirname, '..', 'data'),
       'cloud.sqlite',
     ),
     host: env.CLOUD_HOST ?? (lan ? '0.0.0.0' : '127.0.0.1'),
-    port: Number(env.CLOUD_PORT ?? 8787),
+    port: port(env.CLOUD_PORT, 8787, 'CLOUD_PORT'),
+    origins: listed.length > 0 ? listed : defaultOrigins(appPort, lan),
+    trustProxy: env.CLOUD_TRUST_PROXY === '1',
+    sessionIdleMs: days * 24 * 3600 * 1000,
+    // Only for load tests on loopback, where every simulated agent shares one address.
+    limits: env.CLOUD_RATE_LIMITS === 'off' ? ('off' as const) : undefined,
   };
 }

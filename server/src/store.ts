@@ -1,5 +1,5 @@
 import Database, { type Statement } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** A stored field value: JSON, with times kept as {"$time": ms}. */
@@ -13,9 +13,19 @@ export interface DocRow {
 
 /** The local cloud's SQLite file: documents, accounts, sessions, mail and uploads. */
 export function openStore(file: string) {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    // Accounts and sessions live here: the owner alone may read the folder and the file.
+    // SQLite gives its -wal and -shm files the database file's own mode.
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    chmodSync(dirname(file), 0o700);
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // An acknowledged write is on disk before the answer goes out, so it survives a power cut
+  // as well as a crash; the price is one fsync of the log per write.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 2000');
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
@@ -25,7 +35,7 @@ export function openStore(file: string) {
       uid TEXT PRIMARY KEY, email TEXT UNIQUE, password TEXT, verified INTEGER NOT NULL DEFAULT 0,
       created INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS sessions (
-      token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created INTEGER NOT NULL);
+      token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created INTEGER NOT NULL, used INTEGER);
     CREATE TABLE IF NOT EXISTS verifications (
       code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, email TEXT NOT NULL, created INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS outbox (
@@ -35,6 +45,12 @@ export function openStore(file: string) {
       path TEXT PRIMARY KEY, owner TEXT NOT NULL, token TEXT NOT NULL, bytes BLOB NOT NULL,
       created INTEGER NOT NULL);
   `);
+
+  // Sessions from before expiry existed count as last used when they were made.
+  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as Array<{ name: string }>;
+  if (!sessionColumns.some((c) => c.name === 'used'))
+    db.exec('ALTER TABLE sessions ADD COLUMN used INTEGER');
+  db.exec('UPDATE sessions SET used = created WHERE used IS NULL');
 
   const getDoc = db.prepare<[string], { data: string }>('SELECT data FROM docs WHERE path = ?');
   const putDoc = db.prepare(

@@ -3,7 +3,7 @@ import { Icon } from '../ui/icons';
 import { useModalTitleId } from '../ui/modal';
 import { fonts, palette } from '../ui/palette';
 import { showSheet } from '../ui/sheet';
-import { searchCountries, type Country } from './countries';
+import { searchCountries, type Country } from '../state/countries';
 
 /** Opens the country picker; resolves to the chosen row, or undefined when dismissed. */
 export function showCountrySheet(): Promise<Country | undefined> {

@@ -8,7 +8,7 @@ import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import { Snack } from '../ui/snackbar';
 import { useMounted } from '../ui/useMounted';
-import type { Country } from './countries';
+import type { Country } from '../state/countries';
 import { showCountrySheet } from './CountrySheet';
 import { recruitStyles } from './recruitStyles';
 import { saveProgressPage } from './SaveProgressPage';

@@ -8,7 +8,7 @@ import { saveProgressPage } from './SaveProgressPage';
 const { showAccountSheet } = vi.hoisted(() => ({
   showAccountSheet: vi.fn<() => Promise<boolean>>(),
 }));
-vi.mock('../cloud/AccountSheet', () => ({ showAccountSheet }));
+vi.mock('../accounts/AccountSheet', () => ({ showAccountSheet }));
 vi.mock('../mission/CommissionPage', () => ({
   commissionPage: (day?: number) => ({
     name: `CommissionPage ${day ?? 'of the current day'}`,

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { showAccountSheet } from '../cloud/AccountSheet';
+import { showAccountSheet } from '../accounts/AccountSheet';
 import { commissionPage } from '../mission/CommissionPage';
 import { Icon } from '../ui/icons';
 import { GhostButton } from '../ui/GhostButton';

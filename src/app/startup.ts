@@ -1,9 +1,21 @@
 import { AdminAi } from '../pastor/AdminAi';
 import { Cloud } from '../cloud/Cloud';
 import { installPlatform } from '../platform';
+import { AppState } from '../platform/appState';
+import { Preferences } from '../platform/preferences';
 import { Clock } from '../platform/clock';
 import { Agent } from '../state/Agent';
 import { loadAdminContent } from '../state/overrides';
+import { Snack } from '../ui/snackbar';
+
+export const STORAGE_REFUSED =
+  'This browser will not keep your progress: it refuses to store it. Closing the app loses it.';
+
+/** Reads the record again on every return to the foreground; says once when nothing is kept. */
+function followDevice(): void {
+  AppState.onResume(() => void Agent.refresh().catch(() => {}));
+  if (Preferences.volatile) Snack.show(STORAGE_REFUSED, 'notice');
+}
 
 /**
  * The start-up steps, in their order. The splash is painted before any of them;
@@ -48,6 +60,7 @@ export function startTalvern(): Startup {
     [
       installPlatform, // reach the device before anything reads it
       () => Agent.load(),
+      followDevice,
       () => loadAdminContent(),
       () => AdminAi.load(), // a key that cannot be read loads as none
     ],

@@ -235,6 +235,37 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
       });
     });
 
+    it.each<[string, 'device' | 'account', number]>([
+      ['keeps the phone’s day', 'device', 12],
+      ['takes the account’s day', 'account', 5],
+    ])('an account behind the phone asks once, then %s on both', async (_c, answer, kept) => {
+      const email = address('behind');
+      const uid = await existingAccount(email, { firstName: 'Miriam', countryCode: 'GH', day: 5 });
+      await startApp({ day: 12 });
+      const asked: number[][] = [];
+      const choose = async (account: number, phone: number) => (
+        asked.push([account, phone]),
+        answer
+      );
+      expect(await Cloud.signInEmail(email, 'secret-pass', choose)).toBeNull();
+      expect(asked).toEqual([[5, 12]]);
+      expect([Agent.day, Agent.name, prefs.raw.get('agent_day')]).toEqual([
+        kept,
+        'Miriam',
+        `${kept}`,
+      ]);
+      expect(await doc(`users/${uid}`)).toMatchObject({ day: kept });
+    });
+
+    it.each([12, 20])('an account at day %i over a phone at day 12 asks nothing', async (day) => {
+      const email = address('level');
+      await existingAccount(email, { day });
+      await startApp({ day: 12 });
+      const choose = vi.fn(async () => 'device' as const);
+      expect(await Cloud.signInEmail(email, 'secret-pass', choose)).toBeNull();
+      expect([choose.mock.calls.length, Agent.day]).toEqual([0, day]);
+    });
+
     it.runIf(cloud.google)(
       'Google: an account already in use is signed into and pulled',
       async () => {

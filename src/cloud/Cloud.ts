@@ -1,8 +1,8 @@
 import * as accounts from './accounts';
-import * as community from './community';
-import * as escalations from './escalations';
-import * as liveWire from './liveWire';
-import * as stations from './stations';
+import * as community from '../community/ops/community';
+import * as escalations from '../community/ops/escalations';
+import * as liveWire from '../community/ops/liveWire';
+import * as stations from '../community/ops/stations';
 import { CloudState } from './cloudState';
 import * as profiles from './profileSync';
 import * as streams from './streams';

@@ -10,7 +10,7 @@ import {
 import { CloudState } from './cloudState';
 import { Connection } from './connection';
 import { isRefusal, Outbox } from './outbox';
-import { pullProgress, syncUser } from './profileSync';
+import { pullProgress, syncUser, type DayChoice } from './profileSync';
 import { attachOutbox, PULL_PENDING_KEY } from './sendLater';
 
 type BackendLoader = () => Promise<CloudBackend>;
@@ -152,7 +152,11 @@ function failure(error: unknown, fallback: string): string {
 }
 
 /** Null on success, else the message to show. */
-export async function signInEmail(email: string, password: string): Promise<string | null> {
+export async function signInEmail(
+  email: string,
+  password: string,
+  chooseDay?: DayChoice,
+): Promise<string | null> {
   const backend = CloudState.backend;
   if (backend === null) return 'Could not sign in.';
   const leaving = leavingAnonymous(backend);
@@ -163,7 +167,7 @@ export async function signInEmail(email: string, password: string): Promise<stri
   }
   await leave(leaving);
   await refreshAuthState();
-  await pullThenRelease();
+  await pullThenRelease(chooseDay);
   await syncUser();
   return null;
 }
@@ -191,7 +195,7 @@ export async function signUpEmail(email: string, password: string): Promise<stri
 const ALREADY_IN_USE = new Set(['credential-already-in-use', 'email-already-in-use']);
 
 /** Null on success, "" when the chooser was cancelled, else the message to show. */
-export async function signInGoogle(): Promise<string | null> {
+export async function signInGoogle(chooseDay?: DayChoice): Promise<string | null> {
   const backend = CloudState.backend;
   if (backend === null) return 'Google sign-in failed.';
   // Moving to the Google account's own cloud account brings its journey down.
@@ -221,7 +225,7 @@ export async function signInGoogle(): Promise<string | null> {
   }
   if (switched) await leave(leaving);
   await refreshAuthState();
-  if (switched) await pullThenRelease();
+  if (switched) await pullThenRelease(chooseDay);
   await syncUser();
   return null;
 }
@@ -231,11 +235,11 @@ export async function signInGoogle(): Promise<string | null> {
  * cloud the device syncs nothing to that account, and the pull runs again
  * when the cloud is back, so a lost connection never writes the device over it.
  */
-async function pullThenRelease(): Promise<void> {
+async function pullThenRelease(chooseDay?: DayChoice): Promise<void> {
   const uid = CloudState.uid;
   if (uid === null) return;
   await Preferences.setString(PULL_PENDING_KEY, uid).catch(() => {});
-  if (!(await pullProgress())) return;
+  if (!(await pullProgress(chooseDay))) return;
   await Preferences.remove(PULL_PENDING_KEY).catch(() => {});
   void Outbox.flush();
 }

@@ -1,5 +1,5 @@
 import { changeSignal } from '../lib/changeSignal';
-import { AppLife } from '../platform/appLife';
+import { AppState } from '../platform/appState';
 import { Clock, type TimerHandle } from '../platform/clock';
 
 const RETRY_FIRST_MS = 2000;
@@ -60,7 +60,15 @@ export const Connection = {
   /** Runs `next` whenever the cloud may have come back. */
   start(next: () => Promise<void>): void {
     resume = next;
-    unwake ??= AppLife.onWake(() => Connection.tryNow());
+    if (unwake !== null) return;
+    const wake = () => Connection.tryNow();
+    const stopResume = AppState.onResume(wake);
+    // The device's network returning (the browser, and Android's web view).
+    globalThis.addEventListener?.('online', wake);
+    unwake = () => {
+      stopResume();
+      globalThis.removeEventListener?.('online', wake);
+    };
   },
 
   /** The cloud may be back: look now rather than at the next pause. */

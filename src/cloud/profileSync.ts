@@ -105,11 +105,16 @@ Outbox.plan('sync', async (entry, backend) => {
 const textOrNull = (value: unknown): string | null | undefined =>
   value === undefined || value === null ? null : typeof value === 'string' ? value : undefined;
 
+/** Asked when the account is at a lower day than the device: which of the two both keep. */
+export type DayChoice = (accountDay: number, deviceDay: number) => Promise<'account' | 'device'>;
+
 /**
  * Takes the account's name, country and day onto the device; a wrongly typed
- * field stops it. False only when the cloud could not be asked.
+ * field stops it. Given `chooseDay`, an account behind the device lowers the
+ * day only when the agent says so; the sync that follows writes the kept day up.
+ * False only when the cloud could not be asked.
  */
-export async function pullProgress(): Promise<boolean> {
+export async function pullProgress(chooseDay?: DayChoice): Promise<boolean> {
   const backend = CloudState.backend;
   const uid = CloudState.uid;
   if (backend === null || uid === null) return false;
@@ -126,12 +131,13 @@ export async function pullProgress(): Promise<boolean> {
   const day = rawDay === undefined || rawDay === null ? null : wholeNumber(rawDay);
   if (firstName === undefined || countryCode === undefined) return true;
   if (day === null && rawDay !== undefined && rawDay !== null) return true;
+  let taken = day ?? undefined;
+  if (chooseDay && taken !== undefined && taken >= 1 && taken < Agent.day) {
+    const choice = await chooseDay(taken, Agent.day).catch(() => 'device' as const);
+    if (choice === 'device') taken = undefined;
+  }
   try {
-    await Agent.applyCloudProgress(
-      firstName ?? undefined,
-      day ?? undefined,
-      countryCode ?? undefined,
-    );
+    await Agent.applyCloudProgress(firstName ?? undefined, taken, countryCode ?? undefined);
   } catch {
     // Whatever was applied before the failure stays.
   }

@@ -1,4 +1,4 @@
-import { countryByCode, flagForCode } from '../app/countries';
+import { countryByCode, flagForCode } from '../state/countries';
 import type { QueryDoc, ReadValue } from './backend/types';
 
 /** Readers' defaults for fields that are missing or of another type. */

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { showAccountSheet } from '../cloud/AccountSheet';
+import { showAccountSheet } from '../accounts/AccountSheet';
 import { adminSettingsPage } from '../pastor/AdminSettingsPage';
 import { fieldRecordPage } from '../progress/FieldRecordPage';
 import { Updater } from '../services/Updater';

@@ -12,7 +12,7 @@ import './mission.css';
 /** The private journal, and on milestone days the praise report. */
 export function DebriefDialog({ state, onFile }: { state: DossierState; onFile: () => void }) {
   useService(state);
-  const { journal } = state.current;
+  const { journal, filing } = state.current;
   const briefing = briefingForDay(state.day);
   return (
     <DialogFrame title="DEBRIEF · YOUR JOURNAL" accent={palette.phosphor} testId="debrief">
@@ -41,8 +41,12 @@ export function DebriefDialog({ state, onFile }: { state: DossierState; onFile: 
           label="▸ FILE PRAISE REPORT"
           colour={palette.phosphor}
           compact
-          enabled={journal.trim() !== ''}
-          onTap={onFile}
+          enabled={journal.trim() !== '' && !filing}
+          onTap={() => {
+            if (state.current.filing) return;
+            state.update({ filing: true });
+            onFile();
+          }}
         />
       </div>
     </DialogFrame>

@@ -30,6 +30,8 @@ export interface DossierView {
   readonly photo: PraisePhoto | null;
   readonly caption: string;
   readonly share: boolean;
+  /** A filing of this dossier is running: its file button takes no second press. */
+  readonly filing: boolean;
 }
 
 /**
@@ -61,6 +63,7 @@ export class DossierState {
       photo: null,
       caption: '',
       share: false,
+      filing: false,
     };
   }
 

@@ -84,6 +84,33 @@ describe('filing a day', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  it('shares nothing for a day the store refused, however often it is tried', async () => {
+    await agentOnDay(6);
+    // Today's drop already holds a filed day, and the day is 6 again (taken from an account).
+    await Agent.completeCurrentDay('2026-06-10');
+    await Agent.applyCloudProgress(undefined, 6, undefined);
+    const share = vi.spyOn(Cloud, 'sharePraiseReport').mockResolvedValue(true);
+    const sync = vi.spyOn(Cloud, 'syncUser');
+    for (let i = 0; i < 2; i++) {
+      expect(await fileDay(6, { photo, caption: 'praise', share: true })).toBe('refused');
+    }
+    expect(share).not.toHaveBeenCalled();
+    expect(sync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an agent', false],
+    ['a pastor', true],
+  ])('for %s runs one filing at a time', async (_who, pastor) => {
+    await agentOnDay(6);
+    await Agent.setAdmin(pastor);
+    const share = vi.spyOn(Cloud, 'sharePraiseReport').mockResolvedValue(true);
+    const praise = { photo, caption: '', share: true };
+    const outcomes = await Promise.all([fileDay(6, praise), fileDay(6, praise)]);
+    expect(outcomes).toEqual(['filed', 'busy']);
+    expect([Agent.day, share.mock.calls.length]).toEqual([7, 1]);
+  });
+
   it('counts the day filed even when the deployment keys cannot be removed', async () => {
     await agentOnDay(1);
     const remove = store.remove;
@@ -91,7 +118,7 @@ describe('filing a day', () => {
       throw new Error('disk busy');
     };
     const log = vi.spyOn(Cloud, 'logActivity');
-    await expect(fileDay(1, NO_PRAISE)).resolves.toBeUndefined();
+    await expect(fileDay(1, NO_PRAISE)).resolves.toBe('filed');
     store.remove = remove;
     expect([Agent.day, store.raw.get(AgentKeys.day)]).toEqual([2, '2']);
     expect(log).toHaveBeenCalledOnce();

@@ -49,25 +49,47 @@ export interface PraiseChoice {
   readonly share: boolean;
 }
 
+/** What became of a filing: done, refused by the one-day-per-drop pace, or already running. */
+export type FilingOutcome = 'filed' | 'refused' | 'busy';
+
+let running = false;
+
 /**
  * Files `day`. On the agent's current day the day is completed and the
  * deployment cleared, in that order and before anything else; then the events
  * and the profile sync start. Any other day stores and logs nothing. A praise
- * report goes out only when the agent turned sharing on for a milestone photo.
+ * report goes out only when the agent turned sharing on for a milestone photo,
+ * and never for a filing the store refused. One filing runs at a time.
  */
-export async function fileDay(day: number, praise: PraiseChoice): Promise<void> {
+export async function fileDay(day: number, praise: PraiseChoice): Promise<FilingOutcome> {
+  if (running) return 'busy';
+  running = true;
+  try {
+    return await file(day, praise);
+  } finally {
+    running = false;
+  }
+}
+
+async function file(day: number, praise: PraiseChoice): Promise<FilingOutcome> {
+  // Another tab may have filed since this one last looked: act on what is stored.
+  await Agent.refresh();
   if (day === Agent.day) {
-    await Agent.completeCurrentDay(currentDropKey());
-    // The store takes one day per drop; a day it did not take earns nothing.
-    const advanced = Agent.day !== day || day > STAGE1_DAYS;
-    if (advanced) {
-      // The day is filed; a deployment key left behind names an earlier day and is ignored.
-      await Agent.clearDeployment().catch(() => {});
-      for (const e of eventsForFiledDay(day)) {
-        startInBackground(() => Cloud.logActivity(e.type, e.label, e.badge));
-      }
-      startInBackground(() => Cloud.syncUser());
+    try {
+      await Agent.completeCurrentDay(currentDropKey());
+    } catch (error) {
+      // Once the filing is stored it stands, and what is left is written at the next load.
+      if (Agent.day === day) throw error;
     }
+    // The store takes one day per drop; a day it did not take earns nothing and shares nothing.
+    const advanced = Agent.day !== day || day > STAGE1_DAYS;
+    if (!advanced) return 'refused';
+    // The day is filed; a deployment key left behind names an earlier day and is ignored.
+    await Agent.clearDeployment().catch(() => {});
+    for (const e of eventsForFiledDay(day)) {
+      startInBackground(() => Cloud.logActivity(e.type, e.label, e.badge));
+    }
+    startInBackground(() => Cloud.syncUser());
   }
   const { photo, share, caption } = praise;
   if (isPromotionDay(day) && share && photo) {
@@ -76,4 +98,5 @@ export async function fileDay(day: number, praise: PraiseChoice): Promise<void> 
       if (!shared) Snack.show('Praise report not shared.', 'failure');
     });
   }
+  return 'filed';
 }

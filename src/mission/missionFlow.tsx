@@ -1,13 +1,11 @@
 import { fieldRecordPage } from '../progress/FieldRecordPage';
-import { Agent } from '../state/Agent';
-import { STAGE1_DAYS } from '../state/progression';
 import { briefingForDay } from '../state/missions';
 import { showDialog } from '../ui/dialog';
 import { Navigator } from '../ui/navigator';
 import { Snack } from '../ui/snackbar';
 import { DebriefDialog } from './DebriefDialog';
 import type { DossierState } from './dossierState';
-import { fileDay } from './filing';
+import { fileDay, type FilingOutcome } from './filing';
 import { _MissionControlDialog } from './MissionControlDialog';
 import { ReceivedDialog } from './ReceivedDialog';
 
@@ -49,18 +47,23 @@ export async function showDebrief(state: DossierState): Promise<void> {
   const filed = await showDialog<boolean>((close) => (
     <DebriefDialog state={state} onFile={() => close(true)} />
   ));
-  if (filed !== true) return; // the journal and photo wait on the page
-  state.update({ debriefed: true });
+  if (filed !== true) {
+    state.update({ filing: false });
+    return; // the journal and photo wait on the page
+  }
+  state.update({ debriefed: true, filing: true });
   const { photo, caption, share } = state.current;
-  const ownDay = state.day === Agent.day && state.day <= STAGE1_DAYS;
+  let outcome: FilingOutcome;
   try {
-    await fileDay(state.day, { photo: photo?.blob ?? null, caption, share });
+    outcome = await fileDay(state.day, { photo: photo?.blob ?? null, caption, share });
   } catch {
-    state.update({ debriefed: false });
+    state.update({ debriefed: false, filing: false });
     Snack.show('Report not saved on this device. Try filing again.', 'failure');
     return;
   }
-  if (ownDay && Agent.day === state.day) {
+  state.update({ filing: false });
+  if (outcome === 'busy') return; // the filing already running shows its own outcome
+  if (outcome === 'refused') {
     // The store takes one day per drop: this one was not filed, so it is not received either.
     state.update({ debriefed: false });
     Snack.show(`Today's drop is already filed. Day ${state.day} files after 0600H.`, 'notice');

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as AccountSheet from '../cloud/AccountSheet';
+import * as AccountSheet from '../accounts/AccountSheet';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent, AgentKeys } from '../state/Agent';
 import { Navigator, NavigatorHost } from '../ui/navigator';
@@ -225,13 +225,12 @@ describe('the debrief', () => {
   });
 
   it('is not reported as received when today’s drop already holds a filed day', async () => {
-    // A pastor going on to the own current day after filing one in this drop.
+    // An agent whose drop was filed meanwhile (in another tab, or before the clock went back).
     await device({
       ...deployedLongAgo,
       agent_day: 3,
       agent_drop: '2026-06-10',
       deployed_day: 3,
-      agent_admin: true,
     });
     await openDossier(3);
     await toDebrief();
@@ -250,6 +249,27 @@ describe('the debrief', () => {
     expect(
       (within(dialog()).getByRole('textbox', { name: 'Journal' }) as HTMLTextAreaElement).value,
     ).toBe('not lost');
+  });
+
+  it('in pastor view files the current day again within one drop, once per press', async () => {
+    await device({
+      ...deployedLongAgo,
+      agent_day: 3,
+      agent_drop: '2026-06-10',
+      deployed_day: 3,
+      agent_admin: true,
+    });
+    await openDossier(3);
+    await toDebrief();
+    fireEvent.change(within(dialog()).getByRole('textbox', { name: 'Journal' }), {
+      target: { value: 'reviewing' },
+    });
+    const file = within(dialog()).getByRole('button', { name: '▸ FILE PRAISE REPORT' });
+    fireEvent.click(file);
+    fireEvent.click(file); // a second press while the first filing runs
+    await run(0);
+    expect(within(dialog()).getByText('DEBRIEF RECEIVED')).toBeTruthy();
+    expect(Agent.day).toBe(4);
   });
 
   it.each([

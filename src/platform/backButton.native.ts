@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { BackButtonAdapter } from './backButton';
+import type { BackButtonAdapter } from './backButton.types';
 
 /** Android's hardware back button, through the Capacitor App plugin. */
 export function nativeBackButton(): BackButtonAdapter {

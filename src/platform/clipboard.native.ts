@@ -1,5 +1,5 @@
 import { Clipboard as CapClipboard } from '@capacitor/clipboard';
-import type { ClipboardAdapter } from './clipboard';
+import type { ClipboardAdapter } from './clipboard.types';
 
 /** Android's clipboard, through the Capacitor Clipboard plugin. */
 export function nativeClipboard(): ClipboardAdapter {

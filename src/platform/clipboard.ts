@@ -1,12 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { lazyAdapter } from './lazyAdapter';
-
-/** The system clipboard, plain text only. */
-export interface ClipboardAdapter {
-  /** The clipboard's text, or undefined when it holds none. */
-  readText(): Promise<string | undefined>;
-  writeText(text: string): Promise<void>;
-}
+import type { ClipboardAdapter } from './clipboard.types';
+export type { ClipboardAdapter } from './clipboard.types';
 
 const slot = lazyAdapter<ClipboardAdapter>(async () =>
   Capacitor.isNativePlatform()

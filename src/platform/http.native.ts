@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { decodeUtf8, HttpError, MALFORMED_UTF8, type HttpAdapter } from './http';
+import { decodeUtf8, HttpError, MALFORMED_UTF8, type HttpAdapter } from './http.types';
 
 function base64Bytes(data: string): Uint8Array {
   const binary = atob(data.replace(/\s+/g, ''));

@@ -1,5 +1,5 @@
 import { Clock } from './clock';
-import { decodeUtf8, HttpError, type HttpAdapter } from './http';
+import { decodeUtf8, HttpError, type HttpAdapter } from './http.types';
 
 /**
  * fetch has no separate connect limit, so the longer of the two limits is one

@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import type { HttpPostAdapter } from './httpPost';
+import type { HttpPostAdapter } from './httpPost.types';
 
 /** Android's own HTTP stack, which honours separate connection and read limits. */
 export function nativeHttpPost(): HttpPostAdapter {

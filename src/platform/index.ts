@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { AppLife, webAppLife } from './appLife';
+import { AppState } from './appState';
 import { BackButton } from './backButton';
 import { PhotoPicker } from './photos';
 import { webPhotoPicker } from './photos.web';
@@ -15,18 +15,17 @@ export async function installPlatform(): Promise<void> {
   if (!Capacitor.isNativePlatform()) {
     Preferences.install(webPreferences());
     PhotoPicker.install(webPhotoPicker(), canvasReencode);
-    AppLife.install(webAppLife());
     return;
   }
-  const [{ nativePreferences }, { nativeBackButton }, { nativePhotoPicker }, { nativeAppLife }] =
+  const [{ nativePreferences }, { nativeBackButton }, { nativePhotoPicker }, { nativeAppState }] =
     await Promise.all([
       import('./preferences.native'),
       import('./backButton.native'),
       import('./photos.native'),
-      import('./appLife.native'),
+      import('./appState.native'),
     ]);
   Preferences.install(nativePreferences());
   BackButton.install(nativeBackButton());
   PhotoPicker.install(nativePhotoPicker(), canvasReencode);
-  AppLife.install(nativeAppLife());
+  AppState.install(nativeAppState());
 }

@@ -1,5 +1,5 @@
 import { CapacitorUpdater } from '@capgo/capacitor-updater';
-import { LiveUpdateError, type LiveUpdateAdapter } from './liveUpdate';
+import { LiveUpdateError, type LiveUpdateAdapter } from './liveUpdate.types';
 
 const reasonOf = (error: unknown) => {
   const text = error instanceof Error ? error.message : String(error);

@@ -1,5 +1,5 @@
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
-import type { LocalNotificationsAdapter, Notice, NoticePermission } from './notifications';
+import type { LocalNotificationsAdapter, Notice, NoticePermission } from './notifications.types';
 
 const asPermission = (state: string): NoticePermission =>
   state === 'granted' || state === 'denied' ? state : 'prompt';

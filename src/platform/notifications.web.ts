@@ -2,7 +2,7 @@ import {
   noNotifications,
   type LocalNotificationsAdapter,
   type NoticePermission,
-} from './notifications';
+} from './notifications.types';
 
 type NotificationApi = {
   permission: NotificationPermission;

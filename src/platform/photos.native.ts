@@ -1,5 +1,5 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { PhotoPickerAdapter } from './photos';
+import type { PhotoPickerAdapter } from './photos.types';
 
 const CANCELLED = /cancel/i;
 

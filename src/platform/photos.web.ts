@@ -1,4 +1,4 @@
-import type { PhotoPickerAdapter } from './photos';
+import type { PhotoPickerAdapter } from './photos.types';
 
 /**
  * The browser's file chooser: `capture` asks a phone for its rear camera, and

@@ -1,4 +1,4 @@
-import type { PhotoOptions } from './photos';
+import type { PhotoOptions } from './photos.types';
 
 /**
  * Redraws a picture on a canvas and encodes it as a fresh JPEG: only pixels

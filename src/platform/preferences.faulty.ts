@@ -1,4 +1,4 @@
-import { memoryPreferences, type PreferencesAdapter } from './preferences';
+import { memoryPreferences, type PreferencesAdapter } from './preferences.types';
 
 /** A store that breaks on command, to try what a failing device does to stored progress. */
 export interface FaultyPreferences extends PreferencesAdapter {

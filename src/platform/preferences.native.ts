@@ -1,5 +1,5 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
-import type { PreferencesAdapter } from './preferences';
+import type { PreferencesAdapter } from './preferences.types';
 
 /** Capacitor Preferences (SharedPreferences on Android). */
 export function nativePreferences(): PreferencesAdapter {

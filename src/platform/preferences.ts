@@ -1,22 +1,35 @@
-/**
- * The device's key-value store. Values are strings, integers, booleans or string
- * lists; the adapter below it only knows strings, so each value is kept as its
- * JSON text. Anything unreadable, or of another type than the one asked for,
- * reads as absent: a hand-edited or older value must never stop start-up.
- */
-export interface PreferencesAdapter {
-  /** Every stored key with its raw text. */
-  readAll(): Promise<Map<string, string>>;
-  write(key: string, raw: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import { memoryPreferences, type PreferencesAdapter } from './preferences.types';
+export * from './preferences.types';
 
 type Value = string | number | boolean | readonly string[];
 
 let adapter: PreferencesAdapter = memoryPreferences();
 let loaded: Promise<void> | null = null;
+let unwatch: (() => void) | null = null;
 const values = new Map<string, unknown>();
 const texts = new Map<string, string>();
+const externalListeners = new Set<() => void>();
+
+function take(all: Map<string, string>): void {
+  values.clear();
+  texts.clear();
+  for (const [key, raw] of all) {
+    values.set(key, decode(raw));
+    texts.set(key, raw);
+  }
+}
+
+function sameTexts(all: Map<string, string>): boolean {
+  if (all.size !== texts.size) return false;
+  for (const [key, raw] of all) if (texts.get(key) !== raw) return false;
+  return true;
+}
+
+async function takeExternalChange(): Promise<void> {
+  if (await Preferences.reread().catch(() => false)) {
+    for (const l of [...externalListeners]) l();
+  }
+}
 
 function decode(raw: string): unknown {
   try {
@@ -35,26 +48,51 @@ async function put(key: string, value: Value): Promise<void> {
   texts.set(key, text);
 }
 
+/**
+ * The device's key-value store. Values are strings, integers, booleans or string
+ * lists; the adapter below it only knows strings, so each value is kept as its
+ * JSON text. Anything unreadable, or of another type than the one asked for,
+ * reads as absent: a hand-edited or older value must never stop start-up.
+ */
 export const Preferences = {
   /** Chooses where values live; forgets what was loaded from the previous one. */
   install(next: PreferencesAdapter): void {
+    unwatch?.();
     adapter = next;
     loaded = null;
     values.clear();
     texts.clear();
+    unwatch = next.watch?.(() => void takeExternalChange()) ?? null;
+  },
+
+  /** Whether values are lost when this process ends (the browser refused its storage). */
+  get volatile(): boolean {
+    return adapter.volatile === true;
+  },
+
+  /** Calls `listener` after another process changed the store and the change has been read. */
+  onExternalChange(listener: () => void): () => void {
+    externalListeners.add(listener);
+    return () => externalListeners.delete(listener);
+  },
+
+  /**
+   * Reads a store that others write too once more, once it has been obtained;
+   * true when anything had changed. A store of this process alone is not read.
+   */
+  async reread(): Promise<boolean> {
+    if (adapter.watch === undefined || loaded === null) return false;
+    await loaded;
+    const all = await adapter.readAll();
+    if (sameTexts(all)) return false;
+    take(all);
+    return true;
   },
 
   /** Loads every stored value into memory once; later calls share that load. */
   obtain(): Promise<void> {
     loaded ??= adapter.readAll().then(
-      (all) => {
-        values.clear();
-        texts.clear();
-        for (const [key, raw] of all) {
-          values.set(key, decode(raw));
-          texts.set(key, raw);
-        }
-      },
+      (all) => take(all),
       (error: unknown) => {
         loaded = null; // let the next caller try the store again
         throw error;
@@ -108,16 +146,3 @@ export const Preferences = {
     texts.delete(key);
   },
 };
-
-/** Keeps values in this process only: tests, and a browser without storage. */
-export function memoryPreferences(initial: Record<string, string> = {}): PreferencesAdapter & {
-  raw: Map<string, string>;
-} {
-  const raw = new Map(Object.entries(initial));
-  return {
-    raw,
-    readAll: async () => new Map(raw),
-    write: async (key, text) => void raw.set(key, text),
-    remove: async (key) => void raw.delete(key),
-  };
-}

@@ -1,4 +1,4 @@
-import { memoryPreferences, type PreferencesAdapter } from './preferences';
+import { memoryPreferences, type PreferencesAdapter } from './preferences.types';
 
 const PREFIX = 'talvern:';
 
@@ -6,7 +6,7 @@ const PREFIX = 'talvern:';
 export function webPreferences(
   storage: Storage | undefined = safeLocalStorage(),
 ): PreferencesAdapter {
-  if (!storage) return memoryPreferences();
+  if (!storage || !accepts(storage)) return { ...memoryPreferences(), volatile: true };
   return {
     async readAll() {
       const all = new Map<string, string>();
@@ -22,7 +22,29 @@ export function webPreferences(
     async remove(key) {
       storage.removeItem(PREFIX + key);
     },
+    // Other tabs of the app share this storage; the browser tells each of the others' writes.
+    watch(onChange) {
+      if (typeof window === 'undefined') return () => {};
+      const heard = (event: StorageEvent) => {
+        if (event.storageArea !== storage) return;
+        if (event.key === null || event.key.startsWith(PREFIX)) onChange();
+      };
+      window.addEventListener('storage', heard);
+      return () => window.removeEventListener('storage', heard);
+    },
   };
+}
+
+/** Some private modes hand out a storage that refuses every write. */
+function accepts(storage: Storage): boolean {
+  const probe = `${PREFIX}probe`;
+  try {
+    storage.setItem(probe, '1');
+    storage.removeItem(probe);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function safeLocalStorage(): Storage | undefined {

@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureStoreAdapter } from './secureStore';
+import type { SecureStoreAdapter } from './secureStore.types';
 
 /** The Android Keystore, through the secure-storage plugin. */
 export function nativeSecureStore(): SecureStoreAdapter {

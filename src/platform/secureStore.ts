@@ -1,16 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { lazyAdapter } from './lazyAdapter';
-
-/**
- * The platform's protected credential storage: a few named secrets that must
- * never sit in the preferences store. A value that cannot be read back (the
- * protecting key is gone) rejects, and callers treat it as absent.
- */
-export interface SecureStoreAdapter {
-  get(name: string): Promise<string | undefined>;
-  set(name: string, value: string): Promise<void>;
-  remove(name: string): Promise<void>;
-}
+import type { SecureStoreAdapter } from './secureStore.types';
+export type { SecureStoreAdapter } from './secureStore.types';
 
 const slot = lazyAdapter<SecureStoreAdapter>(async () =>
   Capacitor.isNativePlatform()

@@ -1,4 +1,4 @@
-import type { SecureStoreAdapter } from './secureStore';
+import type { SecureStoreAdapter } from './secureStore.types';
 
 /**
  * Where the browser keeps the sealing key and the sealed values. Structured

@@ -39,16 +39,16 @@ const mocks = vi.hoisted(() => ({
   }),
 }));
 vi.mock('../cloud/Cloud', () => ({ Cloud: mocks.cloud }));
-vi.mock('../cloud/AccountSheet', () => ({ showAccountSheet: mocks.showAccountSheet }));
+vi.mock('../accounts/AccountSheet', () => ({ showAccountSheet: mocks.showAccountSheet }));
 vi.mock('../services/Notifications', () => ({
   Notifications: { armReminder: mocks.armReminder },
 }));
 vi.mock('../mission/CommissionPage', () => ({ commissionPage: mocks.stub('CommissionPage') }));
-vi.mock('../cloud/ProfilePage', () => ({ profilePage: mocks.stub('ProfilePage') }));
-vi.mock('../cloud/LiveWirePage', () => ({ liveWirePage: mocks.stub('LiveWirePage') }));
-vi.mock('../cloud/StationsPage', () => ({ stationsPage: mocks.stub('StationsPage') }));
-vi.mock('../cloud/CommunityPage', () => ({ communityPage: mocks.stub('CommunityPage') }));
-vi.mock('./BiblePage', () => ({ biblePage: mocks.stub('BiblePage') }));
+vi.mock('../accounts/ProfilePage', () => ({ profilePage: mocks.stub('ProfilePage') }));
+vi.mock('../community/LiveWirePage', () => ({ liveWirePage: mocks.stub('LiveWirePage') }));
+vi.mock('../community/StationsPage', () => ({ stationsPage: mocks.stub('StationsPage') }));
+vi.mock('../community/CommunityPage', () => ({ communityPage: mocks.stub('CommunityPage') }));
+vi.mock('../bible/BiblePage', () => ({ biblePage: mocks.stub('BiblePage') }));
 
 // 09:00 on 10 June: today's drop key is 2026-06-10.
 const NOW = new Date(2026, 5, 10, 9, 0);
@@ -186,6 +186,22 @@ describe('the dashboard once day 1 is filed today', () => {
   it('opens the log of day 1', () => {
     fireEvent.click(chip(1));
     expect(screens()).toEqual(['FieldRecordPage', 'MissionLogPage']);
+  });
+
+  it('opens day 2 when it is left open across 06:00', () => {
+    act(() => vi.advanceTimersByTime(21 * 3_600_000 - 1));
+    expect(chipText(2)).toBe('020600');
+    act(() => vi.advanceTimersByTime(1));
+    expect(chipText(2)).toBe('02NOW');
+    expect(dash().queryByTestId('drop-banner')).toBeNull();
+  });
+
+  it('opens day 2 when the app comes back after sleeping through 06:00', () => {
+    // Asleep, no timer ran; the clock moved on by itself.
+    vi.setSystemTime(new Date(2026, 5, 11, 6, 1));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(chipText(2)).toBe('02NOW');
   });
 });
 

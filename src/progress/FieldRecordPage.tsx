@@ -1,11 +1,11 @@
 import type { CSSProperties, MouseEvent } from 'react';
 import { useMounted } from '../ui/useMounted';
-import { showAccountSheet } from '../cloud/AccountSheet';
+import { showAccountSheet } from '../accounts/AccountSheet';
 import { Cloud } from '../cloud/Cloud';
-import { communityPage } from '../cloud/CommunityPage';
-import { liveWirePage } from '../cloud/LiveWirePage';
-import { profilePage } from '../cloud/ProfilePage';
-import { stationsPage } from '../cloud/StationsPage';
+import { communityPage } from '../community/CommunityPage';
+import { liveWirePage } from '../community/LiveWirePage';
+import { profilePage } from '../accounts/ProfilePage';
+import { stationsPage } from '../community/StationsPage';
 import { commissionPage } from '../mission/CommissionPage';
 import { Notifications } from '../services/Notifications';
 import { Agent } from '../state/Agent';
@@ -27,10 +27,11 @@ import { Navigator, type PageSpec } from '../ui/navigator';
 import { argb, fonts, palette } from '../ui/palette';
 import { Snack } from '../ui/snackbar';
 import { _showBadgeDetail, showFirstStepDialog } from './BadgeDialogs';
-import { biblePage } from './BiblePage';
+import { biblePage } from '../bible/BiblePage';
 import { _showChipNotice } from './chipNotice';
 import { CHIP_LABEL, chipState, dayTap, type ChipState, type Standing } from './dayChips';
 import { _DropCountdown } from './DropCountdown';
+import { useDropTurnover } from './useDropTurnover';
 import { Icon } from '../ui/icons';
 import { leaderboardPage } from './LeaderboardPage';
 import { _LockedStageTile } from './LockedStageTile';
@@ -91,6 +92,8 @@ export function _openDay(chip: Element | null, day: number): void {
 /** The agent's home between missions; built fresh whenever the agent's standing changes. */
 export function FieldRecordPage() {
   const shown = useMounted();
+  useService(Agent); // another tab's filing, or a resume that read the record again
+  useDropTurnover();
 
   const pastorView = Agent.pastorView;
   const s = standing();

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Cloud } from '../cloud/Cloud';
-import { _liveBoard } from '../cloud/LiveLeaderboard';
+import { _liveBoard } from './LiveLeaderboard';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { _staticBoard } from './Board';

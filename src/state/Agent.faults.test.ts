@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../platform/preferences';
 import { faultyPreferences, type FaultyPreferences } from '../platform/preferences.faulty';
-import { Agent, StorageUnreachableError } from './Agent';
+import { Agent, FILING_KEY, StorageUnreachableError } from './Agent';
 import { deadlineFor, deployedAtFor } from './dropClock';
 
 // An enlisted agent half-way through: day 15 filed in the drop of 9 June, and a
@@ -108,7 +108,7 @@ describe.each<[string, () => Promise<void>, number, (r: ReturnType<typeof record
   [
     'completeCurrentDay',
     () => Agent.completeCurrentDay('2026-06-10'),
-    2,
+    4,
     // never the next day in the same drop: that would open a second mission
     (r) =>
       (r.day === 15 && ['2026-06-09', '2026-06-10'].includes(r.lastDrop)) ||
@@ -182,7 +182,8 @@ describe('completing a day', () => {
   it('can be tried again when the drop was stored but the day was not', async () => {
     store.failWritesTo('agent_day');
     await expect(Agent.completeCurrentDay('2026-06-10')).rejects.toThrow();
-    expect([Agent.day, Agent.lastDrop]).toEqual([15, '2026-06-10']);
+    // The filing is stored, so it stands; the next call or load writes the day.
+    expect([Agent.day, Agent.lastDrop]).toEqual([16, '2026-06-10']);
     store.heal();
     await Agent.completeCurrentDay('2026-06-10');
     await Agent.completeCurrentDay('2026-06-10');
@@ -221,4 +222,79 @@ describe('a stored deployment that cannot be one', () => {
       expect(store.log).toEqual([]);
     },
   );
+});
+
+describe('a filing cut short', () => {
+  /** The app is killed once `writes` writes have landed: later ones never finish. */
+  async function killedAfter(writes: number, operation: () => Promise<unknown>) {
+    await device();
+    let left = writes;
+    const dying: FaultyPreferences = {
+      ...store,
+      write: (key, text) => (left-- > 0 ? store.write(key, text) : new Promise(() => {})),
+      remove: (key) => (left-- > 0 ? store.remove(key) : new Promise(() => {})),
+    };
+    Preferences.install(dying);
+    Agent.resetForTests();
+    await Agent.load();
+    void operation();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it.each([1, 2, 3])('after %i of its writes is finished by the next load', async (writes) => {
+    await killedAfter(writes, () => Agent.completeCurrentDay('2026-06-10'));
+    await restart();
+    expect([Agent.day, Agent.lastDrop]).toEqual([16, '2026-06-10']);
+    expect([store.raw.get('agent_day'), store.raw.get('agent_drop')]).toEqual([
+      '16',
+      '"2026-06-10"',
+    ]);
+    expect(store.raw.has(FILING_KEY)).toBe(false);
+    await Agent.completeCurrentDay('2026-06-10');
+    expect(Agent.day).toBe(16);
+  });
+
+  it('before its first write leaves the day unfiled', async () => {
+    await killedAfter(0, () => Agent.completeCurrentDay('2026-06-10'));
+    await restart();
+    expect([Agent.day, Agent.lastDrop]).toEqual([15, '2026-06-09']);
+  });
+
+  it('is finished before a cloud day is taken, so the load does not file over it', async () => {
+    store = faultyPreferences({ ...ENLISTED, [FILING_KEY]: '["15","2026-06-10"]' });
+    store.failWritesAfter(0);
+    Preferences.install(store);
+    Agent.resetForTests();
+    await settle(Agent.load());
+    expect(Agent.day).toBe(16);
+    store.heal();
+    await Agent.applyCloudProgress(undefined, 15, undefined);
+    await restart();
+    expect(Agent.day).toBe(15);
+  });
+});
+
+describe('a deployment stored later than now', () => {
+  const NOW = Date.UTC(2026, 5, 10, 9, 15);
+
+  it.each([
+    ['five years ahead (a wrong device date)', Date.UTC(2031, 5, 10, 9)],
+    ['two hours ahead (a clock set back)', NOW + 2 * 3_600_000],
+  ])('%s counts from now, and is stored so', async (_label, at) => {
+    vi.setSystemTime(NOW);
+    await device({ ...ENLISTED, deployed_day: '15', deployed_at: String(at) });
+    expect([Agent.deployedAt, deadlineFor(15)?.getTime()]).toEqual([NOW, NOW + 86_400_000]);
+    expect(store.raw.get('deployed_at')).toBe(String(NOW));
+  });
+
+  it('counts from now once the clock is set back while the app is open', async () => {
+    vi.setSystemTime(NOW);
+    await device();
+    await Agent.setDeployed(15, new Date(NOW));
+    vi.setSystemTime(NOW - 2 * 3_600_000);
+    await Agent.refresh();
+    expect(deployedAtFor(15)?.getTime()).toBe(NOW - 2 * 3_600_000);
+    await restart();
+    expect(Agent.deployedAt).toBe(NOW - 2 * 3_600_000);
+  });
 });

@@ -1,6 +1,7 @@
 import { Preferences } from '../platform/preferences';
 import { changeSignal } from '../lib/changeSignal';
 import { Clock } from '../platform/clock';
+import { dropIsNew } from './dropKey';
 import { REPORT_WINDOW_MS } from './progression';
 
 /** Preference keys of the agent record. */
@@ -14,6 +15,12 @@ export const AgentKeys = {
   deployedDay: 'deployed_day',
   deployedAt: 'deployed_at',
 } as const;
+
+/**
+ * A filing that has begun: the day being filed and its drop, stored before
+ * either of them so that a filing cut short is finished at the next load.
+ */
+export const FILING_KEY = 'agent_filing';
 
 interface AgentState {
   name: string;
@@ -42,8 +49,9 @@ const defaults = (): AgentState => ({
 let s = defaults();
 /** Whether memory holds what the device stores. Until it does, every write reads the record first. */
 let loaded = false;
-/** A day whose drop key is stored but whose advance failed to be written. */
-let dayOwedFor: string | null = null;
+/** Writes of this process still running; another tab's change is taken in once they end. */
+let writing = 0;
+let stale = false;
 const signal = changeSignal();
 
 /** Changes memory first and tells the screens, so every reader sees it before it is persisted. */
@@ -68,15 +76,17 @@ function pick(keys: readonly (keyof AgentState)[]): Partial<AgentState> {
 }
 
 /** Sets `patch` in memory, runs the writes, and takes the patch back if they fail. */
-async function write(patch: Partial<AgentState>, persist: () => Promise<void>): Promise<void> {
+function write(patch: Partial<AgentState>, persist: () => Promise<void>): Promise<void> {
   const before = pick(Object.keys(patch) as (keyof AgentState)[]);
   change(patch);
-  try {
-    await persist();
-  } catch (error) {
-    undo(patch, before);
-    throw error;
-  }
+  return track(async () => {
+    try {
+      await persist();
+    } catch (error) {
+      undo(patch, before);
+      throw error;
+    }
+  });
 }
 
 /** The latest instant a deployment may hold: its deadline must still be a date. */
@@ -91,6 +101,98 @@ function validDeployment(day: number, at: number): boolean {
     at <= LATEST_DEPLOYED_AT
   );
 }
+
+function track<T>(operation: () => Promise<T>): Promise<T> {
+  writing++;
+  return operation().finally(() => {
+    writing--;
+    if (writing === 0 && stale) follow();
+  });
+}
+
+interface Filing {
+  readonly from: number;
+  readonly drop: string;
+}
+
+const advance = (day: number) => (day <= 30 ? day + 1 : day);
+
+function storedFiling(): Filing | null {
+  const list = Preferences.getStringList(FILING_KEY);
+  if (list?.length !== 2) return null;
+  const from = Number(list[0]);
+  return Number.isSafeInteger(from) ? { from, drop: list[1]! } : null;
+}
+
+/** The record as the store holds it, with a filing it had begun taken as done. */
+function storedRecord(): AgentState {
+  const d = defaults();
+  const deployedDay = Preferences.getInt(AgentKeys.deployedDay) ?? d.deployedDay;
+  const deployedAt = Preferences.getInt(AgentKeys.deployedAt) ?? d.deployedAt;
+  // A day without a usable instant (or the reverse) is no deployment.
+  const deployed = validDeployment(deployedDay, deployedAt);
+  let day = Preferences.getInt(AgentKeys.day) ?? d.day;
+  let lastDrop = Preferences.getString(AgentKeys.lastDrop) ?? d.lastDrop;
+  const filing = storedFiling();
+  if (filing !== null) {
+    if (day === filing.from) day = advance(day);
+    lastDrop = filing.drop;
+  }
+  return {
+    name: Preferences.getString(AgentKeys.name) ?? d.name,
+    country: Preferences.getString(AgentKeys.country) ?? d.country,
+    day,
+    lastDrop,
+    isAdmin: Preferences.getBool(AgentKeys.isAdmin) ?? d.isAdmin,
+    cloudAdmin: s.cloudAdmin,
+    viewAsAdmin: Preferences.getBool(AgentKeys.viewAsAdmin) ?? d.viewAsAdmin,
+    deployedDay: deployed ? deployedDay : 0,
+    deployedAt: deployed ? deployedAt : 0,
+  };
+}
+
+/** Writes what a begun filing has not yet written: the drop, the day, then the filing goes. */
+async function finishFiling({ from, drop }: Filing): Promise<void> {
+  if (Preferences.getString(AgentKeys.lastDrop) !== drop) {
+    await Preferences.setString(AgentKeys.lastDrop, drop);
+  }
+  if ((Preferences.getInt(AgentKeys.day) ?? defaults().day) === from) {
+    await Preferences.setInt(AgentKeys.day, advance(from));
+  }
+  await Preferences.remove(FILING_KEY);
+}
+
+async function finishBegunFiling(): Promise<void> {
+  const begun = storedFiling();
+  if (begun !== null) await finishFiling(begun);
+}
+
+/** Takes in what another tab of the app has stored, unless this one is writing. */
+function follow(): void {
+  if (!loaded) return;
+  if (writing > 0) {
+    stale = true;
+    return;
+  }
+  stale = false;
+  const next = storedRecord();
+  const keys = Object.keys(next) as (keyof AgentState)[];
+  if (keys.some((key) => next[key] !== s[key])) change(next);
+}
+
+/**
+ * A deployment stored later than now (a device date that was wrong, or set
+ * back) counts from now, so its lock and window never wait on a moment to come.
+ */
+async function settleFutureDeployment(): Promise<void> {
+  const now = Math.floor(Clock.nowMs());
+  if (s.deployedDay === 0 || s.deployedAt <= now) return;
+  change({ deployedAt: now });
+  // Not stored this time, the next load settles it again.
+  await Preferences.setInt(AgentKeys.deployedAt, now).catch(() => {});
+}
+
+Preferences.onExternalChange(follow);
 
 /** Raised when the device's store cannot be read, after a few tries. */
 export class StorageUnreachableError extends Error {
@@ -183,23 +285,21 @@ export const Agent = {
         await Clock.wait(wait);
       }
     }
-    const d = defaults();
-    const deployedDay = Preferences.getInt(AgentKeys.deployedDay) ?? d.deployedDay;
-    const deployedAt = Preferences.getInt(AgentKeys.deployedAt) ?? d.deployedAt;
-    // A day without a usable instant (or the reverse) is no deployment.
-    const deployed = validDeployment(deployedDay, deployedAt);
     loaded = true;
-    dayOwedFor = null;
-    change({
-      name: Preferences.getString(AgentKeys.name) ?? d.name,
-      country: Preferences.getString(AgentKeys.country) ?? d.country,
-      day: Preferences.getInt(AgentKeys.day) ?? d.day,
-      lastDrop: Preferences.getString(AgentKeys.lastDrop) ?? d.lastDrop,
-      isAdmin: Preferences.getBool(AgentKeys.isAdmin) ?? d.isAdmin,
-      viewAsAdmin: Preferences.getBool(AgentKeys.viewAsAdmin) ?? d.viewAsAdmin,
-      deployedDay: deployed ? deployedDay : 0,
-      deployedAt: deployed ? deployedAt : 0,
-    });
+    change(storedRecord());
+    // Finishing is best left to this load: a write that fails now is tried at the next.
+    await track(finishBegunFiling).catch(() => {});
+    await track(settleFutureDeployment);
+  },
+
+  /**
+   * Reads the record again where another tab may have changed it, and takes
+   * a deployment the clock has since gone back over as made now.
+   */
+  async refresh(): Promise<void> {
+    if (!loaded) return;
+    if (writing === 0 && (await Preferences.reread())) follow();
+    await track(settleFutureDeployment);
   },
 
   async save(firstName: string): Promise<void> {
@@ -240,55 +340,54 @@ export const Agent = {
     const before = pick(['deployedDay', 'deployedAt']);
     const mine = { deployedDay: day, deployedAt: at };
     change(mine);
-    try {
-      await Preferences.remove(AgentKeys.deployedDay);
-    } catch (error) {
-      undo(mine, before);
-      throw error;
-    }
-    try {
-      await Preferences.setInt(AgentKeys.deployedAt, at);
-      await Preferences.setInt(AgentKeys.deployedDay, day);
-    } catch (error) {
-      undo(mine, { deployedDay: 0, deployedAt: 0 }); // the store now holds no deployment
-      throw error;
-    }
+    await track(async () => {
+      try {
+        await Preferences.remove(AgentKeys.deployedDay);
+      } catch (error) {
+        undo(mine, before);
+        throw error;
+      }
+      try {
+        await Preferences.setInt(AgentKeys.deployedAt, at);
+        await Preferences.setInt(AgentKeys.deployedDay, day);
+      } catch (error) {
+        undo(mine, { deployedDay: 0, deployedAt: 0 }); // the store now holds no deployment
+        throw error;
+      }
+    });
   },
 
   /** The day goes first: an instant left behind without it reads as no deployment. */
   async clearDeployment(): Promise<void> {
     if (!loaded) await Agent.load();
     await write({ deployedDay: 0, deployedAt: 0 }, () => Preferences.remove(AgentKeys.deployedDay));
-    await Preferences.remove(AgentKeys.deployedAt);
+    await track(() => Preferences.remove(AgentKeys.deployedAt));
   },
 
   /**
-   * Files the current day in the drop `dropKey`. The drop is stored before the
-   * day, so a failure between them can hold the next day back but never open
-   * a second mission in the same drop. A second call in the same drop does
-   * nothing, unless the first one could not store the day.
+   * Files the current day in the drop `dropKey`. Outside pastor view the day
+   * moves once per drop: a drop that does not begin after the last filed one
+   * (the clock set back, a flight west) files nothing. The filing is stored
+   * first and then carried out, so a filing cut short at any write is finished
+   * by the next call or the next load; once stored, memory shows it as done.
    */
   async completeCurrentDay(dropKey: string): Promise<void> {
     if (!loaded) await Agent.load();
-    const owed = dayOwedFor === dropKey;
-    if (dropKey !== '' && dropKey === s.lastDrop && !owed) return;
-    dayOwedFor = null; // taken on by this call; a call that overlaps it sees the drop and stops
+    if (storedFiling() !== null) await track(finishBegunFiling);
+    if (!Agent.pastorView && dropKey !== '' && !dropIsNew(dropKey, s.lastDrop)) return;
     const before = pick(['day', 'lastDrop']);
-    const mine = { day: s.day <= 30 ? s.day + 1 : s.day, lastDrop: dropKey };
+    const filing = { from: s.day, drop: dropKey };
+    const mine = { day: advance(filing.from), lastDrop: dropKey };
     change(mine);
-    try {
-      if (!owed) await Preferences.setString(AgentKeys.lastDrop, dropKey);
-    } catch (error) {
-      undo(mine, before);
-      throw error;
-    }
-    try {
-      await Preferences.setInt(AgentKeys.day, mine.day);
-    } catch (error) {
-      dayOwedFor = dropKey;
-      undo({ day: mine.day }, before);
-      throw error;
-    }
+    await track(async () => {
+      try {
+        await Preferences.setStringList(FILING_KEY, [String(filing.from), filing.drop]);
+      } catch (error) {
+        undo(mine, before);
+        throw error;
+      }
+      await finishFiling(filing);
+    });
   },
 
   /** Takes a restored cloud profile; the day may move either way. Each field is its own write. */
@@ -299,6 +398,8 @@ export const Agent = {
   ): Promise<void> {
     if (!loaded) await Agent.load();
     await Preferences.obtain();
+    // A filing cut short is finished first, or the next load would file over the cloud's day.
+    if (storedFiling() !== null) await track(finishBegunFiling);
     const name = firstName?.trim();
     if (name) await write({ name }, () => Preferences.setString(AgentKeys.name, name));
     if (country !== undefined) {
@@ -306,14 +407,14 @@ export const Agent = {
     }
     if (day !== undefined && Number.isSafeInteger(day) && day >= 1) {
       await write({ day }, () => Preferences.setInt(AgentKeys.day, day));
-      dayOwedFor = null;
     }
   },
 
   /** Back to a fresh device's values, for tests. */
   resetForTests(): void {
     loaded = true;
-    dayOwedFor = null;
+    writing = 0;
+    stale = false;
     change(defaults());
   },
 };

@@ -19,6 +19,7 @@ import {
   nextDropTime,
   stage1Complete,
 } from './dropClock';
+import { dropIsNew } from './dropKey';
 import { OPERATIONS } from './progression';
 
 // These run under several TZ values (see scripts/unit.mjs); local dates below are the zone's own.
@@ -221,5 +222,51 @@ describe('landing and permissions', () => {
     await Agent.setAdmin(admin);
     if (admin && !join) await Agent.setViewAsAdmin(false);
     expect([canJoinStations(), canLeadStations()]).toEqual([join, lead]);
+  });
+});
+
+describe(`a drop is filed once however the clock moves (${zone})`, () => {
+  it.each([
+    ['a later key of the same month', '2026-06-11', '2026-06-10', true],
+    ['the same key', '2026-06-10', '2026-06-10', false],
+    ['an earlier key', '2026-06-09', '2026-06-10', false],
+    ['a new year', '2027-01-01', '2026-12-31', true],
+    ['a year of more digits', '10000-01-01', '9999-12-31', true],
+    ['a year of fewer digits', '999-12-31', '2026-01-01', false],
+    ['no drop filed yet', '2026-06-10', '', true],
+    ['an unreadable last drop, other than the key', '2026-06-10', 'June', true],
+  ])('%s: %s after %s is new: %s', (_label, key, last, fresh) => {
+    expect(dropIsNew(key, last)).toBe(fresh);
+  });
+
+  it.each([
+    ['back before 06:00 and then past it again', [at(2026, 6, 10, 5), at(2026, 6, 10, 6, 30)]],
+    ['back by days', [at(2026, 6, 7, 9), at(2026, 6, 8, 9), at(2026, 6, 9, 23)]],
+    // Local time after flying west (Tokyo to New York): the evening before.
+    ['to a zone behind', [at(2026, 6, 9, 20), at(2026, 6, 10, 5, 59)]],
+  ])('files nothing more when the clock goes %s', async (_label, moves) => {
+    await Agent.applyCloudProgress(undefined, 5, undefined);
+    setNow(at(2026, 6, 10, 6, 5));
+    await Agent.completeCurrentDay(currentDropKey());
+    for (const t of moves) {
+      setNow(t);
+      expect(dropCompleted()).toBe(true);
+      await Agent.completeCurrentDay(currentDropKey());
+    }
+    expect([Agent.day, Agent.lastDrop]).toEqual([6, '2026-06-10']);
+    setNow(at(2026, 6, 11, 6));
+    expect(dropCompleted()).toBe(false);
+    await Agent.completeCurrentDay(currentDropKey());
+    expect([Agent.day, Agent.lastDrop]).toEqual([7, '2026-06-11']);
+  });
+
+  it('does not pace pastor view, and paces again once the view is off', async () => {
+    await Agent.setAdmin(true);
+    setNow(at(2026, 6, 10, 9));
+    for (let i = 0; i < 3; i++) await Agent.completeCurrentDay(currentDropKey());
+    expect(Agent.day).toBe(4);
+    await Agent.setViewAsAdmin(false);
+    await Agent.completeCurrentDay(currentDropKey());
+    expect([Agent.day, dropCompleted()]).toEqual([4, true]);
   });
 });

@@ -1,5 +1,6 @@
 import { Clock } from '../platform/clock';
 import { Agent, LATEST_DEPLOYED_AT } from './Agent';
+import { dropIsNew } from './dropKey';
 import {
   DROP_HOUR,
   JOIN_STATION_LEVEL,
@@ -57,8 +58,9 @@ export function deadlineFor(day: number): Date | null {
   return at ? new Date(at.getTime() + REPORT_WINDOW_MS) : null;
 }
 
+/** A drop that does not begin after the last filed one counts as filed: a clock set back or a flight west. */
 export function dropCompleted(): boolean {
-  return Agent.lastDrop !== '' && Agent.lastDrop === currentDropKey();
+  return Agent.lastDrop !== '' && !dropIsNew(currentDropKey(), Agent.lastDrop);
 }
 
 export function completedDays(): number {

@@ -12,6 +12,7 @@ import {
   WELL_DONE_VERSE,
 } from './missions';
 import { clearDayOverride, resetOverridesForTests, saveDayOverride } from './overrides';
+import type { DayMission } from './content/types';
 import { OPERATIONS } from './progression';
 import { fetchVerse } from './verses';
 
@@ -94,8 +95,10 @@ describe('the directives', () => {
   // A mission may be opened at any hour of its drop, so no task may hang on a clock time.
   const clockBound =
     /\b\d{1,2}(:\d\d)?\s?[ap]m\b|\blunch\b|\bthis (morning|afternoon|evening)\b|\b(late morning|mid-afternoon|early evening)\b|\bevening meal\b/i;
-  // Tasks that point the agent at another person must never send them into danger.
-  const towardSomeone = /wronged|hard to love|make it right|make amends|forgiving someone/i;
+  // Tasks that point the agent at another person must never send them into danger, nor press
+  // them to speak of their faith where that is dangerous.
+  const towardSomeone =
+    /wronged|hard to love|make it right|make amends|forgiving someone|\b(share|tell)\b[^.;]*\b(them|someone|a friend)\b/i;
 
   it.each(DAY_MISSIONS.map((m) => [m.day, m.directive] as const))(
     'day %i can be done whenever the mission is opened, and safely',
@@ -104,6 +107,37 @@ describe('the directives', () => {
       if (towardSomeone.test(directive)) expect(directive).toMatch(/\bunsafe\b|\bnot be safe\b/);
     },
   );
+});
+
+// Every text of a day that the agent reads, the letter included.
+const dayTexts = (m: DayMission) => ({
+  commission: COMMISSION_LETTERS[m.day - 1]!,
+  decrypt: m.decrypt,
+  directive: m.directive,
+  prayer: m.prayer,
+  debrief: m.debrief,
+  commendation: m.commendation,
+});
+const outsideQuotes = (t: string) => t.replace(/“[^”]*”/g, '“”');
+
+describe('the voice of the thirty days', () => {
+  it.each(DAY_MISSIONS.map((m) => [m.day, m] as const))('day %i', (_day, m) => {
+    for (const t of Object.values(dayTexts(m))) {
+      // Curly quotation marks only, and paired, so every quotation can be checked.
+      expect(t).not.toMatch(/"/);
+      expect(t.split('“').length).toBe(t.split('”').length);
+      expect(t).not.toMatch(/“[^”]*“/);
+    }
+    // A prayer of commitment is offered, never put in the mouth of every reader.
+    const offer = 'If you are ready, pray: ';
+    const prayer = m.prayer.startsWith(offer) ? m.prayer.slice(offer.length) : m.prayer;
+    if (/\bI (call on|submit|surrender|commit|receive|give (You )?my life)\b/.test(prayer)) {
+      expect(m.prayer).toBe(offer + prayer);
+    }
+    // Divine pronouns are capitalised; a quotation keeps the NIV's lower case. The prayer itself
+    // speaks to God, so its "you" is always His.
+    expect(outsideQuotes(prayer)).not.toMatch(/\byou(r|rs|rself)?\b/);
+  });
 });
 
 // The checked Scripture texts live beside the repository; quote them exactly.
@@ -129,6 +163,31 @@ describe.runIf(existsSync(scripturePath))('Scripture against the checked texts',
     (_d, m) => {
       expect(m.niv).toBe(checked.get(m.reference));
       for (const x of m.crossRefs) expect(x.text).toBe(checked.get(x.reference));
+    },
+  );
+
+  // What the agent is asked to write or say in their own words; anything else in quotation
+  // marks is Scripture and must be found, word for word, in the checked texts.
+  const OWN_WORDS: Record<number, readonly string[]> = {
+    1: ['If God is love, then…'],
+    2: ['Takes', 'Gives.'],
+    5: ['Wage: what I have earned,', 'Gift: what God offers.'],
+    8: ['small'],
+    29: ['Holy Spirit, lead me in the next hour,'],
+  };
+  const niv = [...checked.values()];
+  // The sentence's own full stop or comma may sit inside the closing mark.
+  const inNiv = (q: string) => niv.some((v) => v.includes(q) || v.includes(q.replace(/[.,]$/, '')));
+
+  it.each(DAY_MISSIONS.map((m) => [m.day, m] as const))(
+    'day %i puts only exact NIV words in quotation marks',
+    (day, m) => {
+      for (const [field, t] of Object.entries(dayTexts(m))) {
+        for (const [, q] of t.matchAll(/“([^”]*)”/g)) {
+          if (OWN_WORDS[day]?.includes(q!)) continue;
+          expect(inNiv(q!), `${field}: “${q}”`).toBe(true);
+        }
+      }
     },
   );
 

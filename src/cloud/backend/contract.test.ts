@@ -6,7 +6,7 @@ import {
   startAuthEmulator,
   type AuthEmulator,
 } from '../../../server/authEmulator';
-import { lastMailLink, startTestCloud } from '../../../server/testing';
+import { lastMailLink, startTestCloud, TINY_JPEG } from '../../../server/testing';
 import type { LocalCloud } from '../../../server/src/app';
 import { createFirebaseBackend } from './firebase';
 import { createLocalBackend } from './local';
@@ -420,7 +420,7 @@ describe.each([
   it.runIf(real)("takes a refused write back out of the writer's own view", async () => {
     const station = a.newId('stations');
     const chat = record<QuerySnapshot>((n, e) =>
-      a.watchQuery({ collection: `stations/${station}/messages` }, n, e),
+      a.watchQuery({ collection: `stations/${station}/messages`, limit: 100 }, n, e),
     );
     await chat.waitFor(() => true);
     const forged = {
@@ -458,7 +458,7 @@ describe.each([
   });
 
   it.runIf(real)('serves an upload back at its download URL', async () => {
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const bytes = TINY_JPEG;
     const url = await a.upload(`communityPhotos/${uidA}/1700000000000.jpg`, new Blob([bytes]));
     const res = await fetch(url);
     expect(res.headers.get('content-type')).toBe('image/jpeg');

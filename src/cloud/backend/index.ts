@@ -24,7 +24,7 @@ function localCloudAddress(): string {
   if (stored && /^https?:\/\/[^\s/]+$/.test(stored)) return stored;
   if (Config.localCloudUrl) return Config.localCloudUrl;
   const host = globalThis.location?.hostname || '127.0.0.1';
-  return `http://${host.includes(':') ? `[${host}]` : host}:8787`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${Config.localCloudPort}`;
 }
 
 /** The deployment's backend: Firebase when a configuration is set, otherwise the local cloud. */

@@ -19,15 +19,15 @@ export const OPERATION_5_DAYS: readonly DayContent[] = [
       },
     ],
     decrypt:
-      'Paul wrote this to ordinary believers in Rome, right after eleven chapters unfolding the mercy of God in the gospel. That order matters. He does not say, “Change, and God will accept you.” He says, in effect, “God has shown you mercy; now live from it.” The world has a pattern, a default way of thinking about money, success, bodies and worth, and it presses on all of us every day, quietly, through screens and conversations. Paul says: don’t let it set your shape. Notice that “be transformed” is something done in you. You don’t remake your own heart; God does, as your mind is renewed. Your part is to keep putting your mind where he can work on it: his word, his people, prayer. Over time the result is practical. You begin to see what God’s will is, and to find that it really is good, pleasing and perfect, not a cage but the way life was designed to run. Yesterday’s intel said nothing can separate you from his love. Today’s asks a quieter question: what is shaping the mind he loves?',
+      'Paul wrote this to ordinary believers in Rome, right after eleven chapters unfolding the mercy of God in the gospel. That order matters. He does not say: change, and God will accept you. He says, in effect: God has shown you mercy; now live from it. The world has a pattern, a default way of thinking about money, success, bodies and worth, and it presses on all of us every day, quietly, through screens and conversations. Paul says: don’t let it set your shape. Notice that “be transformed” is something done in you. You don’t remake your own heart; God does, as your mind is renewed. Your part is to keep putting your mind where He can work on it: His word, His people, prayer. Over time the result is practical. You begin to see what God’s will is, and to find that it really is good, pleasing and perfect, not a cage but the way life was designed to run. Yesterday’s intel said nothing can separate you from His love. Today’s asks a quieter question: what is shaping the mind He loves?',
     directive:
       'Before you sleep tonight, take fifteen minutes for an input check. On paper, list the three things that fed your mind most today: apps, shows, music, news, conversations. Beside each, write whether it pulled your thinking toward what Philippians 4:8 calls true, noble, right, pure, lovely and admirable, or away from it. Then take ten minutes from the weakest of the three and use them tonight to read Romans 12 slowly, start to finish.',
     prayer:
-      'God, thank you that your mercy comes first. Renew my mind today, and teach me to see your will as good, pleasing and perfect. Amen.',
+      'God, thank You that Your mercy comes first. Renew my mind today, and teach me to see Your will as good, pleasing and perfect. Amen.',
     debrief:
       'Journal it: Which input has been setting your mind more than you realized, and what would it look like to let God reshape your thinking there?',
     commendation:
-      'Input check filed. You didn’t renovate your own heart today; that is God’s work. But you opened the door a little wider, and his mercy, which came first, still stands.',
+      'Input check filed. You didn’t renovate your own heart today; that is God’s work. But you opened the door a little wider, and His mercy, which came first, still stands.',
     commission:
       'Yesterday the dossier closed on Operation Four with its strongest line: nothing in all creation can separate you from the love of God in Jesus, our King. IRONCLAD is on your file. Operation Five opens now: One Pursuit. Not to earn that love, but to live from it, starting with the mind. Today’s intel shows what is shaping yours.',
   },
@@ -49,15 +49,15 @@ export const OPERATION_5_DAYS: readonly DayContent[] = [
       },
     ],
     decrypt:
-      'James was writing to scattered believers whose churches were full of quarrels and divided loyalties. Just before this line he reminds them that God gives more grace, and that he favors the humble over the proud. So the order matters. First: submit to God. Come back under his hand and admit you need him. Then: resist the devil. Scripture treats the enemy as real, but never as God’s equal. His tactics are old ones: lies, accusation, the slow pull of temptation. And James’s promise is striking: stand your ground, and he will flee from you. You are not asked to win this in your own strength. You resist as someone who has first come under God’s care, and the armor Paul describes is God’s armor, not yours. Paul also says no temptation is unique to you, and that God is faithful to provide a way out. Resisting is often very ordinary: closing the app, leaving the room, telling a friend, saying no out loud. The very next line in James invites you to draw near to God, with the promise that he draws near to you.',
+      'James was writing to scattered believers whose churches were full of quarrels and divided loyalties. Just before this line he reminds them that God gives more grace, and that He favors the humble over the proud. So the order matters. First: submit to God. Come back under His hand and admit you need Him. Then: resist the devil. Scripture treats the enemy as real, but never as God’s equal. His tactics are old ones: lies, accusation, the slow pull of temptation. And James’s promise is striking: stand your ground, and he will flee from you. You are not asked to win this in your own strength. You resist as someone who has first come under God’s care, and the armor Paul describes is God’s armor, not yours. Paul also says no temptation is unique to you, and that God is faithful to provide a way out. Resisting is often very ordinary: closing the app, leaving the room, telling a friend, saying no out loud. The very next line in James invites you to draw near to God, with the promise that He draws near to you.',
     directive:
       'Take ten minutes as soon as you can today to name one temptation that keeps finding you. Write it down. Beside it, write your way out, since 1 Corinthians 10:13 promises there will be one: a concrete step you will take the moment it shows up, such as closing the app, stepping outside, texting a trusted friend or praying James 4:7 aloud. Keep the note on your phone or in your pocket, and use it the first time the pressure comes.',
     prayer:
-      'God, I submit myself to you today and come under your care. When temptation comes, show me your way out and give me the courage to take it. Amen.',
+      'If you are ready, pray: God, I submit myself to You today and come under Your care. When temptation comes, show me Your way out and give me the courage to take it. Amen.',
     debrief:
       'Journal it: Where did you face temptation today, and what happened when you turned first to God and then took the way out?',
     commendation:
-      'Report received. Whether today went clean or messy, standing with God never rests on a day’s record; he gives more grace, and he comes near to everyone who comes near to him. Keep coming near, and keep standing your ground.',
+      'Report received. Whether today went clean or messy, standing with God never rests on a day’s record; He gives more grace, and He comes near to everyone who comes near to Him. Keep coming near, and keep standing your ground.',
     commission:
       'Yesterday you ran an input check on what shapes your mind. Today the field gets contested. There is an enemy who works by lies and pressure, and today’s intel gives the counter-move in the right order: come under God first, then stand your ground. The promise that follows is worth memorizing.',
   },
@@ -83,11 +83,11 @@ export const OPERATION_5_DAYS: readonly DayContent[] = [
     directive:
       'Before you sleep tonight, set aside fifteen minutes to read Mark 1, the opening of the shortest Gospel, in your Life Manual. Keep a pen close as you read, and when you reach the end, write down the one line that lights your next step.',
     prayer:
-      'God, thank you for giving me your word. Let it be a lamp for my next step, and hide it deep in my heart so that I live what I read. Amen.',
+      'God, thank You for giving me Your word. Let it be a lamp for my next step, and hide it deep in my heart so that I live what I read. Amen.',
     debrief:
       'Journal it: What line from today’s reading lit your next step, and where do you think you will need it tomorrow?',
     commendation:
-      'Reading filed. God’s word was a gift before you ever opened it, and he is the one who makes it take root. Keep the lamp close; he will keep showing you the next step.',
+      'Reading filed. God’s word was a gift before you ever opened it, and He is the one who makes it take root. Keep the lamp close; He will keep showing you the next step.',
     commission:
       'Yesterday’s intel set the order of battle: submit to God, resist the devil, take the way out. Today you are issued the gear that makes it possible. Your Life Manual does not light the whole road at once. It lights the next step, which is all an agent in the dark needs. Keep it close.',
   },
@@ -109,17 +109,17 @@ export const OPERATION_5_DAYS: readonly DayContent[] = [
       },
     ],
     decrypt:
-      'Paul wrote Galatians to churches being told they had to add law-keeping to faith in Jesus. He has fought hard for their freedom. Now he guards it from the other side: freedom is not a license to feed the flesh, the old self-centered pull that is still in us. So how does anyone actually live differently? Not by gritting your teeth. Walk by the Spirit. The Holy Spirit is not a force or a mood but God himself, given to everyone who belongs to Jesus, our King. If you have not yet trusted him, this is part of what he offers: not only pardon, but his presence. Walking is ordinary and steady, one step and then the next, keeping in step with the Spirit through his word and prayer. And as you walk, something grows. Paul calls it the fruit of the Spirit, one fruit with many sides: love, joy, peace, forbearance, kindness and the rest. Fruit is not manufactured; it grows where life flows. Before our King ascended, he promised his followers power when the Spirit came. The power for this life comes from the inside, and it is his.',
+      'Paul wrote Galatians to churches being told they had to add law-keeping to faith in Jesus. He has fought hard for their freedom. Now he guards it from the other side: freedom is not a license to feed the flesh, the old self-centered pull that is still in us. So how does anyone actually live differently? Not by gritting your teeth. Walk by the Spirit. The Holy Spirit is not a force or a mood but God Himself, given to everyone who belongs to Jesus, our King. If you have not yet trusted Him, this is part of what He offers: not only pardon, but His presence. Walking is ordinary and steady, one step and then the next, keeping in step with the Spirit through His word and prayer. And as you walk, something grows. Paul calls it the fruit of the Spirit, one fruit with many sides: love, joy, peace, forbearance, kindness and the rest. Fruit is not manufactured; it grows where life flows. Before our King ascended, He promised His followers power when the Spirit came. The power for this life comes from the inside, and it is His.',
     directive:
-      'Choose three moments in what is left of your day, spaced as well as the hours allow, and set an alarm for each. Each time one goes off, stop for one minute. Pray, “Holy Spirit, lead me in the next hour,” and pick one fruit from Galatians 5:22-23 you will need for what is ahead: patience in a meeting, kindness at home, self-control online. Before you sleep, look back at the three moments and note where you saw him at work.',
+      'Choose three moments in what is left of your day, spaced as well as the hours allow, and set an alarm for each. Each time one goes off, stop for one minute. Pray, “Holy Spirit, lead me in the next hour,” and pick one fruit from Galatians 5:22-23 you will need for what is ahead: patience in a meeting, kindness at home, self-control online. Before you sleep, look back at the three moments and note where you saw Him at work.',
     prayer:
-      'God, I can’t live this life in my own strength. Through Jesus, give me your Spirit and let me walk by him today, step by step, as his fruit grows in me. Amen.',
+      'God, I can’t live this life in my own strength. Through Jesus, give me Your Spirit and let me walk by Him today, step by step, as His fruit grows in me. Amen.',
     debrief:
       'Journal it: At which of today’s three check-ins did you most need the Spirit’s help, and what fruit did you see, or miss?',
     commendation:
-      'Check-ins filed. The fruit is the Spirit’s work, not your performance, so there is no grade here, only growth. Our King gives his Spirit to everyone who comes to him, and God is patient with every step, whether it is your first or one of many.',
+      'Check-ins filed. The fruit is the Spirit’s work, not your performance, so there is no grade here, only growth. Our King gives His Spirit to everyone who comes to Him, and God is patient with every step, whether it is your first or one of many.',
     commission:
-      'Yesterday you took up your Life Manual, a lamp for the next step. Today’s intel answers the question beneath all of it: where does the strength to live this come from? Not from willpower or a better routine. From the Holy Spirit, God himself, at work on the inside. Tomorrow Stage 1 closes; today, learn the source.',
+      'Yesterday you took up your Life Manual, a lamp for the next step. Today’s intel answers the question beneath all of it: where does the strength to live this come from? Not from willpower or a better routine. From the Holy Spirit, God Himself, at work on the inside. Tomorrow Stage 1 closes; today, learn the source.',
   },
   {
     day: 30,
@@ -139,15 +139,15 @@ export const OPERATION_5_DAYS: readonly DayContent[] = [
       },
     ],
     decrypt:
-      'These are among the last words Jesus spoke before he ascended. His followers had just asked whether he was about to restore the kingdom to Israel. He redirects them: the timing is the Father’s to set; their calling is to be witnesses. A witness is simply someone who tells what they have seen and heard. They were not asked to have every answer, only to tell the truth about Jesus, our King. And they would not do it alone: power would come when the Holy Spirit came on them. Notice the widening circle: Jerusalem, then Judea and Samaria, then the ends of the earth. The rest of Acts follows that map, and the message has kept traveling ever since, all the way to you. Peter later tells believers to be ready to give the reason for their hope, with gentleness and respect. Thirty days ago this began with one fact: God is love. Knowing him was always meant to become making him known. Your part can start small, with one honest conversation.',
+      'These are among the last words Jesus spoke before He ascended. His followers had just asked whether He was about to restore the kingdom to Israel. He redirects them: the timing is the Father’s to set; their calling is to be witnesses. A witness is simply someone who tells what they have seen and heard. They were not asked to have every answer, only to tell the truth about Jesus, our King. And they would not do it alone: power would come when the Holy Spirit came on them. Notice the widening circle: Jerusalem, then Judea and Samaria, then the ends of the earth. The rest of Acts follows that map, and the message has kept traveling ever since, all the way to you. Peter later tells believers to be ready to give the reason for their hope, with gentleness and respect. Thirty days ago this began with one fact: God is love. Knowing Him was always meant to become making Him known. Your part can start small, with one honest conversation.',
     directive:
-      'Before the day is out, take fifteen minutes to write your story in three short lines: where you were before these thirty days, what you have found out about Jesus, our King, and what is different now, or, if you are still exploring, the question you are still asking. Then ask God to bring one person to mind. If you feel ready, share those lines with them today, by message, call or over coffee, with gentleness and respect; if not, pray for them by name and keep the lines for when the moment comes.',
+      'Before the day is out, take fifteen minutes to write your story in three short lines: where you were before these thirty days, what you have found out about Jesus, our King, and what is different now, or, if you are still exploring, the question you are still asking. Then ask God to bring one person to mind. If you feel ready, share those lines with them today, by message, call or over coffee, with gentleness and respect; if not, pray for them by name and keep the lines for when the moment comes. Where speaking about your faith would not be safe for you, do not share it openly; pray for them instead, and talk it over with a pastor or a Christian you trust.',
     prayer:
-      'God, thank you for every step of these thirty days. Give me courage and gentleness to tell someone what I have seen of you, and the Spirit’s power to keep going. Amen.',
+      'God, thank You for every step of these thirty days. Give me courage and gentleness to tell someone what I have seen of You, and the Spirit’s power to keep going. Amen.',
     debrief:
       'Journal it: Who came to mind today, what happened as you shared your story or prayed for them, and what do you want to carry into the next stage?',
     commendation:
-      'Stage 1 complete: FIELD READY. None of this earned you God’s love; it was his gift from the first day. You showed up faithfully. The Spirit goes into the field with everyone who trusts our King, and if you have not yet trusted him, his invitation stands open.',
+      'Stage 1 complete: FIELD READY. None of this earned you God’s love; it was His gift from the first day. You showed up faithfully. The Spirit goes into the field with everyone who trusts our King, and if you have not yet trusted Him, His invitation stands open.',
     commission:
       'Yesterday’s intel named the source of your strength: the Holy Spirit, at work on the inside. Today Stage 1 closes. Thirty days ago you opened with one fact, God is love. Now comes the turn every agent is trained for: carrying the message onward. Not alone, and not in your own power. Final briefing below.',
   },

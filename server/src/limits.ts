@@ -1,0 +1,202 @@
+import { CloudFailure } from './errors';
+
+/** A token bucket: `burst` at once, then `perMinute` more each minute. */
+export interface Rate {
+  burst: number;
+  perMinute: number;
+}
+
+/** Failed attempts a key may make before each further one doubles its wait. */
+export interface Backoff {
+  free: number;
+  firstWaitMs: number;
+  longestWaitMs: number;
+}
+
+export interface LimitSettings {
+  signInPerAddress: Rate;
+  signInPerAccount: Rate;
+  /** Failed sign-ins of one account, from wherever they come. */
+  signInFailures: Backoff;
+  /** Failed sign-ins from one address, to any account; many people may share one address. */
+  signInFailuresPerAddress: Backoff;
+  /** New e-mail logins (sign-up and linking), which each cost a password hash. */
+  signUpPerAddress: Rate;
+  anonymousPerAddress: Rate;
+  mailPerAddress: Rate;
+  mailPerAccount: Rate;
+}
+
+// A congregation behind one church router may all install the app in the same few minutes.
+export const DEFAULT_LIMITS: LimitSettings = {
+  signInPerAddress: { burst: 30, perMinute: 10 },
+  signInPerAccount: { burst: 10, perMinute: 5 },
+  signInFailures: { free: 5, firstWaitMs: 1000, longestWaitMs: 15 * 60 * 1000 },
+  signInFailuresPerAddress: { free: 20, firstWaitMs: 1000, longestWaitMs: 15 * 60 * 1000 },
+  signUpPerAddress: { burst: 10, perMinute: 5 },
+  anonymousPerAddress: { burst: 60, perMinute: 30 },
+  mailPerAddress: { burst: 10, perMinute: 5 },
+  mailPerAccount: { burst: 3, perMinute: 1 },
+};
+
+// Keys come from the network (addresses, typed e-mails), so the table is bounded.
+const MAX_KEYS = 20_000;
+
+interface Entry {
+  tokens: number;
+  at: number;
+  failures: number;
+  blockedUntil: number;
+}
+
+/** One limit over many keys: a bucket each, and a failure backoff when one is given. */
+export function keyedLimit(rate: Rate, backoff: Backoff | null, now: () => number) {
+  const entries = new Map<string, Entry>();
+  const refill = (e: Entry, t: number) => {
+    e.tokens = Math.min(rate.burst, e.tokens + ((t - e.at) * rate.perMinute) / 60_000);
+    e.at = t;
+  };
+  const settled = (e: Entry, t: number) =>
+    e.blockedUntil <= t &&
+    e.failures === 0 &&
+    e.tokens + ((t - e.at) * rate.perMinute) / 60_000 >= rate.burst;
+  const entry = (key: string): Entry => {
+    const t = now();
+    let e = entries.get(key);
+    if (e) {
+      // Least recently used last, so eviction drops the stalest first.
+      entries.delete(key);
+    } else {
+      if (entries.size >= MAX_KEYS) {
+        for (const [k, old] of entries) if (settled(old, t)) entries.delete(k);
+        for (const k of entries.keys()) {
+          if (entries.size < MAX_KEYS) break;
+          entries.delete(k);
+        }
+      }
+      e = { tokens: rate.burst, at: t, failures: 0, blockedUntil: 0 };
+    }
+    entries.set(key, e);
+    refill(e, t);
+    return e;
+  };
+  return {
+    /** Milliseconds this key must still wait; 0 takes one attempt from its bucket. */
+    take(key: string): number {
+      const t = now();
+      const e = entry(key);
+      if (e.blockedUntil > t) return e.blockedUntil - t;
+      if (e.tokens < 1) return Math.ceil(((1 - e.tokens) * 60_000) / rate.perMinute);
+      e.tokens -= 1;
+      return 0;
+    },
+    failed(key: string): void {
+      if (!backoff) return;
+      const e = entry(key);
+      e.failures += 1;
+      const over = e.failures - backoff.free;
+      if (over > 0)
+        e.blockedUntil =
+          now() + Math.min(backoff.firstWaitMs * 2 ** (over - 1), backoff.longestWaitMs);
+    },
+    succeeded(key: string): void {
+      const e = entries.get(key);
+      if (e) {
+        e.failures = 0;
+        e.blockedUntil = 0;
+      }
+    },
+  };
+}
+
+export function tooMany(waitMs: number): CloudFailure {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait = seconds < 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+  const f = new CloudFailure(
+    'too-many-requests',
+    `Too many attempts — wait ${wait} and try again.`,
+    429,
+  );
+  return Object.assign(f, { retryAfter: seconds });
+}
+
+const WRONG_LOGIN = new Set(['invalid-credential', 'user-not-found', 'wrong-password']);
+
+/** The account-side limits of the cloud, asked before any work is done. */
+export function createAuthLimits(settings: LimitSettings | 'off', now: () => number) {
+  if (settings === 'off') {
+    return {
+      signIn: <T>(_address: string, _email: unknown, attempt: () => Promise<T>) => attempt(),
+      signUp: (_address: string) => undefined,
+      anonymous: (_address: string) => undefined,
+      mail: (_address: string, _uid: string) => undefined,
+    };
+  }
+  const s = settings;
+  const signInAddress = keyedLimit(s.signInPerAddress, s.signInFailuresPerAddress, now);
+  const signInAccount = keyedLimit(s.signInPerAccount, s.signInFailures, now);
+  const signUp = keyedLimit(s.signUpPerAddress, null, now);
+  const anonymous = keyedLimit(s.anonymousPerAddress, null, now);
+  const mailAddress = keyedLimit(s.mailPerAddress, null, now);
+  const mailAccount = keyedLimit(s.mailPerAccount, null, now);
+  const pass = (...waits: number[]) => {
+    const wait = Math.max(...waits);
+    if (wait > 0) throw tooMany(wait);
+  };
+  return {
+    /** Runs a sign-in unless either its address or its account is waiting. */
+    async signIn<T>(address: string, rawEmail: unknown, attempt: () => Promise<T>): Promise<T> {
+      // Keyed by the address as typed, whether or not it has an account, so waits tell nothing.
+      const account =
+        typeof rawEmail === 'string' ? rawEmail.trim().toLowerCase().slice(0, 254) : '';
+      pass(signInAddress.take(address), signInAccount.take(account));
+      try {
+        const result = await attempt();
+        signInAccount.succeeded(account);
+        return result;
+      } catch (e) {
+        if (e instanceof CloudFailure && WRONG_LOGIN.has(e.code)) {
+          signInAddress.failed(address);
+          signInAccount.failed(account);
+        }
+        throw e;
+      }
+    },
+    signUp: (address: string) => pass(signUp.take(address)),
+    anonymous: (address: string) => pass(anonymous.take(address)),
+    mail: (address: string, uid: string) => pass(mailAddress.take(address), mailAccount.take(uid)),
+  };
+}
+
+/**
+ * The address a request is counted under. Behind a reverse proxy every request comes from
+ * the proxy, so its X-Forwarded-For counts, but only when the operator says one is there.
+ * IPv6 clients are counted by their /64, which one household or phone usually holds whole.
+ */
+export function clientAddress(
+  socketAddress: string | undefined,
+  forwardedFor: string | string[] | undefined,
+  trustProxy: boolean,
+): string {
+  let address = (socketAddress ?? '').replace(/^::ffff:/, '');
+  if (trustProxy && forwardedFor !== undefined) {
+    const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor).split(',');
+    const last = hops.at(-1)?.trim();
+    if (last) address = last.replace(/^::ffff:/, '');
+  }
+  if (address.includes(':')) {
+    const [head = '', tail] = (address.toLowerCase().split('%')[0] ?? '').split('::');
+    const left = head ? head.split(':') : [];
+    const right = tail ? tail.split(':') : [];
+    const groups = [
+      ...left,
+      ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'),
+      ...right,
+    ];
+    return `${groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':')}::/64`;
+  }
+  return address.slice(0, 64);
+}

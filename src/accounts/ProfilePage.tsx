@@ -1,0 +1,151 @@
+import { useState } from 'react';
+import { Icon } from '../ui/icons';
+import { useService } from '../state/useService';
+import { GhostButton } from '../ui/GhostButton';
+import { LoadingRing } from '../ui/LoadingRing';
+import type { PageSpec } from '../ui/navigator';
+import { palette } from '../ui/palette';
+import { Scanlines } from '../ui/Scanlines';
+import type { QuerySnapshot } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
+import { CloudScreen } from '../cloud/CloudScreen';
+import { dossierView, type DossierView } from './dossierFields';
+import { _EditDossierSheet } from './EditDossierSheet';
+import { useCloudStream } from '../cloud/useCloudStream';
+import './ProfilePage.css';
+
+export function profilePage(uid: string): PageSpec {
+  return {
+    name: 'ProfilePage',
+    title: 'Agent dossier',
+    render: () => <ProfilePage uid={uid} />,
+  };
+}
+
+/** One agent's public dossier, followed live, with its hearts. */
+export function ProfilePage({ uid }: { uid: string }) {
+  useService(Cloud);
+  return (
+    <CloudScreen title="AGENT DOSSIER" bodyClassName="pp-body">
+      {Cloud.isReady ? (
+        <LiveDossier uid={uid} />
+      ) : (
+        <Notice text="Dossiers load when you're online." />
+      )}
+      <Scanlines screen />
+    </CloudScreen>
+  );
+}
+
+function Notice({ text }: { text: string }) {
+  return <p className="pp-notice">{text}</p>;
+}
+
+function LiveDossier({ uid }: { uid: string }) {
+  const profile = useCloudStream(() => Cloud.profileStream(uid), uid);
+  if (profile.status === 'error') return <Notice text="Could not load this dossier." />;
+  if (profile.status === 'waiting') {
+    return <LoadingRing className="pp-spinner" label="Loading the dossier" />;
+  }
+  const { exists, data } = profile.value;
+  if (!exists || data === null) return <Notice text="This dossier hasn't been filed yet." />;
+  return <Dossier uid={uid} view={dossierView(data)} />;
+}
+
+function Dossier({ uid, view }: { uid: string; view: DossierView }) {
+  const own = Cloud.uid !== null && Cloud.uid === uid;
+  const blank = view.favoriteVerse === '' && view.bio === '';
+  return (
+    <div className="pp-dossier">
+      <div className="pp-medallion" aria-hidden="true">
+        <span className="pp-medallion__label">AGENT</span>
+        <span className="pp-medallion__letter">{view.letter}</span>
+      </div>
+      <p className="pp-flag" aria-hidden="true">
+        {view.flag}
+      </p>
+      <h2 className="pp-name">
+        {`AGENT ${view.letter}`}
+        {own && <span className="pp-you">{'  · YOU'}</span>}
+      </h2>
+      <p className="pp-code">{view.agentCode}</p>
+      <dl className="pp-stats">
+        <Stat value={`${view.xpTotal} XP`} label="CLEARANCE" />
+        <Stat value={`${view.streak}d`} label="STREAK" />
+        <Stat value={String(view.badgeCount)} label="BADGES" />
+      </dl>
+      <p className="pp-chip">{`⚡  ${view.socialXp} COMMUNITY XP  ·  separate from the board`}</p>
+      {view.favoriteVerse !== '' && (
+        <section className="pp-block" aria-label="FAVORITE VERSE">
+          <h3 className="pp-label">FAVORITE VERSE</h3>
+          <p className="pp-verse">{`“${view.favoriteVerse}”`}</p>
+        </section>
+      )}
+      {view.bio !== '' && (
+        <section className="pp-block" aria-label="FIELD NOTES">
+          <h3 className="pp-label">FIELD NOTES</h3>
+          <p className="pp-bio">{view.bio}</p>
+        </section>
+      )}
+      {blank && own && (
+        <p className="pp-blank">
+          Your dossier is blank. Add a favorite verse and a short bio so other agents know your
+          story.
+        </p>
+      )}
+      <Hearts uid={uid} own={own} />
+      <p className="pp-glory">All glory be to God.</p>
+      {own && (
+        <div className="pp-edit-button">
+          <GhostButton
+            label="✎  EDIT DOSSIER"
+            colour={palette.phosphor}
+            hasPopup="dialog"
+            onTap={() => void _EditDossierSheet(view.bio, view.favoriteVerse)}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Stat({ value, label }: { value: string; label: string }) {
+  return (
+    <div className="pp-stat">
+      {/* The label comes first for screen readers; the value is drawn above it. */}
+      <dt className="pp-stat__label">{label}</dt>
+      <dd className="pp-stat__value">{value}</dd>
+    </div>
+  );
+}
+
+const heartCount = (snap: QuerySnapshot | null) => snap?.docs.length ?? 0;
+
+function Hearts({ uid, own }: { uid: string; own: boolean }) {
+  const hearts = useCloudStream(() => Cloud.heartsStream(uid), uid);
+  const [pending, setPending] = useState(false);
+  const snap = hearts.status === 'data' ? hearts.value : null;
+  const n = heartCount(snap);
+  if (own) {
+    return <p className="pp-received">{`♥  ${n} ${n === 1 ? 'heart' : 'hearts'} received`}</p>;
+  }
+  const me = Cloud.uid;
+  const hearted = me !== null && (snap?.docs.some((d) => d.id === me) ?? false);
+  const toggle = async () => {
+    if (pending) return;
+    setPending(true);
+    await Cloud.toggleHeart(uid, hearted);
+    setPending(false);
+  };
+  return (
+    <button
+      type="button"
+      className={hearted ? 'pp-heart pp-heart--on' : 'pp-heart'}
+      aria-pressed={hearted}
+      onClick={() => void toggle()}
+    >
+      <Icon name={hearted ? 'heartFilled' : 'heart'} />
+      <span>{`${hearted ? 'HEARTED' : 'SEND HEART'}  ·  ${n}`}</span>
+    </button>
+  );
+}

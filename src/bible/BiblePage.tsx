@@ -1,0 +1,19 @@
+import { lazy, Suspense } from 'react';
+import type { PageSpec } from '../ui/navigator';
+import { palette } from '../ui/palette';
+
+// The reader's code loads when it is first opened, never with the dashboard.
+const BibleReader = lazy(() => import('./BibleReader').then((m) => ({ default: m.BibleReader })));
+
+/** The Life Manual: any chapter of the Bible, one at a time. */
+export function biblePage(): PageSpec {
+  return { name: 'BiblePage', title: 'Life Manual', render: () => <BiblePage /> };
+}
+
+export function BiblePage() {
+  return (
+    <Suspense fallback={<div style={{ height: '100%', background: palette.terminalBlack }} />}>
+      <BibleReader />
+    </Suspense>
+  );
+}

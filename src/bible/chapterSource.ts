@@ -1,0 +1,122 @@
+import { Config } from '../config';
+import { Clock } from '../platform/clock';
+import { Http, HttpError } from '../platform/http';
+import { Reading } from '../platform/readingCache';
+import { bookAt, type ChapterRef } from './books';
+
+/** One verse as shown: its number as the service sent it, and its trimmed text. */
+export interface Verse {
+  readonly verse: string;
+  readonly text: string;
+}
+
+export interface Chapter {
+  readonly verses: readonly Verse[];
+  /** Read back from this device's copy rather than fetched now. */
+  readonly fromDevice: boolean;
+}
+
+export const CHAPTER_LIMITS = { connectMs: 20_000, responseMs: 30_000 } as const;
+
+/** A load that failed for a reason the agent is told. */
+export class ChapterError extends Error {
+  override readonly name = 'ChapterError';
+}
+
+/**
+ * GET {base}/{book chapter}?translation={code}. The service reads "Jude 1" as
+ * Jude's first verse, so a one-chapter book asks for the whole chapter.
+ */
+export function chapterAddress(
+  ref: ChapterRef,
+  code: string,
+  base: string = Config.bibleApiBase,
+): string {
+  const book = bookAt(ref.book);
+  const reference = encodeURIComponent(`${book.name} ${ref.chapter}`);
+  const whole = book.chapters === 1 ? '&single_chapter_book_matching=indifferent' : '';
+  return `${base.replace(/\/+$/, '')}/${reference}?translation=${code}${whole}`;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function shownNumber(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === undefined) return '';
+  return JSON.stringify(v);
+}
+
+/** The "verses" of an answer; anything else in it is ignored. */
+export function parseChapter(body: string): Verse[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    throw new ChapterError('The answer is not JSON.');
+  }
+  if (!isObject(json)) throw new ChapterError('The answer is not a JSON object.');
+  const list = json.verses ?? [];
+  if (!Array.isArray(list)) throw new ChapterError('The answer’s "verses" is not a list.');
+  return list.map((item: unknown) => {
+    if (!isObject(item)) throw new ChapterError('A verse in the answer is not an object.');
+    if (typeof item.text !== 'string') throw new ChapterError('A verse text is not a string.');
+    return { verse: shownNumber(item.verse), text: item.text.trim() };
+  });
+}
+
+function cacheKey(ref: ChapterRef, code: string): string {
+  return `bible:${code}:${ref.book}:${ref.chapter}`;
+}
+
+async function deviceCopy(ref: ChapterRef, code: string): Promise<Verse[] | undefined> {
+  try {
+    const raw = await Reading.cache.get(cacheKey(ref, code));
+    if (raw === undefined) return undefined;
+    const v: unknown = JSON.parse(raw);
+    if (!Array.isArray(v)) return undefined;
+    const verses: Verse[] = [];
+    for (const pair of v) {
+      if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'string')
+        return undefined;
+      verses.push({ verse: pair[0], text: pair[1] });
+    }
+    return verses;
+  } catch {
+    return undefined;
+  }
+}
+
+async function keep(ref: ChapterRef, code: string, verses: readonly Verse[]): Promise<void> {
+  try {
+    await Reading.cache.put(
+      cacheKey(ref, code),
+      JSON.stringify(verses.map((v) => [v.verse, v.text])),
+    );
+  } catch {
+    // Not kept; the next opening asks the service again.
+  }
+}
+
+/**
+ * A chapter read once is kept and shown from the device from then on, so the
+ * service is asked for each chapter once and the reader works offline. Only
+ * the chapter asked for is fetched: nothing is read ahead.
+ */
+export async function loadChapter(ref: ChapterRef, code: string): Promise<Chapter> {
+  const kept = await deviceCopy(ref, code);
+  if (kept) return { verses: kept, fromDevice: true };
+  const answer = await Http.get(chapterAddress(ref, code), CHAPTER_LIMITS);
+  if (answer.status !== 200) throw new ChapterError(`Could not load (HTTP ${answer.status}).`);
+  const verses = parseChapter(answer.text);
+  // Kept after the chapter is on screen: the write must not hold up its first paint.
+  if (verses.length > 0) Clock.after(0, () => void keep(ref, code, verses));
+  return { verses, fromDevice: false };
+}
+
+/** What follows "No connection? " when a load fails. */
+export function failureText(error: unknown): string {
+  if (error instanceof ChapterError || error instanceof HttpError) return error.message;
+  if (error instanceof Error && error.message) return error.message;
+  return 'The chapter could not be loaded.';
+}

@@ -1,0 +1,139 @@
+import { memo, useRef, useState } from 'react';
+import { useService } from '../state/useService';
+import { BoxedTextField } from '../ui/BoxedTextField';
+import { Navigator, type PageSpec } from '../ui/navigator';
+import { palette } from '../ui/palette';
+import { Snack } from '../ui/snackbar';
+import type { QueryDoc } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
+import { Icon } from '../ui/icons';
+import { BarAction, CentredNotice, CloudScreen, LazyList, Progress } from '../cloud/CloudScreen';
+import { flagOrNothing, letterOf, sameData, textOf } from '../cloud/readDoc';
+import { stationCommandDeskPage } from './StationCommandDeskPage';
+import { useLiveQuery } from '../cloud/useLiveQuery';
+import { useMounted } from '../ui/useMounted';
+
+export const MESSAGE_MAX = 2000;
+
+export function stationChatPage(stationId: string, stationName: string): PageSpec {
+  return {
+    name: 'StationChatPage',
+    title: stationName,
+    render: () => <StationChatPage stationId={stationId} stationName={stationName} />,
+  };
+}
+
+/** A station's chat: newest message at the bottom, the input bar below it. */
+export function StationChatPage({
+  stationId,
+  stationName,
+}: {
+  stationId: string;
+  stationName: string;
+}) {
+  useService(Cloud);
+  const desk = (
+    <BarAction
+      label="Command Desk"
+      icon="desk"
+      colour={palette.amber}
+      onTap={() => void Navigator.push(stationCommandDeskPage(stationId, stationName))}
+    />
+  );
+  return (
+    <CloudScreen title={stationName} actions={desk} fill>
+      {Cloud.isReady ? (
+        <>
+          <Messages stationId={stationId} />
+          <InputBar stationId={stationId} />
+        </>
+      ) : (
+        <CentredNotice text="Stations connect when you're online." />
+      )}
+    </CloudScreen>
+  );
+}
+
+function Messages({ stationId }: { stationId: string }) {
+  const { docs } = useLiveQuery(() => Cloud.messagesStream(stationId), `messages:${stationId}`);
+  if (docs === null) return <Progress />;
+  if (docs.length === 0)
+    return <CentredNotice text="No messages yet. Say hello to your station." />;
+  const uid = Cloud.uid;
+  // Newest first in a reversed column: the newest sits at the bottom, where the list opens.
+  return (
+    <LazyList
+      docs={docs}
+      label="Messages"
+      className="cs-chat-list"
+      estimate={56}
+      row={(doc) => <Bubble doc={doc} own={doc.data.uid === uid} />}
+    />
+  );
+}
+
+const Bubble = memo(
+  function Bubble({ doc, own }: { doc: QueryDoc; own: boolean }) {
+    const { data } = doc;
+    return (
+      <div className={own ? 'cs-bubble-row cs-bubble-row--own' : 'cs-bubble-row'}>
+        <div className={own ? 'cs-bubble cs-bubble--own' : 'cs-bubble'}>
+          {!own && (
+            <div className="cs-bubble-head">
+              {flagOrNothing(data.countryCode)} AGENT {letterOf(data.letter)}
+            </div>
+          )}
+          <p className="cs-serif">{textOf(data.text)}</p>
+        </div>
+      </div>
+    );
+  },
+  (a, b) => a.own === b.own && sameData(a.doc, b.doc),
+);
+
+function InputBar({ stationId }: { stationId: string }) {
+  const [text, setText] = useState('');
+  const sending = useRef(false);
+  const shown = useMounted();
+
+  const send = async () => {
+    const typed = text;
+    if (typed.trim() === '' || sending.current) return;
+    sending.current = true;
+    setText('');
+    const sent = await Cloud.sendMessage(stationId, typed);
+    if (!shown.current) return;
+    sending.current = false;
+    if (!sent) {
+      // Give the words back unless the agent has started a new message.
+      setText((now) => (now === '' ? typed : now));
+      Snack.show('Message not sent. Check your connection and try again.', 'failure');
+    }
+  };
+
+  return (
+    <form
+      className="cs-input-bar"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void send();
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <BoxedTextField
+          value={text}
+          onChange={setText}
+          label="Message"
+          hint="Message…"
+          fill
+          multiline
+          rows={1}
+          maxLength={MESSAGE_MAX}
+        />
+      </div>
+      <button type="submit" className="cs-icon-button" title="Send" aria-label="Send">
+        <Icon name="send" size={24} colour={palette.amber} />
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,41 @@
+import { Board, _staticBoard, type BoardRow } from './Board';
+import { LoadingRing } from '../ui/LoadingRing';
+import { Navigator } from '../ui/navigator';
+import type { QueryDoc } from '../cloud/backend/types';
+import { Cloud } from '../cloud/Cloud';
+import { profilePage } from '../accounts/ProfilePage';
+import { countOf, flagOrWhite, letterOf } from '../cloud/readDoc';
+import { useCloudStream } from '../cloud/useCloudStream';
+import './LiveLeaderboard.css';
+
+/** One profile as a board row, with the defaults for missing fields. */
+export function liveRow(doc: QueryDoc, heldUid: string | null): BoardRow {
+  const letter = letterOf(doc.data.letter);
+  const isYou = heldUid !== null && doc.id === heldUid;
+  return {
+    key: doc.id,
+    name: `AGENT ${letter}${isYou ? '  · YOU' : ''}`,
+    flag: flagOrWhite(doc.data.countryCode),
+    streak: countOf(doc.data.streak),
+    xp: countOf(doc.data.xpTotal),
+    isYou,
+    onTap: () => void Navigator.push(profilePage(doc.id)),
+  };
+}
+
+/** The cloud's top fifty, live; the built-in board when the query fails or finds nobody. */
+export function _liveBoard() {
+  return <LiveBoard />;
+}
+
+function LiveBoard() {
+  const profiles = useCloudStream(() => Cloud.profilesStream(), 'profiles');
+  if (profiles.status === 'error') return _staticBoard();
+  if (profiles.status === 'waiting') {
+    return <LoadingRing className="lb-ring" label="Loading the board" />;
+  }
+  const docs = profiles.value.docs;
+  if (docs.length === 0) return _staticBoard();
+  const uid = Cloud.uid;
+  return <Board rows={docs.map((d) => liveRow(d, uid))} />;
+}
