@@ -3,7 +3,11 @@ import { Navigator } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import { Icon, type IconName } from '../ui/icons';
 import { LoadingRing } from '../ui/LoadingRing';
+import { Clock } from '../platform/clock';
+import { useService } from '../state/useService';
 import type { QueryDoc } from './backend/types';
+import { Connection } from './connection';
+import type { LiveQuery } from './useLiveQuery';
 import './cloudScreens.css';
 
 export interface CloudScreenProps {
@@ -100,6 +104,49 @@ export function LockedView({ heading, text }: { heading: string; text: string })
       <p className="cs-notice">{text}</p>
     </div>
   );
+}
+
+/** How long a list may show the loading ring before it says it is waiting for the cloud. */
+export const LOADING_PATIENCE_MS = 6000;
+
+const hhmm = (ms: number) => {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
+/**
+ * A list that has not loaded: the loading ring while the cloud may still
+ * answer, then, or at once when it is known to be out of reach, a plain notice.
+ */
+export function NotLoaded() {
+  useService(Connection);
+  const [patience, setPatience] = useState(true);
+  useEffect(() => {
+    const timer = Clock.after(LOADING_PATIENCE_MS, () => setPatience(false));
+    return () => Clock.cancel(timer);
+  }, []);
+  if (Connection.online !== false && patience) return <Progress />;
+  return (
+    <CentredNotice text="Waiting for the connection. This loads by itself when the cloud is back." />
+  );
+}
+
+/** Says since when a list shows what it received earlier, when the cloud cannot be reached. */
+export function ReceivedLine({ query }: { query: LiveQuery }) {
+  useService(Connection);
+  const stale =
+    query.failed || (Connection.online === false && (query.earlier || query.docs !== null));
+  if (!stale || query.docs === null || query.receivedAt === null) return null;
+  return (
+    <p className="cs-received" role="status">
+      OFFLINE · last received {hhmm(query.receivedAt)}
+    </p>
+  );
+}
+
+/** The mark on an item the device keeps until the cloud takes it. */
+export function WaitingMark() {
+  return <span className="cs-waiting">⧗ WAITING TO BE SENT</span>;
 }
 
 export function Progress() {

@@ -309,7 +309,6 @@ export const Outbox = {
   resetForTests(): void {
     queue = [];
     loaded = false;
-    host = null;
     running = null;
     Clock.cancel(retryTimer);
     retryTimer = undefined;

@@ -1,4 +1,11 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { Connection } from '../cloud/connection';
+import { ReceivedLists } from '../cloud/receivedLists';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // Each test starts as a fresh process would: no list received earlier.
+  ReceivedLists.clear();
+  Connection.resetForTests();
+});

@@ -1,7 +1,12 @@
 import { Clock } from '../../platform/clock';
 import { isJpeg, stripJpegMetadata } from '../../platform/photosJpeg';
 import { Agent } from '../../state/Agent';
-import { increment, serverTimestamp, type QueryDoc, type QuerySnapshot } from '../../cloud/backend/types';
+import {
+  increment,
+  serverTimestamp,
+  type QueryDoc,
+  type QuerySnapshot,
+} from '../../cloud/backend/types';
 import { CloudState, readyAccount } from '../../cloud/cloudState';
 import { Outbox, PHOTO_URL, type OutboxWrite } from '../../cloud/outbox';
 import { sendLater } from '../../cloud/sendLater';

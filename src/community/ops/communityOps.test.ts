@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPreferences, Preferences } from '../../platform/preferences';
 import { Agent } from '../../state/Agent';
 import { createMemoryBackend } from '../../cloud/backend/memory';
-import { CloudError, serverTimestamp, type QueryDoc, type QuerySnapshot } from '../../cloud/backend/types';
+import {
+  CloudError,
+  serverTimestamp,
+  type QueryDoc,
+  type QuerySnapshot,
+} from '../../cloud/backend/types';
 import { Cloud } from '../../cloud/Cloud';
 import { CloudState } from '../../cloud/cloudState';
 import { isOwnPhotoUrl, tallyReactions } from './community';
