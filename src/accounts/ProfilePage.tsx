@@ -154,7 +154,6 @@ const heartCount = (snap: QuerySnapshot | null) => snap?.docs.length ?? 0;
 
 function Hearts({ uid, own }: { uid: string; own: boolean }) {
   const hearts = useCloudStream(() => Cloud.heartsStream(uid), `hearts:${uid}`);
-  const [pending, setPending] = useState(false);
   useService(Outbox);
   const snap = hearts.status === 'data' ? hearts.value : null;
   let n = heartCount(snap);
@@ -166,12 +165,8 @@ function Hearts({ uid, own }: { uid: string; own: boolean }) {
   // A heart sent or taken back without the cloud shows at once.
   const hearted = waitingHeart(uid) ?? inCloud;
   if (hearted !== inCloud) n = Math.max(0, n + (hearted ? 1 : -1));
-  const toggle = async () => {
-    if (pending) return;
-    setPending(true);
-    await Cloud.toggleHeart(uid, hearted);
-    setPending(false);
-  };
+  // Each tap shows at once; a tap that undoes one still waiting takes that one back.
+  const toggle = () => Cloud.toggleHeart(uid, hearted);
   return (
     <button
       type="button"

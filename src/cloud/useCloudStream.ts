@@ -33,9 +33,13 @@ export function useCloudStream<T>(open: () => CloudStream<T>, key: string): Stre
     value: initial<T>(key),
   }));
   useService(Connection);
+  // After a failure, the cloud's next return is a new attempt.
+  const [failedAt, setFailedAt] = useState<number | null>(null);
   const failed = state.key === key && state.value.status === 'error';
-  // After a failure, each return of the cloud is a new attempt.
-  const attempt = failed && Connection.online === true ? Connection.version() : 0;
+  const attempt =
+    failed && failedAt !== null && Connection.online === true && Connection.version() > failedAt
+      ? Connection.version()
+      : 0;
   useEffect(() => {
     let live = true;
     const stop = open()(
@@ -45,8 +49,9 @@ export function useCloudStream<T>(open: () => CloudStream<T>, key: string): Stre
         ReceivedLists.remember(key, value, at);
         setState({ key, value: { status: 'data', value, at } });
       },
-      () =>
-        live &&
+      () => {
+        if (!live) return;
+        setFailedAt(Connection.version());
         setState((prev) => {
           const same = prev.key === key;
           const at = same && prev.value.status !== 'waiting' ? prev.value.at : undefined;
@@ -58,7 +63,8 @@ export function useCloudStream<T>(open: () => CloudStream<T>, key: string): Stre
               ...(at !== undefined ? { at } : {}),
             },
           };
-        }),
+        });
+      },
     );
     return () => {
       live = false;

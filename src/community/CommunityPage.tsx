@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { canJoinStations } from '../state/dropClock';
 import { Agent } from '../state/Agent';
 import { useService } from '../state/useService';
@@ -156,8 +156,14 @@ function ReactionBar({ postId }: { postId: string }) {
     tallyReactions(docs ?? [], Cloud.uid),
     waitingReaction(postId),
   );
+  // A tap while the last one is still being written is dropped, so a double tap counts once.
+  const writing = useRef(false);
   const tap = (emoji: Reaction) => {
-    void Cloud.react(postId, emoji === own ? null : emoji);
+    if (writing.current) return;
+    writing.current = true;
+    void Cloud.react(postId, emoji === own ? null : emoji).finally(() => {
+      writing.current = false;
+    });
   };
   return (
     <div className="cs-reactions" role="group" aria-label="Reactions">

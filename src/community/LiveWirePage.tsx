@@ -46,7 +46,7 @@ function Wire() {
   // The agent's own moments show at once, marked, until the cloud takes them.
   const waiting = useWaiting('activity', anyEvent);
   const { docs, waitingIds } = withWaiting(query.docs, waiting, (e) => ({ ...e.show }));
-  if (query.failed && docs === null)
+  if (query.failed && (docs === null || docs.length === 0))
     return <CentredNotice text="Could not reach the wire right now." />;
   if (docs === null) return <NotLoaded />;
   if (docs.length === 0)
