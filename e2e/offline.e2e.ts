@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serverTimestamp } from '../src/cloud/backend/types';
+import { AccountSheet } from './pages/account';
 import { storedPref, topScreen as top } from './pages/app';
 import {
   ChatScreen,
@@ -217,5 +218,110 @@ describe('an agent without the cloud', () => {
     } finally {
       await b.context().close();
     }
+  });
+});
+
+describe('a pastor whose phone starts without the cloud', () => {
+  it('gets pastor view and the inbox back when the cloud returns, without a restart', async () => {
+    const p = phone.page;
+    const asker = await cloud.agent();
+    const askerUid = (await asker.auth.signInAnonymously()).uid;
+    await asker.set('escalations/offlineq1', {
+      stationId: 's1',
+      stationName: 'EAST',
+      fromUid: askerUid,
+      fromLetter: 'Q',
+      question: 'Where is Command?',
+      status: 'open',
+      answer: '',
+      at: serverTimestamp(),
+    });
+    // Today's mission is filed, so the phone opens on the dashboard.
+    await openOnCloud(p, JUNE_10_0900, cloud, {
+      agent_name: 'peter',
+      agent_day: 7,
+      agent_drop: '2026-06-10',
+      agent_viewadmin: true,
+    });
+    cloud.grantAdmin((await heldUid(p))!);
+
+    await cloud.stop();
+    await restartApp(p);
+    await waitForScreen(p, 'FieldRecordPage');
+    const heading = () => top(p).getByRole('heading', { level: 1 }).first().innerText();
+    expect(await heading()).not.toContain('ADMIN');
+
+    await cloud.start();
+    await untilCloud(p, async () => (await heading()).includes('ADMIN'), 'pastor view');
+    await openFromDashboard(p, '🛰 STATIONS', 'StationsPage');
+    await top(p).getByRole('button', { name: 'Command Inbox' }).click();
+    await waitForScreen(p, 'CommandInboxPage');
+    await until(
+      p,
+      async () => (await cards(p)).some((c) => c.includes('Where is Command?')),
+      'the open question',
+    );
+  });
+});
+
+describe('signing out without the cloud', () => {
+  it('signs out on the device at once; the cloud is told when it returns', async () => {
+    const s = phone.page;
+    const email = `eve.${Date.now()}@x.org`;
+    const existing = await cloud.agent();
+    const accountUid = (await existing.auth.createUserWithEmail(email, 'secret-pass')).uid;
+
+    await openOnCloud(s, JUNE_10_0900, cloud, {
+      agent_name: 'sara',
+      agent_day: 7,
+      agent_drop: '2026-06-10',
+    });
+    const anonymous = (await heldUid(s))!;
+    const profile = (uid: string) =>
+      count(`SELECT count(*) AS n FROM docs WHERE path = ?`, `profiles/${uid}`);
+    await untilCloud(s, async () => profile(anonymous) === 1, "the anonymous agent's row");
+
+    // Moving to the e-mail account leaves the anonymous one, which nobody can sign into again:
+    // its row leaves the board.
+    let sheet = await AccountSheet.open(s);
+    await sheet.button('Already have an account? Sign in').click();
+    await sheet.fill(email, 'secret-pass');
+    await sheet.mainButton().click();
+    await until(s, async () => (await heldUid(s)) === accountUid, 'the e-mail account');
+    await untilCloud(s, () => outboxEmpty(s), 'the outbox to empty');
+    expect([profile(anonymous), profile(accountUid)]).toEqual([0, 1]);
+
+    const session = JSON.parse(JSON.parse((await storedPref(s, 'cloud_session'))!)) as {
+      token: string;
+    };
+    const works = async () =>
+      (
+        await fetch(`${cloud.url}/auth/user`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+          body: '{}',
+        })
+      ).ok;
+    expect(await works()).toBe(true);
+
+    await cloud.stop();
+    sheet = await AccountSheet.open(s);
+    await sheet.button('SIGN OUT').click();
+    await until(s, async () => !(await sheet.isOpen()), 'the sheet to close');
+    expect(await heldUid(s)).toBeNull();
+    sheet = await AccountSheet.open(s);
+    expect(await sheet.root.innerText()).toContain('The cloud will be told when it is reachable.');
+    expect(await sheet.root.innerText()).toContain('SAVE YOUR PROGRESS');
+    await s.keyboard.press('Escape');
+
+    await cloud.start();
+    await untilCloud(s, async () => (await heldUid(s)) !== null, 'a new anonymous account');
+    await untilCloud(s, () => outboxEmpty(s), 'the outbox to empty');
+    expect(await works()).toBe(false);
+    const fresh = (await heldUid(s))!;
+    expect(fresh).not.toBe(accountUid);
+    expect(profile(anonymous)).toBe(0);
+    // The e-mail account keeps its row: it can be signed into again.
+    expect(profile(accountUid)).toBe(1);
   });
 });

@@ -53,8 +53,11 @@ export const Connection = {
       schedule();
     }
     if (online === ok) return;
+    const back = ok && online === false;
     online = ok;
     signal.emit();
+    // Anything that got through means the cloud is back: finish what start-up could not.
+    if (back) void resume?.();
   },
 
   /** Runs `next` whenever the cloud may have come back. */
