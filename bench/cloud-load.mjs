@@ -1,25 +1,36 @@
-// Load test of the local cloud on loopback: simulated agents react, chat, earn
-// community XP and watch live streams for a bounded time; afterwards every
-// acknowledged write must be in the database, every increment counted, and every
-// subscriber's last snapshot must equal what the database holds.
-//   node bench/cloud-load.mjs            50 agents, 60 s
-//   CLOUD_LOAD_AGENTS=10 CLOUD_LOAD_SECONDS=5 node bench/cloud-load.mjs
+// Load test of the local cloud on loopback. Simulated agents, each at about one
+// write a second, chat in stations of ten, react to posts watched by about
+// twenty-five, earn community XP, and keep live streams open on their station,
+// their posts' reactions, the posts list, the leaderboard and their own dossier.
+// Throughout, a prober opens new live connections and times how long each waits
+// to be accepted. Afterwards every acknowledged write must be in the database,
+// every increment counted, and every subscriber's view equal to a fresh read.
+//   node bench/cloud-load.mjs                       50, 200 and 500 agents, 60 s each
+//   CLOUD_LOAD_AGENTS=100 CLOUD_LOAD_SECONDS=10 node bench/cloud-load.mjs
+//   CLOUD_LOAD_PACE_MS=500                          twice the writes per agent
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
 
-const AGENTS = Number(process.env.CLOUD_LOAD_AGENTS ?? 50);
+const COUNTS = (process.env.CLOUD_LOAD_AGENTS ?? '50,200,500')
+  .split(',')
+  .map((n) => Number(n.trim()))
+  .filter((n) => Number.isSafeInteger(n) && n > 0);
 const SECONDS = Number(process.env.CLOUD_LOAD_SECONDS ?? 60);
+const PACE_MS = Number(process.env.CLOUD_LOAD_PACE_MS ?? 1000);
+const STATION_SIZE = 10;
+const POST_WATCHERS = 25;
 const MAX_WRITES_PER_AGENT = 20_000; // a hard bound on the count, whatever the speed
-const STATIONS = 5;
-const POSTS = 5;
 const EMOJI = ['🙏', '❤️', '🔥', '🕊️', '👏'];
 const TS = { cloudSentinel: 'serverTimestamp' };
 const root = resolve(import.meta.dirname, '..');
+const TICK_MS = 1000 / 100; // /proc reports CPU time in clock ticks of 10 ms on Linux
+
+const TARGETS = { p99Write: 100, p99Delivery: 150, acceptMs: 1000, rssMiB: 200 };
 
 const freePort = () =>
   new Promise((ok) => {
@@ -28,270 +39,463 @@ const freePort = () =>
       s.close(() => ok(port));
     });
   });
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'talvern-load-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server = spawn(
-  process.execPath,
-  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-  {
+function procCpuMs(pid) {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * TICK_MS;
+}
+function procRssMiB(pid) {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : 0;
+}
+
+/** The same changes the app's adapter applies to its last list. */
+function applyChanges(docs, changes) {
+  const out = docs.slice();
+  for (const c of changes) {
+    if (c.type === 'removed' || c.type === 'modified') {
+      if (out[c.from]?.id !== c.id) return null;
+      out.splice(c.from, 1);
+    }
+    if (c.type === 'added' || c.type === 'modified')
+      out.splice(c.index, 0, { id: c.id, data: c.data });
+  }
+  return out;
+}
+
+/** CPU time of one stored write with nothing around it: SQLite on this machine. */
+function sqliteFloorMs() {
+  const dir = mkdtempSync(join(tmpdir(), 'talvern-floor-'));
+  try {
+    const db = new Database(join(dir, 'floor.sqlite'));
+    db.pragma('journal_mode = WAL');
+    db.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, parent TEXT, id TEXT, data TEXT)');
+    const put = db.prepare(
+      'INSERT INTO docs VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data',
+    );
+    const runs = [];
+    for (let r = 0; r < 5; r++) {
+      const start = process.cpuUsage();
+      for (let i = 0; i < 2000; i++) {
+        const data = JSON.stringify({
+          uid: 'u',
+          letter: 'A',
+          countryCode: '',
+          text: `m ${i}`,
+          at: { $time: Date.now() },
+        });
+        put.run(`s/x/messages/r${r}i${i}`, 's/x/messages', `r${r}i${i}`, data);
+      }
+      const used = process.cpuUsage(start);
+      runs.push((used.user + used.system) / 1000 / 2000);
+    }
+    db.close();
+    return runs.sort((a, b) => a - b)[2];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function runLoad(AGENTS) {
+  const STATIONS = Math.max(1, Math.ceil(AGENTS / STATION_SIZE));
+  const POSTS = Math.max(1, Math.ceil(AGENTS / POST_WATCHERS));
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvern-load-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       CLOUD_PORT: String(port),
       CLOUD_DATA_DIR: dataDir,
       CLOUD_HOST: '127.0.0.1',
-      // Every simulated agent signs in from loopback, one address.
+      // Every simulated agent shares the loopback address.
       CLOUD_RATE_LIMITS: 'off',
+      CLOUD_SOCKETS_PER_ADDRESS: String(AGENTS + 100),
+      CLOUD_MAX_CONNECTIONS: String(AGENTS + 100),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
-  },
-);
-const stopServer = () =>
-  new Promise((ok) => {
-    if (server.exitCode !== null) return ok();
-    server.once('exit', ok);
-    server.kill('SIGTERM');
   });
-const cleanUp = async () => {
-  await stopServer();
-  rmSync(dataDir, { recursive: true, force: true });
-};
-
-async function call(token, path, body) {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const json = await res.json();
-  if (!res.ok) throw new Error(`${path}: ${json.error?.code} ${json.error?.message}`);
-  return json;
-}
-
-for (let i = 0; ; i++) {
-  if (i > 100) throw new Error('the local cloud did not start');
-  const up = await fetch(`${base}/health`).then(
-    (r) => r.ok,
-    () => false,
-  );
-  if (up) break;
-  await new Promise((r) => setTimeout(r, 100));
-}
-
-/** One agent's live connection: the last snapshot of each watch. */
-function liveConnection(token, watches) {
-  return new Promise((ok, ko) => {
-    const socket = new WebSocket(`${base.replace('http', 'ws')}/live`);
-    const last = new Map();
-    socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', token })));
-    socket.on('error', ko);
-    socket.on('message', (raw) => {
-      const msg = JSON.parse(String(raw));
-      if (msg.type === 'ready') {
-        watches.forEach((w, id) => socket.send(JSON.stringify({ op: 'watch', id, ...w })));
-        ok({ socket, last });
-      } else if (msg.type === 'snapshot') last.set(msg.id, msg.doc ?? msg.query);
-      else if (msg.type === 'error') ko(new Error(`watch ${msg.id}: ${msg.code} ${msg.message}`));
+  const stopServer = () =>
+    new Promise((ok) => {
+      if (server.exitCode !== null) return ok();
+      server.once('exit', ok);
+      server.kill('SIGTERM');
     });
-  });
-}
 
-const latencies = [];
-let writes = 0;
-let failures = 0;
-async function timed(work) {
-  const start = performance.now();
-  try {
-    await work();
-    latencies.push(performance.now() - start);
-    writes++;
-    return true;
-  } catch (e) {
-    failures++;
-    if (failures <= 5) console.error(String(e));
-    return false;
-  }
-}
-
-try {
-  // Founders, stations and posts to gather around.
-  const founder = await call(null, '/auth/anonymous', {});
-  const me = founder.user.uid;
-  const stations = [];
-  for (let s = 0; s < STATIONS; s++)
-    stations.push(
-      (
-        await call(founder.token, '/docs/add', {
-          collection: 'stations',
-          data: {
-            name: `STATION ${s}`,
-            leaderUid: me,
-            leaderLetter: 'F',
-            leaderCountry: '',
-            createdAt: TS,
-          },
-        })
-      ).id,
-    );
-  const posts = [];
-  for (let p = 0; p < POSTS; p++)
-    posts.push(
-      (
-        await call(founder.token, '/docs/add', {
-          collection: 'communityPosts',
-          data: {
-            authorUid: me,
-            authorLetter: 'F',
-            authorCountry: '',
-            text: `report ${p}`,
-            photoUrl: null,
-            at: TS,
-          },
-        })
-      ).id,
-    );
-
-  const agents = [];
-  for (let i = 0; i < AGENTS; i++) {
-    const { token, user } = await call(null, '/auth/anonymous', {});
-    const station = stations[i % STATIONS];
-    const post = posts[i % POSTS];
-    const watches = [
-      {
-        query: {
-          collection: `stations/${station}/messages`,
-          orderBy: [{ field: 'at', direction: 'desc' }],
-          limit: 100,
-        },
+  async function call(token, path, body) {
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
       },
-      { query: { collection: `communityPosts/${post}/reactions` } },
-      { doc: `profiles/${user.uid}` },
-    ];
-    agents.push({
-      token,
-      uid: user.uid,
-      station,
-      post,
-      watches,
-      live: await liveConnection(token, watches),
-      xp: 0,
-      sent: [],
-      reactions: new Map(),
+      body: JSON.stringify(body),
+    });
+    const json = await res.json();
+    if (!res.ok) throw new Error(`${path}: ${json.error?.code} ${json.error?.message}`);
+    return json;
+  }
+
+  for (let i = 0; ; i++) {
+    if (i > 200) throw new Error('the local cloud did not start');
+    if (
+      await fetch(`${base}/health`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      break;
+    await sleep(50);
+  }
+
+  // Message id → when its writer had the acknowledgement, and when each subscriber saw it.
+  const ackedAt = new Map();
+  const seenAt = new Map();
+
+  /** One agent's live connection: the last list of each watch, changes applied. */
+  function liveConnection(token, watches) {
+    return new Promise((ok, ko) => {
+      const socket = new WebSocket(`${base.replace('http', 'ws')}/live`);
+      const last = new Map();
+      const broken = [];
+      socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', token })));
+      socket.on('error', ko);
+      socket.on('message', (raw) => {
+        const msg = JSON.parse(String(raw));
+        if (msg.type === 'ready') {
+          watches.forEach((w, id) => socket.send(JSON.stringify({ op: 'watch', id, ...w })));
+          ok({ socket, last, broken });
+        } else if (msg.type === 'snapshot') last.set(msg.id, msg.doc ?? msg.query);
+        else if (msg.type === 'changes') {
+          const now = performance.now();
+          for (const c of msg.changes)
+            if (c.type === 'added' && c.id.startsWith('m')) {
+              const seen = seenAt.get(c.id);
+              if (seen) seen.push(now);
+              else seenAt.set(c.id, [now]);
+            }
+          const docs = applyChanges(last.get(msg.id)?.docs ?? [], msg.changes);
+          if (docs) last.set(msg.id, { docs });
+          else broken.push(msg.id);
+        } else if (msg.type === 'error')
+          ko(new Error(`watch ${msg.id}: ${msg.code} ${msg.message}`));
+      });
     });
   }
 
-  const until = Date.now() + SECONDS * 1000;
-  const started = performance.now();
-  await Promise.all(
-    agents.map(async (a, n) => {
-      let rnd = n + 1;
-      const random = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
-      for (let k = 0; k < MAX_WRITES_PER_AGENT && Date.now() < until; k++) {
-        const pick = random();
-        if (pick < 0.4) {
-          const id = `m${n}x${k}`;
-          if (
-            await timed(() =>
+  const latencies = [];
+  let writes = 0;
+  let failures = 0;
+  async function timed(work) {
+    const start = performance.now();
+    try {
+      await work();
+      latencies.push(performance.now() - start);
+      writes++;
+      return true;
+    } catch (e) {
+      failures++;
+      if (failures <= 5) console.error(String(e));
+      return false;
+    }
+  }
+
+  try {
+    const founder = await call(null, '/auth/anonymous', {});
+    const me = founder.user.uid;
+    const stations = [];
+    for (let s = 0; s < STATIONS; s++)
+      stations.push(
+        (
+          await call(founder.token, '/docs/add', {
+            collection: 'stations',
+            data: {
+              name: `STATION ${s}`,
+              leaderUid: me,
+              leaderLetter: 'F',
+              leaderCountry: '',
+              createdAt: TS,
+            },
+          })
+        ).id,
+      );
+    const posts = [];
+    for (let p = 0; p < POSTS; p++)
+      posts.push(
+        (
+          await call(founder.token, '/docs/add', {
+            collection: 'communityPosts',
+            data: {
+              authorUid: me,
+              authorLetter: 'F',
+              authorCountry: '',
+              text: `report ${p}`,
+              photoUrl: null,
+              at: TS,
+            },
+          })
+        ).id,
+      );
+
+    const agents = [];
+    for (let i = 0; i < AGENTS; i++) {
+      const { token, user } = await call(null, '/auth/anonymous', {});
+      const station = stations[i % STATIONS];
+      const post = posts[i % POSTS];
+      const watches = [
+        {
+          query: {
+            collection: `stations/${station}/messages`,
+            orderBy: [{ field: 'at', direction: 'desc' }],
+            limit: 100,
+          },
+        },
+        { query: { collection: `communityPosts/${post}/reactions` } },
+        { doc: `profiles/${user.uid}` },
+        {
+          query: {
+            collection: 'communityPosts',
+            orderBy: [{ field: 'at', direction: 'desc' }],
+            limit: 80,
+          },
+        },
+        {
+          query: {
+            collection: 'profiles',
+            orderBy: [{ field: 'xpTotal', direction: 'desc' }],
+            limit: 50,
+          },
+        },
+      ];
+      agents.push({
+        token,
+        uid: user.uid,
+        station,
+        post,
+        watches,
+        live: await liveConnection(token, watches),
+        xp: 0,
+        sent: [],
+        reactions: new Map(),
+      });
+    }
+
+    // New connections keep arriving while the load runs: the wait of each to be accepted.
+    let probing = true;
+    const accepts = [];
+    const prober = (async () => {
+      while (probing) {
+        const start = performance.now();
+        await new Promise((ok) => {
+          const ws = new WebSocket(`${base.replace('http', 'ws')}/live`);
+          ws.on('open', () => {
+            accepts.push(performance.now() - start);
+            ws.close();
+            ok();
+          });
+          ws.on('error', () => {
+            accepts.push(Infinity);
+            ok();
+          });
+        });
+        await sleep(200);
+      }
+    })();
+    let rss = procRssMiB(server.pid);
+    const sampler = setInterval(() => (rss = Math.max(rss, procRssMiB(server.pid))), 500);
+
+    // What the server spends with everyone connected and nobody writing, so that
+    // CPU per write counts the writes alone.
+    const idleStart = procCpuMs(server.pid);
+    await sleep(3000);
+    const idlePerSecond = (procCpuMs(server.pid) - idleStart) / 3;
+
+    const until = Date.now() + SECONDS * 1000;
+    const cpuStart = procCpuMs(server.pid);
+    const started = performance.now();
+    await Promise.all(
+      agents.map(async (a, n) => {
+        let rnd = n + 1;
+        const random = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
+        await sleep(random() * PACE_MS);
+        for (let k = 0; k < MAX_WRITES_PER_AGENT && Date.now() < until; k++) {
+          const began = performance.now();
+          const pick = random();
+          if (pick < 0.4) {
+            const id = `m${n}x${k}`;
+            const ok = await timed(() =>
               call(a.token, '/docs/set', {
                 path: `stations/${a.station}/messages/${id}`,
                 data: { uid: a.uid, letter: 'A', countryCode: '', text: `message ${k}`, at: TS },
               }),
-            )
-          )
-            a.sent.push(id);
-        } else if (pick < 0.7) {
-          const post = posts[Math.floor(random() * POSTS)];
-          const path = `communityPosts/${post}/reactions/${a.uid}`;
-          const had = a.reactions.get(post);
-          const emoji = EMOJI[Math.floor(random() * EMOJI.length)];
-          if (had && random() < 0.3) {
-            if (await timed(() => call(a.token, '/docs/delete', { path })))
-              a.reactions.delete(post);
-          } else if (had) {
-            if (
-              await timed(() => call(a.token, '/docs/set', { path, data: { emoji }, merge: true }))
+            );
+            if (ok) {
+              ackedAt.set(id, { at: performance.now(), station: a.station });
+              a.sent.push(id);
+            }
+          } else if (pick < 0.7) {
+            const post = posts[Math.floor(random() * POSTS)];
+            const path = `communityPosts/${post}/reactions/${a.uid}`;
+            const had = a.reactions.get(post);
+            const emoji = EMOJI[Math.floor(random() * EMOJI.length)];
+            if (had && random() < 0.3) {
+              if (await timed(() => call(a.token, '/docs/delete', { path })))
+                a.reactions.delete(post);
+            } else if (had) {
+              if (
+                await timed(() =>
+                  call(a.token, '/docs/set', { path, data: { emoji }, merge: true }),
+                )
+              )
+                a.reactions.set(post, emoji);
+            } else if (
+              await timed(() =>
+                call(a.token, '/docs/set', { path, data: { emoji, uid: a.uid, at: TS } }),
+              )
             )
               a.reactions.set(post, emoji);
-          } else if (
-            await timed(() =>
-              call(a.token, '/docs/set', { path, data: { emoji, uid: a.uid, at: TS } }),
+          } else {
+            const by = random() < 0.7 ? 2 : -2;
+            if (
+              await timed(() =>
+                call(a.token, '/docs/set', {
+                  path: `profiles/${a.uid}`,
+                  data: {
+                    letter: 'A',
+                    socialXp: { cloudSentinel: 'increment', by },
+                    updatedAt: TS,
+                  },
+                  merge: true,
+                }),
+              )
             )
-          )
-            a.reactions.set(post, emoji);
-        } else {
-          const by = random() < 0.7 ? 2 : -2;
-          if (
-            await timed(() =>
-              call(a.token, '/docs/set', {
-                path: `profiles/${a.uid}`,
-                data: { letter: 'A', socialXp: { cloudSentinel: 'increment', by }, updatedAt: TS },
-                merge: true,
-              }),
-            )
-          )
-            a.xp += by;
+              a.xp += by;
+          }
+          const wait = PACE_MS * (0.5 + random()) - (performance.now() - began);
+          if (wait > 0) await sleep(wait);
+        }
+      }),
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    const cpuMs = Math.max(0, procCpuMs(server.pid) - cpuStart - idlePerSecond * elapsed);
+    probing = false;
+    await prober;
+
+    // Let the last pushes land, then compare everything with the database itself.
+    await sleep(1500);
+    clearInterval(sampler);
+    const db = new Database(join(dataDir, 'cloud.sqlite'), { readonly: true });
+    const docsOf = db.prepare('SELECT id FROM docs WHERE parent = ?');
+    const docAt = db.prepare('SELECT data FROM docs WHERE path = ?');
+    const problems = [];
+    let lost = 0;
+    const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
+
+    for (const station of stations) {
+      const stored = new Set(docsOf.all(`stations/${station}/messages`).map((r) => r.id));
+      const acked = agents.filter((a) => a.station === station).flatMap((a) => a.sent);
+      const missing = acked.filter((id) => !stored.has(id));
+      lost += missing.length;
+      if (missing.length > 0 || stored.size !== acked.length)
+        problems.push(
+          `station ${station}: ${acked.length} acknowledged, ${stored.size} stored, ${missing.length} lost`,
+        );
+    }
+    for (const a of agents) {
+      const stored = JSON.parse(docAt.get(`profiles/${a.uid}`)?.data ?? '{}').socialXp ?? 0;
+      if (stored !== a.xp) {
+        lost++;
+        problems.push(`agent ${a.uid}: socialXp ${stored}, expected ${a.xp}`);
+      }
+      for (const post of posts) {
+        const row = docAt.get(`communityPosts/${post}/reactions/${a.uid}`);
+        const emoji = row ? JSON.parse(row.data).emoji : undefined;
+        if (emoji !== a.reactions.get(post)) {
+          lost++;
+          problems.push(`agent ${a.uid}: reaction on ${post} is ${emoji}`);
         }
       }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-
-  // Let the last pushes land, then compare everything with the database itself.
-  await new Promise((r) => setTimeout(r, 1500));
-  const db = new Database(join(dataDir, 'cloud.sqlite'), { readonly: true });
-  const docsOf = db.prepare('SELECT id, data FROM docs WHERE parent = ?');
-  const docAt = db.prepare('SELECT data FROM docs WHERE path = ?');
-  const problems = [];
-  const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
-
-  for (const station of stations) {
-    const stored = new Set(docsOf.all(`stations/${station}/messages`).map((r) => r.id));
-    const acked = agents.filter((a) => a.station === station).flatMap((a) => a.sent);
-    const lost = acked.filter((id) => !stored.has(id));
-    if (lost.length > 0 || stored.size !== acked.length)
-      problems.push(
-        `station ${station}: ${acked.length} acknowledged, ${stored.size} stored, ${lost.length} lost`,
-      );
-  }
-  for (const a of agents) {
-    const stored = JSON.parse(docAt.get(`profiles/${a.uid}`)?.data ?? '{}').socialXp ?? 0;
-    if (stored !== a.xp) problems.push(`agent ${a.uid}: socialXp ${stored}, expected ${a.xp}`);
-    for (const post of posts) {
-      const row = docAt.get(`communityPosts/${post}/reactions/${a.uid}`);
-      const emoji = row ? JSON.parse(row.data).emoji : undefined;
-      if (emoji !== a.reactions.get(post))
-        problems.push(`agent ${a.uid}: reaction on ${post} is ${emoji}`);
+      if (a.live.broken.length > 0) problems.push(`agent ${a.uid}: changes that did not fit`);
+      for (const [id, w] of a.watches.entries()) {
+        const fresh = w.doc
+          ? await call(a.token, '/docs/get', { path: w.doc })
+          : { docs: (await call(a.token, '/docs/query', { query: w.query })).docs };
+        if (!same(a.live.last.get(id), fresh))
+          problems.push(`agent ${a.uid}: stale view of ${w.doc ?? w.query.collection}`);
+      }
     }
-    // Each watch's last snapshot against a fresh read of the same thing.
-    for (const [id, w] of a.watches.entries()) {
-      const fresh = w.doc
-        ? await call(a.token, '/docs/get', { path: w.doc })
-        : { docs: (await call(a.token, '/docs/query', { query: w.query })).docs };
-      if (!same(a.live.last.get(id), fresh))
-        problems.push(`agent ${a.uid}: stale snapshot of ${w.doc ?? w.query.collection}`);
-    }
-  }
-  db.close();
-  for (const a of agents) a.live.socket.close();
+    db.close();
+    for (const a of agents) a.live.socket.close();
 
-  latencies.sort((x, y) => x - y);
-  const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
-  const p50 = latencies[Math.floor(latencies.length * 0.5)] ?? 0;
-  console.log(`local cloud load: ${AGENTS} agents for ${elapsed.toFixed(1)} s on loopback`);
-  console.log(
-    `  writes acknowledged      ${writes} (${(writes / elapsed).toFixed(0)} per second), failed ${failures}`,
-  );
-  console.log(`  write latency            p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`);
-  console.log(
-    `  live watches checked     ${agents.length * 3}, all equal to the database: ${problems.length === 0 ? 'yes' : 'NO'}`,
-  );
-  for (const p of problems.slice(0, 20)) console.log(`  ! ${p}`);
-  process.exitCode = problems.length === 0 && failures === 0 ? 0 : 1;
-} finally {
-  await cleanUp();
+    // Delivery: from the writer's acknowledgement until every subscriber of its station had it.
+    const perStation = new Map();
+    for (const a of agents) perStation.set(a.station, (perStation.get(a.station) ?? 0) + 1);
+    const deliveries = [];
+    let undelivered = 0;
+    for (const [id, { at, station }] of ackedAt) {
+      const seen = seenAt.get(id) ?? [];
+      if (seen.length < perStation.get(station)) undelivered++;
+      else deliveries.push(Math.max(0, Math.max(...seen) - at));
+    }
+    if (undelivered > 0) problems.push(`${undelivered} messages not delivered to every subscriber`);
+    latencies.sort((x, y) => x - y);
+    deliveries.sort((x, y) => x - y);
+    return {
+      agents: AGENTS,
+      elapsed,
+      writes,
+      failures,
+      p50: pct(latencies, 0.5),
+      p99: pct(latencies, 0.99),
+      delivery: pct(deliveries, 0.99),
+      rss,
+      accept: Math.max(0, ...accepts),
+      lost,
+      cpuPerWrite: writes > 0 ? cpuMs / writes : 0,
+      untouched: AGENTS * 5 - (STATION_SIZE + POST_WATCHERS + 1),
+      problems,
+    };
+  } finally {
+    await stopServer();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
+
+const floor = sqliteFloorMs();
+const results = [];
+for (const n of COUNTS) results.push(await runLoad(n));
+
+const mark = (ok) => (ok ? ' ' : '!');
+console.log(
+  `local cloud load on loopback, ${SECONDS} s per run, each agent writing about every ${PACE_MS} ms`,
+);
+console.log(
+  '  agents  writes/s  p50 write  p99 write  p99 delivery  RSS MiB  longest accept  lost  CPU/write (× SQLite)',
+);
+for (const r of results) {
+  console.log(
+    `  ${String(r.agents).padStart(6)}  ${(r.writes / r.elapsed).toFixed(0).padStart(8)}  ${r.p50.toFixed(1).padStart(6)} ms ` +
+      `${mark(r.p99 <= TARGETS.p99Write)}${r.p99.toFixed(1).padStart(6)} ms ` +
+      `${mark(r.delivery <= TARGETS.p99Delivery)}${r.delivery.toFixed(1).padStart(9)} ms ` +
+      `${mark(r.rss <= TARGETS.rssMiB)}${r.rss.toFixed(0).padStart(6)} ` +
+      `${mark(r.accept <= TARGETS.acceptMs)}${r.accept.toFixed(1).padStart(11)} ms ` +
+      `${mark(r.lost === 0)}${String(r.lost).padStart(4)}  ${r.cpuPerWrite.toFixed(3)} ms (${(r.cpuPerWrite / floor).toFixed(1)}×)`,
+  );
+}
+console.log(
+  `  targets at 500 agents: p99 write ≤ ${TARGETS.p99Write} ms, p99 delivery ≤ ${TARGETS.p99Delivery} ms, ` +
+    `accept ≤ ${TARGETS.acceptMs} ms, RSS ≤ ${TARGETS.rssMiB} MiB, nothing lost; "!" marks a miss`,
+);
+console.log(
+  `  floor: one SQLite write ${floor.toFixed(3)} ms of CPU on this machine. Each write touches ` +
+    `at most ${POST_WATCHERS} subscribers; the watches it cannot touch grow with the agents ` +
+    `(${results.map((r) => r.untouched).join(', ')}), and CPU per write should not.`,
+);
+const failed = results.some((r) => r.problems.length > 0 || r.failures > 0);
+for (const r of results)
+  for (const p of r.problems.slice(0, 10)) console.log(`  ! ${r.agents} agents: ${p}`);
+process.exitCode = failed ? 1 : 0;

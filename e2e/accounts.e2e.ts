@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   AccountSheet,
@@ -16,6 +16,13 @@ import {
 import { axeViolations } from './support/axe';
 import { newPhone, phoneSession } from './support/browser';
 import { journeyCloud } from './support/cloud';
+
+/** How far a dialog's box sits from the left and right edges of the 412-wide screen. */
+async function sideInsets(dialog: Locator): Promise<[number, number]> {
+  const box = await dialog.boundingBox();
+  if (!box) throw new Error('the dialog is not on screen');
+  return [Math.round(box.x), Math.round(412 - box.x - box.width)];
+}
 
 // The phone's zone is America/New_York (see PHONE).
 const AT = new Date('2026-06-10T09:00:00-04:00');
@@ -182,6 +189,8 @@ describe('pastor mode', () => {
     const staff = new StaffAccess(page);
     await staff.root.waitFor();
     expect(await axeViolations(page)).toEqual([]);
+    // Staff access sits 24 from the screen's sides; the sign-out confirmation below, 28.
+    expect(await sideInsets(staff.root)).toEqual([24, 24]);
 
     expect(await staff.code().getAttribute('type')).toBe('password');
     await staff.root.getByRole('button', { name: 'Show code' }).click();
@@ -207,6 +216,7 @@ describe('pastor mode', () => {
     expect(await axeViolations(page)).toEqual([]);
     await sheet.button('⚷ Staff code (legacy)').click();
     await staff.adminMode().waitFor();
+    expect(await sideInsets(staff.adminMode())).toEqual([28, 28]);
     expect(await staff.root.count()).toBe(0);
     expect(await axeViolations(page)).toEqual([]);
     await staff.adminMode().getByRole('button', { name: 'STAY' }).click();

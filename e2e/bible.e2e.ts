@@ -36,10 +36,13 @@ describe('the Life Manual reader', () => {
     await expect.poll(() => reader.verses().count()).toBe(25);
     await reader.openChapterGrid();
     expect(await axeViolations(page)).toEqual([]);
+    // The chapter sheet is 320 high, the book sheet 70 % of the screen, their padding included.
+    expect((await page.getByRole('dialog').boundingBox())?.height).toBeCloseTo(320, 0);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: /^Book:/ }).click();
     await page.clock.runFor(300);
     expect(await axeViolations(page)).toEqual([]);
+    expect((await page.getByRole('dialog').boundingBox())?.height).toBeCloseTo(915 * 0.7, 0);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Translation: WEB' }).click();
     expect(await axeViolations(page)).toEqual([]);

@@ -127,7 +127,9 @@ describe('the dashboard on day 7 across the 06:00 drop', () => {
     await dash.chip(9).click();
     expect(await dash.notices().getByRole('button').count()).toBe(0);
     await page.clock.runFor(60_000); // 06:00:0x: day 7's mission has dropped
-    expect(await dash.countdown()).toMatch(/^2[34]:\d\d:\d\d$/);
+    // The dashboard left open redraws at the drop: no banner, and day 7 is open now.
+    expect(await dash.banner().count()).toBe(0);
+    expect(await dash.chipText(7)).toBe('07NOW');
     await dash.chip(9).click();
     await dash.notices().getByRole('button', { name: '▸ RESUME DAY 7' }).click();
     await page.clock.runFor(400);

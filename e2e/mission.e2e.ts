@@ -85,7 +85,7 @@ describe("a new agent's first day", () => {
     await page.clock.runFor(50);
     expect(await received.root.getByText('BADGE EARNED · FIRST STEP').count()).toBe(1);
     expect(await received.root.getByText('+100', { exact: true }).count()).toBe(1);
-    expect(await received.root.getByText('1 DAYS', { exact: true }).count()).toBe(1);
+    expect(await received.root.getByText('1 DAY', { exact: true }).count()).toBe(1);
     // Filed before the dialog opened.
     expect([await storedPref(page, 'agent_day'), await storedPref(page, 'agent_drop')]).toEqual([
       '2',

@@ -29,6 +29,19 @@ describe('the dossier', () => {
 
     await page.getByTestId('manual-switcher').click();
     expect(await axeViolations(page)).toEqual([]);
+    // Day 1's verse is on this phone in the NIV alone, and the menu says which are not.
+    const rows = await page.getByRole('menuitem').allInnerTexts();
+    expect(rows.map((r) => r.replace(/\s+/g, ' ').trim())).toEqual([
+      'NIV New International ✓',
+      'ESV English Standard not on this device',
+      'NLT New Living not on this device',
+      'KJV King James not on this device',
+      'NKJV New King James not on this device',
+      'MSG The Message not on this device',
+      'AMP Amplified not on this device',
+      'Which translation?',
+    ]);
+    expect(await page.getByRole('menu').getByRole('separator').count()).toBe(1);
     await page.getByRole('menuitem', { name: /^ESV/ }).click();
     expect(await face()).toBe('··');
     expect(await dossier.root.getByText('▚ Decrypting field manual…').count()).toBe(1);
@@ -37,8 +50,9 @@ describe('the dossier', () => {
     expect(await face()).toBe('ESV');
     expect(await dossier.filedUnder().innerText()).toBe('Filed under 1 John 4:8  ·  NIV edition');
     expect(await dossier.root.getByTestId('verse').innerText()).toContain('God is love.');
+    expect(await page.getByText('ESV text not on this device — showing NIV').count()).toBe(1);
 
-    await pick('? Which translation?');
+    await pick('Which translation?');
     const help = page.getByRole('dialog', { name: /FIELD NOTE · TRANSLATIONS/ });
     expect(await help.getByText('Agent M,').count()).toBe(1);
     await settle(page, 100);
@@ -55,6 +69,40 @@ describe('the dossier', () => {
     await settle(page, 400);
     expect(await currentScreen(page)).toBe('MissionPage');
     expect(await face()).toBe('ESV'); // the agent's choice stands
+  });
+
+  it('shows each section subtitle whole, and going back reverses the opening in 300 ms', async () => {
+    await openAgentApp(page, JUNE_10_0900, { agent_name: 'maria' });
+    const commission = new CommissionScreen(page);
+    const cut = () =>
+      page
+        .locator('.tv-section__sub')
+        .evaluateAll((els) =>
+          els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
+        );
+    expect(await commission.root.locator('.tv-section__sub').innerText()).toBe(
+      '· Citizens of Heaven',
+    );
+    expect(await cut()).toEqual([]);
+    await commission.openDossier();
+    const dossier = new DossierScreen(page);
+    await dossier.decrypt();
+    expect(await dossier.root.locator('.tv-section__sub').allInnerTexts()).toEqual([
+      '· Field dispatch',
+      "· Officer's notes",
+      '· SMART · time-bound',
+    ]);
+    expect(await cut()).toEqual([]);
+
+    const dossierPage = page.locator('[data-screen="MissionPage"]');
+    expect(await dossierPage.evaluate((p) => p.style.animation)).toBe('');
+    await dossier.button('Back to commission').click();
+    expect(await dossierPage.evaluate((p) => p.style.animation)).toBe(
+      'ms-dossier-rise 300ms var(--tv-ease-out-cubic) reverse both',
+    );
+    await page.clock.runFor(300);
+    expect(await dossierPage.count()).toBe(0);
+    expect(await currentScreen(page)).toBe('CommissionPage');
   });
 
   it('gives a pastor the admin bar over the dossier', async () => {

@@ -66,6 +66,10 @@ describe('a new recruit', () => {
     expect(await axeViolations(page)).toEqual([]);
     await enlist.openCountries();
     expect(await axeViolations(page)).toEqual([]);
+    // The country sheet is 70 % of the screen, its padding included.
+    expect(
+      (await page.getByRole('dialog', { name: /SELECT COUNTRY/ }).boundingBox())?.height,
+    ).toBeCloseTo(915 * 0.7, 0);
     expect(await enlist.search('korea')).toEqual(['🇰🇵North Korea', '🇰🇷South Korea']);
     await enlist.pick('South Korea');
     expect(await enlist.countryBox().innerText()).toContain('🇰🇷  South Korea');

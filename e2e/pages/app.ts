@@ -26,14 +26,16 @@ export async function openApp(
     sessionStorage.setItem('e2e:seeded', '1');
     for (const [k, v] of Object.entries(values)) localStorage.setItem(`talvern:${k}`, v);
   }, raw);
-  await page.clock.install({ time: at });
+  // Installed a minute early: on a loaded machine real time can pass `at` before
+  // pauseAt runs, and the clock cannot be paused in its own past.
+  await page.clock.install({ time: at.getTime() - 60_000 });
   await page.clock.pauseAt(at);
   await page.goto(inject('baseUrl') + query);
   await appReady(page);
 }
 
 /**
- * Waits until the app has read the device and loaded its first screens' code
+ * Waits until the app has read the device and loaded its screens' code
  * behind the splash. That happens in real time, not on the paused clock, so a
  * test that then runs the clock to the route never outruns it.
  */

@@ -2,13 +2,17 @@
 //   npm run cloud:admin -- <e-mail or uid>            grant
 //   npm run cloud:admin -- --revoke <e-mail or uid>   revoke
 //   npm run cloud:admin -- --mail <e-mail>            print the last mail sent to that address
+//   npm run cloud:admin -- --backup <file>            a consistent copy, while the cloud runs
+import { chmodSync, existsSync } from 'node:fs';
 import { openStore } from './store';
 import { cloudSettings } from './settings';
 
 const args = process.argv.slice(2);
 const store = openStore(cloudSettings().database);
 const usage = () => {
-  console.error('usage: npm run cloud:admin -- [--revoke] <e-mail or uid> | --mail <e-mail>');
+  console.error(
+    'usage: npm run cloud:admin -- [--revoke] <e-mail or uid> | --mail <e-mail> | --backup <file>',
+  );
   process.exit(2);
 };
 
@@ -34,7 +38,18 @@ function resolveUid(who: string, revoke: boolean): string {
 }
 
 try {
-  if (args[0] === '--mail') {
+  if (args[0] === '--backup') {
+    const file = args[1] ?? '';
+    if (!file) usage();
+    if (existsSync(file)) {
+      console.error(`${file} already exists; name a new file`);
+      process.exit(1);
+    }
+    // SQLite's online backup: page by page between the cloud's own writes.
+    await store.db.backup(file);
+    chmodSync(file, 0o600);
+    console.log(`backed up to ${file}`);
+  } else if (args[0] === '--mail') {
     const email = (args[1] ?? '').trim().toLowerCase();
     if (!email) usage();
     console.log(store.lastMailTo(email) ?? `no mail for ${email}`);

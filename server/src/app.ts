@@ -2,10 +2,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { createAccounts } from './accounts';
 import { createDocuments } from './documents';
+import { parseObject } from './bounded';
 import { CloudFailure, invalid } from './errors';
 import { createFiles } from './files';
 import { clientAddress, createAuthLimits, DEFAULT_LIMITS, type LimitSettings } from './limits';
 import { createLive } from './live';
+import type { LiveLimits } from './liveLimits';
 import { originResolver } from './origin';
 import { createReplays } from './replays';
 import { APP_PORT, defaultOrigins } from './settings';
@@ -25,6 +27,8 @@ export interface LocalCloudOptions {
   /** A session unused for this long is over. */
   sessionIdleMs?: number;
   limits?: LimitSettings | 'off';
+  /** Bounds of the live service; unset ones keep their defaults. */
+  live?: Partial<LiveLimits>;
 }
 
 export interface LocalCloud {
@@ -33,6 +37,8 @@ export interface LocalCloud {
   store: ReturnType<typeof openStore>;
   /** Cuts every live connection, as a network drop would (for tests). */
   dropLiveConnections(): void;
+  /** Live sockets open and distinct results held (for tests). */
+  liveState(): { connections: number; queries: number; docs: number };
   close(): Promise<void>;
 }
 
@@ -60,15 +66,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   const body = await readBody(req, JSON_LIMIT);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body.toString('utf8'));
-  } catch {
-    throw invalid('malformed JSON');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-    throw invalid('body must be a JSON object');
-  return parsed as Record<string, unknown>;
+  return parseObject(body.toString('utf8'), JSON_LIMIT);
 }
 
 function safeDecode(text: string): string {
@@ -95,7 +93,7 @@ const corsFor = (req: IncomingMessage) => {
   return origin ? { ...CORS, 'access-control-allow-origin': origin } : {};
 };
 
-function reply(
+function sendReply(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
@@ -116,6 +114,19 @@ function reply(
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const now = options.now ?? Date.now;
   const store = openStore(options.database);
+  // Nothing is answered before the writes made so far are on disk.
+  const reply = (...args: Parameters<typeof sendReply>) => {
+    const pending = store.committing();
+    if (!pending) return sendReply(...args);
+    const [req, res] = args;
+    pending.then(
+      () => sendReply(...args),
+      () =>
+        sendReply(req, res, 500, {
+          error: { code: 'internal', message: 'The write could not be stored.' },
+        }),
+    );
+  };
   const accounts = createAccounts(store, now, options.sessionIdleMs);
   const limits = createAuthLimits(options.limits ?? DEFAULT_LIMITS, now);
   const allowed =
@@ -126,6 +137,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
             o.toLowerCase(),
           ),
         );
+  /** A write's answer, once the write is on the disk. */
+  const saved = async <T>(value: T): Promise<T> => {
+    await store.durable();
+    return value;
+  };
   const addressOf = (req: IncomingMessage) =>
     clientAddress(
       req.socket.remoteAddress,
@@ -137,11 +153,18 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const documents = createDocuments(store, {
     now,
     ownPhotoUrl: files.isOwnDownloadUrl,
+<<<<<<< HEAD
     changed: (path) => live?.changed(path),
     isAnonymous: (uid) => accounts.isAnonymous(uid),
   });
   live = createLive(accounts, documents);
   const replays = createReplays(store, now);
+=======
+    // Subscribers hear of a write only once it is on disk.
+    changed: (path) => store.afterCommit(() => live?.changed(path)),
+  });
+  live = createLive(accounts, documents, store, options.live);
+>>>>>>> main
 
   const bearer = (req: IncomingMessage): string | null => {
     const h = req.headers.authorization;
@@ -177,6 +200,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         const uid = signedIn(req);
         // The limit itself is already too big, as the Storage rules have it.
         const bytes = await readBody(req, UPLOAD_LIMIT - 1);
+<<<<<<< HEAD
         const type = req.headers['content-type'];
         const put = (resent: boolean) =>
           files.put(uid, filePath, bytes, type, originOf(req), resent);
@@ -188,6 +212,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
             () => put(true),
           ),
         });
+=======
+        const url = files.put(uid, filePath, bytes, req.headers['content-type'], originOf(req));
+        return reply(req, res, 200, { url: await saved(url) });
+>>>>>>> main
       }
       if (method === 'GET') {
         const file = files.get(filePath, url.searchParams.get('t'));
@@ -227,17 +255,19 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     switch (path) {
       case '/auth/anonymous':
         limits.anonymous(address);
-        return reply(req, res, 200, accounts.anonymous());
+        return reply(req, res, 200, await saved(accounts.anonymous()));
       case '/auth/signUp':
-        limits.signUp(address);
-        return reply(req, res, 200, await accounts.signUp(body.email, body.password));
+        limits.signUp(address, body.email);
+        return reply(req, res, 200, await saved(await accounts.signUp(body.email, body.password)));
       case '/auth/signIn':
         return reply(
           req,
           res,
           200,
-          await limits.signIn(address, body.email, () =>
-            accounts.signIn(body.email, body.password),
+          await saved(
+            await limits.signIn(address, body.email, () =>
+              accounts.signIn(body.email, body.password),
+            ),
           ),
         );
       case '/auth/signInWithCredential':
@@ -245,14 +275,17 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           req,
           res,
           200,
-          await limits.signIn(address, credential.email, () =>
-            accounts.signInWithCredential(body.credential as object),
+          await saved(
+            await limits.signIn(address, credential.email, () =>
+              accounts.signInWithCredential(body.credential as object),
+            ),
           ),
         );
       case '/auth/link': {
         const uid = signedIn(req);
-        limits.signUp(address);
-        return reply(req, res, 200, { user: await accounts.link(uid, body.credential as object) });
+        limits.signUp(address, `uid:${uid}`);
+        const user = await accounts.link(uid, body.credential as object);
+        return reply(req, res, 200, { user: await saved(user) });
       }
       case '/auth/user':
         return reply(req, res, 200, { user: accounts.user(signedIn(req)) });
@@ -269,7 +302,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         const uid = signedIn(req);
         limits.mail(address, uid);
         accounts.sendVerification(uid, originOf(req));
-        return reply(req, res, 200, {});
+        return reply(req, res, 200, await saved({}));
       }
       case '/docs/get':
         return reply(req, res, 200, documents.get(signedIn(req), body.path));
@@ -278,6 +311,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       case '/docs/set':
         if (body.merge !== undefined && typeof body.merge !== 'boolean')
           throw invalid('merge must be true or false');
+<<<<<<< HEAD
         {
           const uid = signedIn(req);
           replays.once(uid, body.writeId, () =>
@@ -285,15 +319,25 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           );
           return reply(req, res, 200, {});
         }
+=======
+        documents.set(signedIn(req), body.path, body.data, body.merge === true, originOf(req));
+        return reply(req, res, 200, await saved({}));
+>>>>>>> main
       case '/docs/add':
         return reply(req, res, 200, {
-          id: documents.add(signedIn(req), body.collection, body.data, originOf(req)),
+          id: await saved(documents.add(signedIn(req), body.collection, body.data, originOf(req))),
         });
+<<<<<<< HEAD
       case '/docs/delete': {
         const uid = signedIn(req);
         replays.once(uid, body.writeId, () => documents.delete(uid, body.path));
         return reply(req, res, 200, {});
       }
+=======
+      case '/docs/delete':
+        documents.delete(signedIn(req), body.path);
+        return reply(req, res, 200, await saved({}));
+>>>>>>> main
       default:
         throw new CloudFailure('not-found', 'unknown address', 404);
     }
@@ -317,9 +361,17 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       else res.end();
     });
   });
+  // A client that opens a connection and never finishes its request gives it up.
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 60_000;
   server.on('upgrade', (req, socket, head) => {
-    if (new URL(req.url ?? '/', 'http://local').pathname === '/live')
-      live?.upgrade(req, socket, head);
+    socket.on('error', () => socket.destroy());
+    // Browsers let any page open a WebSocket anywhere, so its origin is checked here too.
+    const origin = req.headers.origin;
+    const foreign =
+      typeof origin === 'string' && allowed !== null && !allowed.has(origin.toLowerCase());
+    if (!foreign && new URL(req.url ?? '/', 'http://local').pathname === '/live')
+      live?.upgrade(req, socket, head, addressOf(req));
     else socket.destroy();
   });
   await new Promise<void>((ok, ko) => {
@@ -333,6 +385,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     url: `http://${host}:${port}`,
     store,
     dropLiveConnections: () => live?.dropAll(),
+    liveState: () => ({
+      connections: live?.connections() ?? 0,
+      ...(live?.held() ?? { queries: 0, docs: 0 }),
+    }),
     close: () =>
       new Promise<void>((ok) => {
         live?.close();

@@ -75,7 +75,7 @@ export interface DocumentsOptions {
 /** Reads and writes of documents, each checked against the access rules first. */
 export function createDocuments(store: Store, options: DocumentsOptions) {
   const isAdmin = (uid: string) => store.getDoc(`admins/${uid}`) !== undefined;
-  const tx = <T>(fn: () => T): T => store.db.transaction(fn)();
+  const tx = <T>(fn: () => T): T => store.grouped(fn);
 
   function readDoc(
     uid: string,
@@ -87,13 +87,26 @@ export function createDocuments(store: Store, options: DocumentsOptions) {
     return { id: parts.at(-1) as string, exists: data !== undefined, data: data ?? null };
   }
 
-  function runQuery(_uid: string, raw: unknown): DocRow[] {
+  /** A query that may be run, with its collection's path in canonical form. */
+  function listable(raw: unknown): WireQuery {
     const q = parseQuery(raw);
     const { rule, parts } = ruleForCollection(q.collection);
     if (!rule.list) throw denied('that collection cannot be listed');
     if (rule.maxLimit !== undefined && !(q.limit !== undefined && q.limit <= rule.maxLimit))
       throw denied(`that collection is read at most ${rule.maxLimit} at a time`);
-    return store.query({ ...q, parent: parts.slice(0, -1).join('/') });
+    return { ...q, collection: parts.slice(0, -1).join('/') };
+  }
+
+  /** The canonical path of a document that account may read. */
+  function readable(uid: string, path: unknown): string {
+    const { rule, params, parts } = ruleForDoc(path);
+    if (!canRead(rule, params, uid)) throw denied("that document is its owner's alone");
+    return parts.join('/');
+  }
+
+  function runQuery(_uid: string, raw: unknown): DocRow[] {
+    const q = listable(raw);
+    return store.query({ ...q, parent: q.collection });
   }
 
   function write(uid: string, path: unknown, data: unknown, merge: boolean, origin: string): void {
@@ -131,6 +144,8 @@ export function createDocuments(store: Store, options: DocumentsOptions) {
 
   return {
     isAdmin,
+    listable,
+    readable,
     get: readDoc,
     query: runQuery,
     set: (uid: string, path: unknown, data: unknown, merge: boolean, origin: string) =>

@@ -22,6 +22,8 @@ export interface LimitSettings {
   signInFailuresPerAddress: Backoff;
   /** New e-mail logins (sign-up and linking), which each cost a password hash. */
   signUpPerAddress: Rate;
+  /** The same, per e-mail typed (sign-up) or per account linking one. */
+  signUpPerAccount: Rate;
   anonymousPerAddress: Rate;
   mailPerAddress: Rate;
   mailPerAccount: Rate;
@@ -34,6 +36,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   signInFailures: { free: 5, firstWaitMs: 1000, longestWaitMs: 15 * 60 * 1000 },
   signInFailuresPerAddress: { free: 20, firstWaitMs: 1000, longestWaitMs: 15 * 60 * 1000 },
   signUpPerAddress: { burst: 10, perMinute: 5 },
+  signUpPerAccount: { burst: 5, perMinute: 2 },
   anonymousPerAddress: { burst: 60, perMinute: 30 },
   mailPerAddress: { burst: 10, perMinute: 5 },
   mailPerAccount: { burst: 3, perMinute: 1 },
@@ -127,7 +130,7 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
   if (settings === 'off') {
     return {
       signIn: <T>(_address: string, _email: unknown, attempt: () => Promise<T>) => attempt(),
-      signUp: (_address: string) => undefined,
+      signUp: (_address: string, _account: unknown) => undefined,
       anonymous: (_address: string) => undefined,
       mail: (_address: string, _uid: string) => undefined,
     };
@@ -135,10 +138,14 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
   const s = settings;
   const signInAddress = keyedLimit(s.signInPerAddress, s.signInFailuresPerAddress, now);
   const signInAccount = keyedLimit(s.signInPerAccount, s.signInFailures, now);
-  const signUp = keyedLimit(s.signUpPerAddress, null, now);
+  const signUpAddress = keyedLimit(s.signUpPerAddress, null, now);
+  const signUpAccount = keyedLimit(s.signUpPerAccount, null, now);
   const anonymous = keyedLimit(s.anonymousPerAddress, null, now);
   const mailAddress = keyedLimit(s.mailPerAddress, null, now);
   const mailAccount = keyedLimit(s.mailPerAccount, null, now);
+  // Keyed by the address as typed, whether or not it has an account, so waits tell nothing.
+  const typed = (raw: unknown) =>
+    typeof raw === 'string' ? raw.trim().toLowerCase().slice(0, 254) : '';
   const pass = (...waits: number[]) => {
     const wait = Math.max(...waits);
     if (wait > 0) throw tooMany(wait);
@@ -146,9 +153,7 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
   return {
     /** Runs a sign-in unless either its address or its account is waiting. */
     async signIn<T>(address: string, rawEmail: unknown, attempt: () => Promise<T>): Promise<T> {
-      // Keyed by the address as typed, whether or not it has an account, so waits tell nothing.
-      const account =
-        typeof rawEmail === 'string' ? rawEmail.trim().toLowerCase().slice(0, 254) : '';
+      const account = typed(rawEmail);
       pass(signInAddress.take(address), signInAccount.take(account));
       try {
         const result = await attempt();
@@ -162,7 +167,8 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
         throw e;
       }
     },
-    signUp: (address: string) => pass(signUp.take(address)),
+    signUp: (address: string, account: unknown) =>
+      pass(signUpAddress.take(address), signUpAccount.take(typed(account))),
     anonymous: (address: string) => pass(anonymous.take(address)),
     mail: (address: string, uid: string) => pass(mailAddress.take(address), mailAccount.take(uid)),
   };

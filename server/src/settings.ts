@@ -1,5 +1,6 @@
 import { hostname, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
+import { liveLimitsFrom } from './liveLimits';
 import { SESSION_IDLE_DAYS } from './accounts';
 
 /** The port `npm start` serves the app on, unless TALVERN_APP_PORT says otherwise. */
@@ -51,6 +52,7 @@ export function cloudSettings(env: NodeJS.ProcessEnv = process.env) {
     port: port(env.CLOUD_PORT, 8787, 'CLOUD_PORT'),
     origins: listed.length > 0 ? listed : defaultOrigins(appPort, lan),
     trustProxy: env.CLOUD_TRUST_PROXY === '1',
+    live: liveLimitsFrom(env),
     sessionIdleMs: days * 24 * 3600 * 1000,
     // Only for load tests on loopback, where every simulated agent shares one address.
     limits: env.CLOUD_RATE_LIMITS === 'off' ? ('off' as const) : undefined,

@@ -1,10 +1,17 @@
 import Database, { type Statement } from 'better-sqlite3';
-import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, close, closeSync, fsync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** A stored field value: JSON, with times kept as {"$time": ms}. */
 export type StoredValue = null | boolean | number | string | StoredValue[] | { $time: number };
 export type StoredDoc = Record<string, StoredValue>;
+
+export interface StoreQuery {
+  parent: string;
+  where?: { field: string; equals: StoredValue };
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
 
 export interface DocRow {
   id: string;
@@ -17,15 +24,21 @@ export function openStore(file: string) {
     // Accounts and sessions live here: the owner alone may read the folder and the file.
     // SQLite gives its -wal and -shm files the database file's own mode.
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-    chmodSync(dirname(file), 0o700);
+    try {
+      chmodSync(dirname(file), 0o700);
+    } catch {
+      // A folder of someone else's (named on purpose); the files themselves stay private.
+    }
     closeSync(openSync(file, 'a', 0o600));
     chmodSync(file, 0o600);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // An acknowledged write is on disk before the answer goes out, so it survives a power cut
-  // as well as a crash; the price is one fsync of the log per write.
-  db.pragma('synchronous = FULL');
+  // Commits reach the log at once and survive a crash; `durable()` then flushes the log to
+  // the disk once for every write that landed meanwhile, off the main thread, and only then
+  // is a write acknowledged, so it survives a power cut too. FULL would flush in each commit,
+  // holding every other client up for the length of a disk flush.
+  db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 2000');
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
@@ -72,11 +85,132 @@ export function openStore(file: string) {
     return statement;
   };
 
+  /** A query with each document's data left as its stored JSON text. */
+  function queryJson(q: StoreQuery): Array<{ id: string; data: string }> {
+    const params: unknown[] = [q.parent];
+    let sql = 'SELECT id, data FROM docs WHERE parent = ?';
+    if (q.where) {
+      const v = q.where.equals;
+      const path = `$.${q.where.field}`;
+      if (v === null) {
+        sql += " AND json_type(data, ?) = 'null'";
+        params.push(path);
+      } else if (typeof v === 'boolean') {
+        sql += ` AND json_type(data, ?) = '${v ? 'true' : 'false'}'`;
+        params.push(path);
+      } else {
+        const types = typeof v === 'string' ? "('text')" : "('integer','real')";
+        sql += ` AND json_type(data, ?) IN ${types} AND json_extract(data, ?) = ?`;
+        params.push(path, path, v);
+      }
+    }
+    if (q.orderBy) {
+      const path = `$.${q.orderBy.field}`;
+      const dir = q.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
+      sql += ' AND json_type(data, ?) IS NOT NULL';
+      params.push(path);
+      // Times order by their milliseconds; other values by SQLite's own type order.
+      sql += ` ORDER BY CASE json_type(data, ?) WHEN 'object' THEN json_extract(data, ?) ELSE json_extract(data, ?) END ${dir}, id ${dir}`;
+      params.push(path, `${path}."$time"`, path);
+    } else {
+      sql += ' ORDER BY id ASC';
+    }
+    if (q.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(q.limit);
+    }
+    return prepared(sql).all(...params);
+  }
+
+  // Writes that arrive in one turn of the event loop are committed together, so one
+  // fsync serves them all and the loop is never held by one fsync per write.
+  let group: { done: Promise<void>; ok: () => void; ko: (e: unknown) => void } | null = null;
+  const afterCommit: Array<() => void> = [];
+  function commitGroup() {
+    const g = group;
+    group = null;
+    if (!g) return;
+    const hooks = afterCommit.splice(0);
+    try {
+      db.exec('COMMIT');
+    } catch (e) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      g.ko(e);
+      return;
+    }
+    g.ok();
+    for (const hook of hooks) hook();
+  }
+
+  // Opened afresh each time, so the flush always reaches the log SQLite is writing. A failed
+  // flush still lets the answer go: the commit is in the log, as a crash would find it.
+  const flushLog = () =>
+    new Promise<void>((ok) => {
+      if (file === ':memory:') return ok();
+      let fd: number;
+      try {
+        fd = openSync(`${file}-wal`, 'r');
+      } catch {
+        return ok();
+      }
+      fsync(fd, () => close(fd, () => ok()));
+    });
+  let flushing: Promise<void> | null = null;
+  let following: Promise<void> | null = null;
+  /** Resolves once everything committed before the call is on the disk. */
+  const durable = (): Promise<void> => {
+    // A group still open commits first; the flush then covers it.
+    if (group) return group.done.then(durable);
+    if (!flushing) {
+      flushing = flushLog().finally(() => {
+        flushing = null;
+      });
+      return flushing;
+    }
+    // The flush under way may have begun before this commit: one more after it, shared.
+    following ??= flushing.then(() => {
+      following = null;
+      return durable();
+    });
+    return following;
+  };
+
   return {
     db,
+    durable,
+    /**
+     * Runs `fn` as one all-or-nothing part of this turn's group of writes; an error
+     * undoes only its own part. The group is on disk once `committing()` resolves.
+     */
+    grouped<T>(fn: () => T): T {
+      if (!group) {
+        db.exec('BEGIN IMMEDIATE');
+        let ok = () => {};
+        let ko: (e: unknown) => void = () => {};
+        const done = new Promise<void>((y, n) => {
+          ok = y;
+          ko = n;
+        });
+        done.catch(() => {});
+        group = { done, ok, ko };
+        setImmediate(commitGroup);
+      }
+      return db.transaction(fn)();
+    },
+    /** Settles once the writes made so far are on disk; null when none wait. */
+    committing: (): Promise<void> | null => group?.done ?? null,
+    /** Runs `fn` once the writes made so far are on disk (at once when none wait). */
+    afterCommit(fn: () => void) {
+      if (group) afterCommit.push(fn);
+      else fn();
+    },
     getDoc(path: string): StoredDoc | undefined {
       const row = getDoc.get(path);
       return row ? (JSON.parse(row.data) as StoredDoc) : undefined;
+    },
+    /** The stored JSON text of a document, unparsed. */
+    getDocJson(path: string): string | undefined {
+      return getDoc.get(path)?.data;
     },
     putDoc(path: string, data: StoredDoc): void {
       const cut = path.lastIndexOf('/');
@@ -89,53 +223,18 @@ export function openStore(file: string) {
      * One collection, filtered, ordered and limited in SQL. Field names are
      * checked identifiers by now; they still travel as bound JSON paths.
      */
-    query(q: {
-      parent: string;
-      where?: { field: string; equals: StoredValue };
-      orderBy?: { field: string; direction: 'asc' | 'desc' };
-      limit?: number;
-    }): DocRow[] {
-      const params: unknown[] = [q.parent];
-      let sql = 'SELECT id, data FROM docs WHERE parent = ?';
-      if (q.where) {
-        const v = q.where.equals;
-        const path = `$.${q.where.field}`;
-        if (v === null) {
-          sql += " AND json_type(data, ?) = 'null'";
-          params.push(path);
-        } else if (typeof v === 'boolean') {
-          sql += ` AND json_type(data, ?) = '${v ? 'true' : 'false'}'`;
-          params.push(path);
-        } else {
-          const types = typeof v === 'string' ? "('text')" : "('integer','real')";
-          sql += ` AND json_type(data, ?) IN ${types} AND json_extract(data, ?) = ?`;
-          params.push(path, path, v);
-        }
-      }
-      if (q.orderBy) {
-        const path = `$.${q.orderBy.field}`;
-        const dir = q.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
-        sql += ' AND json_type(data, ?) IS NOT NULL';
-        params.push(path);
-        // Times order by their milliseconds; other values by SQLite's own type order.
-        sql += ` ORDER BY CASE json_type(data, ?) WHEN 'object' THEN json_extract(data, ?) ELSE json_extract(data, ?) END ${dir}, id ${dir}`;
-        params.push(path, `${path}."$time"`, path);
-      } else {
-        sql += ' ORDER BY id ASC';
-      }
-      if (q.limit !== undefined) {
-        sql += ' LIMIT ?';
-        params.push(q.limit);
-      }
-      return prepared(sql)
-        .all(...params)
-        .map((r) => ({ id: r.id, data: JSON.parse(r.data) as StoredDoc }));
+    query(q: StoreQuery): DocRow[] {
+      return queryJson(q).map((r) => ({ id: r.id, data: JSON.parse(r.data) as StoredDoc }));
     },
+    queryJson,
     /** The body of the last mail sent to that address, if any. */
     lastMailTo(recipient: string): string | undefined {
       return lastMail.get(recipient)?.body;
     },
-    close: () => db.close(),
+    close() {
+      commitGroup();
+      db.close();
+    },
   };
 }
 

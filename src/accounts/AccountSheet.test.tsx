@@ -13,12 +13,15 @@ import { CloudState } from '../cloud/cloudState';
 
 let backend: ReturnType<typeof createMemoryBackend>;
 
-async function start(prefs: Record<string, string> = {}) {
+async function start(
+  prefs: Record<string, string> = {},
+  options: Parameters<typeof createMemoryBackend>[0] = {},
+) {
   Preferences.install(memoryPreferences({ agent_name: '"Joshua"', ...prefs }));
   Agent.resetForTests();
   await Agent.load();
   CloudState.resetForTests();
-  backend = createMemoryBackend();
+  backend = createMemoryBackend(options);
   startBackendWith(async () => backend);
   await Cloud.init();
   Overlay.clear();
@@ -127,6 +130,19 @@ describe('the signed-out view', () => {
   });
 });
 
+describe('the Google button', () => {
+  it.each([
+    ['offers Google where the backend has it', true],
+    ['has no Google button where the backend has none, as on the local cloud', false],
+  ])('%s', async (_, google) => {
+    await start({}, { offersGoogleSignIn: google });
+    await openSheet();
+    const names = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(names.includes('◉  CONTINUE WITH GOOGLE')).toBe(google);
+    expect(screen.queryByRole('separator', { name: 'or with email' }) !== null).toBe(google);
+  });
+});
+
 describe('the signed-in view', () => {
   beforeEach(async () => {
     await start();
@@ -148,6 +164,21 @@ describe('the signed-in view', () => {
     await openSheet();
     await tap('RESEND');
     expect(Snack.current()).toMatchObject({ message, kind });
+  });
+
+  it('reads the account again on opening, so an address verified elsewhere shows verified', async () => {
+    backend.verifyEmail('agent@x.org');
+    expect(Cloud.isEmailVerified).toBe(false); // the device's copy, as last read
+    await openSheet();
+    expect(await screen.findByText('✓ Email verified · progress is saved and synced')).toBeTruthy();
+  });
+
+  it('reads the account again after RESEND', async () => {
+    await openSheet();
+    expect(screen.getByText('Email not verified yet — check your inbox.')).toBeTruthy();
+    backend.verifyEmail('agent@x.org');
+    await tap('RESEND');
+    expect(await screen.findByText('✓ Email verified · progress is saved and synced')).toBeTruthy();
   });
 
   it('signs out and closes; the next opening shows the signed-out view', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { confirmChoice } from '../pastor/confirmChoice';
 import { Agent } from '../state/Agent';
 import { useService } from '../state/useService';
@@ -102,16 +102,21 @@ function SignedOutView({ close, open }: { close: Close; open: OpenFlag }) {
         You&apos;re playing without an account — no signup needed. Create one only if you want to
         save your progress and pick up on another device. Your current journey carries over.
       </p>
-      <GhostButton
-        label="◉  CONTINUE WITH GOOGLE"
-        colour={palette.phosphor}
-        enabled={!busy}
-        fullWidth
-        onTap={() => void run(() => Cloud.signInGoogle(askWhichDay))}
-      />
-      <div className="as-or" role="separator" aria-label="or with email">
-        <span>or with email</span>
-      </div>
+      {/* Offered only where it can work: the local cloud has no Google sign-in. */}
+      {Cloud.offersGoogleSignIn && (
+        <>
+          <GhostButton
+            label="◉  CONTINUE WITH GOOGLE"
+            colour={palette.phosphor}
+            enabled={!busy}
+            fullWidth
+            onTap={() => void run(() => Cloud.signInGoogle(askWhichDay))}
+          />
+          <div className="as-or" role="separator" aria-label="or with email">
+            <span>or with email</span>
+          </div>
+        </>
+      )}
       <form
         className="as-form"
         onSubmit={(e) => {
@@ -191,11 +196,17 @@ function SignedInView({ close, open }: { close: Close; open: OpenFlag }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
+  // Verified meanwhile (the link opened in a mail app or on another device)? Ask the service.
+  useEffect(() => {
+    void Cloud.reloadAccount();
+  }, []);
+
   const resend = async () => {
     setBusy(true);
     const sent = await Cloud.resendVerification();
     if (sent) Snack.show('Verification email sent.', 'success');
     else Snack.show('Could not send the verification email — try again later.', 'failure');
+    await Cloud.reloadAccount();
     if (open.current) setBusy(false);
   };
   const signOut = async () => {

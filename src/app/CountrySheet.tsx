@@ -7,7 +7,7 @@ import { searchCountries, type Country } from '../state/countries';
 
 /** Opens the country picker; resolves to the chosen row, or undefined when dismissed. */
 export function showCountrySheet(): Promise<Country | undefined> {
-  return showSheet<Country>((close) => <CountrySheet onPick={close} />);
+  return showSheet<Country>((close) => <CountrySheet onPick={close} />, { height: '70dvh' });
 }
 
 /** The country picker (`_CountrySheet`): a search field over the table. */
@@ -57,7 +57,7 @@ export function CountrySheet({ onPick }: { onPick: (country: Country) => void })
 }
 
 const styles = {
-  sheet: { display: 'flex', flexDirection: 'column', height: '70dvh', minHeight: 0 },
+  sheet: { display: 'flex', flexDirection: 'column', minHeight: 0 },
   heading: {
     display: 'flex',
     alignItems: 'center',
@@ -65,13 +65,13 @@ const styles = {
     margin: '0 0 14px',
     color: palette.amber,
     fontFamily: fonts.mono,
-    fontSize: 12,
+    fontSize: '0.75rem',
     fontWeight: 700,
     letterSpacing: '1.6px',
   },
   searchBox: { position: 'relative', display: 'flex', alignItems: 'center' },
   searchIcon: { position: 'absolute', left: 12, pointerEvents: 'none' },
-  search: { paddingLeft: 40, fontSize: 14 },
+  search: { paddingLeft: 40, fontSize: '0.875rem' },
   list: { listStyle: 'none', margin: '10px 0 0', padding: 0, overflowY: 'auto', flex: 1 },
   row: {
     display: 'flex',
@@ -84,9 +84,9 @@ const styles = {
     background: 'none',
     color: palette.phosphor,
     fontFamily: fonts.mono,
-    fontSize: 14,
+    fontSize: '0.875rem',
     textAlign: 'left',
     cursor: 'pointer',
   },
-  flag: { fontSize: 20, lineHeight: 1 },
+  flag: { fontSize: '1.25rem', lineHeight: 1 },
 } satisfies Record<string, CSSProperties>;

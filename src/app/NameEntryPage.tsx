@@ -1,9 +1,10 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { Cloud } from '../cloud/Cloud';
+import { route, Screens } from '../screens/Screens';
 import { Icon } from '../ui/icons';
 import { Agent } from '../state/Agent';
 import { GhostButton } from '../ui/GhostButton';
-import { Navigator, type PageSpec } from '../ui/navigator';
+import type { PageSpec } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import { Snack } from '../ui/snackbar';
@@ -11,7 +12,6 @@ import { useMounted } from '../ui/useMounted';
 import type { Country } from '../state/countries';
 import { showCountrySheet } from './CountrySheet';
 import { recruitStyles } from './recruitStyles';
-import { saveProgressPage } from './SaveProgressPage';
 
 export function nameEntryPage(): PageSpec {
   return { name: 'NameEntryPage', title: 'Enlistment', render: () => <NameEntryPage /> };
@@ -50,7 +50,7 @@ export function NameEntryPage() {
     }
     Cloud.syncUser().catch(() => {});
     Cloud.logActivity('enlisted', 'enlisted as a new recruit').catch(() => {});
-    if (shown.current) Navigator.replace(saveProgressPage());
+    if (shown.current) void Screens.replace(route.saveProgress());
   };
 
   const pickCountry = async () => {
@@ -142,7 +142,7 @@ const styles = {
     display: 'flex',
     justifyContent: 'space-between',
     color: palette.dimGreen,
-    fontSize: 11,
+    fontSize: '0.6875rem',
     letterSpacing: '1.4px',
   },
   divider: { border: 0, borderTop: `1px solid ${palette.dimGreen}`, margin: '10px 0 26px' },
@@ -151,7 +151,7 @@ const styles = {
     padding: '6px 12px',
     border: `2px solid ${palette.alertRed}`,
     color: palette.alertRedText,
-    fontSize: 12,
+    fontSize: '0.75rem',
     fontWeight: 700,
     letterSpacing: '1.6px',
     transform: 'rotate(-0.06rad)',
@@ -160,7 +160,7 @@ const styles = {
   kicker: {
     margin: '0 0 12px',
     color: palette.phosphor,
-    fontSize: 13,
+    fontSize: '0.8125rem',
     fontWeight: 400,
     letterSpacing: '2.4px',
   },
@@ -168,20 +168,20 @@ const styles = {
     margin: '0 0 26px',
     color: palette.paleGreen,
     fontFamily: fonts.serif,
-    fontSize: 16,
+    fontSize: '1rem',
     lineHeight: 1.6,
   },
   label: {
     display: 'block',
     marginBottom: 8,
     color: palette.dimGreen,
-    fontSize: 9,
+    fontSize: '0.5625rem',
     letterSpacing: '1.8px',
   },
-  nameField: { fontSize: 16 },
+  nameField: { fontSize: '1rem' },
   identity: { margin: '12px 0 26px', whiteSpace: 'pre' },
-  identityLabel: { color: palette.dimGreen, fontSize: 10 },
-  identityValue: { color: palette.amber, fontSize: 16, fontWeight: 700 },
+  identityLabel: { color: palette.dimGreen, fontSize: '0.625rem' },
+  identityValue: { color: palette.amber, fontSize: '1rem', fontWeight: 700 },
   countryBox: {
     display: 'flex',
     alignItems: 'center',
@@ -192,7 +192,7 @@ const styles = {
     border: `1px solid ${palette.dimGreen}`,
     background: palette.fieldBlack,
     fontFamily: fonts.mono,
-    fontSize: 15,
+    fontSize: '0.9375rem',
     textAlign: 'left',
     cursor: 'pointer',
   },

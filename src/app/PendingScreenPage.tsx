@@ -13,10 +13,10 @@ export function PendingScreenPage({ destination }: { destination: string }) {
         fontFamily: fonts.mono,
       }}
     >
-      <h1 style={{ color: palette.amber, fontSize: 14, letterSpacing: '2px', margin: 0 }}>
+      <h1 style={{ color: palette.amber, fontSize: '0.875rem', letterSpacing: '2px', margin: 0 }}>
         {destination}
       </h1>
-      <p style={{ color: palette.dimGreen, fontSize: 12 }}>This screen is on its way.</p>
+      <p style={{ color: palette.dimGreen, fontSize: '0.75rem' }}>This screen is on its way.</p>
     </main>
   );
 }

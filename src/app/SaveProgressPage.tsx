@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { showAccountSheet } from '../accounts/AccountSheet';
-import { commissionPage } from '../mission/CommissionPage';
+import { route, Screens, type Route } from '../screens/Screens';
 import { Icon } from '../ui/icons';
 import { GhostButton } from '../ui/GhostButton';
-import { Navigator, type PageSpec } from '../ui/navigator';
+import type { PageSpec } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import { useMounted } from '../ui/useMounted';
@@ -13,7 +13,7 @@ import { recruitStyles } from './recruitStyles';
  * `next` is the commission page with no day given, so it shows the agent's current day
  * at every draw: a sign-in here, or later from that page's own menu, may restore another.
  */
-export function saveProgressPage(next: () => PageSpec = () => commissionPage()): PageSpec {
+export function saveProgressPage(next: Route = route.commission()): PageSpec {
   return {
     name: 'SaveProgressPage',
     title: 'Save progress',
@@ -21,11 +21,11 @@ export function saveProgressPage(next: () => PageSpec = () => commissionPage()):
   };
 }
 
-export function SaveProgressPage({ next }: { next: () => PageSpec }) {
+export function SaveProgressPage({ next }: { next: Route }) {
   const shown = useMounted();
 
   const carryOn = () => {
-    if (shown.current) Navigator.replace(next());
+    if (shown.current) void Screens.replace(next);
   };
   const createAccount = async () => {
     await showAccountSheet().catch(() => false);
@@ -71,7 +71,7 @@ const styles = {
   circle: { ...recruitStyles.ring, width: 84, height: 84, marginBottom: 24 },
   kicker: recruitStyles.kicker,
   title: recruitStyles.title,
-  body: { ...recruitStyles.body, fontSize: 17 },
+  body: { ...recruitStyles.body, fontSize: '1.0625rem' },
   actions: {
     display: 'flex',
     flexDirection: 'column',
@@ -87,7 +87,7 @@ const styles = {
     padding: '12px 8px',
     color: palette.dimGreen,
     fontFamily: fonts.mono,
-    fontSize: 11,
+    fontSize: '0.6875rem',
     letterSpacing: '1px',
     cursor: 'pointer',
   },

@@ -191,7 +191,7 @@ const styles = {
     margin: 0,
     color: palette.dimGreen,
     fontFamily: fonts.mono,
-    fontSize: 11,
+    fontSize: '0.6875rem',
     fontWeight: 400,
     letterSpacing: '1.4px',
   },
@@ -201,7 +201,7 @@ const styles = {
   line: {
     margin: 0,
     fontFamily: fonts.mono,
-    fontSize: 13,
+    fontSize: '0.8125rem',
     lineHeight: 1.5,
     whiteSpace: 'pre-wrap',
   },

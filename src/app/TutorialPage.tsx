@@ -1,11 +1,11 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { Icon, type IconName } from '../ui/icons';
 import { GhostButton } from '../ui/GhostButton';
-import { Navigator, type PageSpec } from '../ui/navigator';
+import { route, Screens } from '../screens/Screens';
+import type { PageSpec } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import { useReducedMotion } from '../ui/useReducedMotion';
-import { nameEntryPage } from './NameEntryPage';
 import { recruitStyles } from './recruitStyles';
 
 interface _Slide {
@@ -58,7 +58,7 @@ export function tutorialPage(): PageSpec {
 }
 
 function enlist(): void {
-  Navigator.replace(nameEntryPage());
+  void Screens.replace(route.nameEntry());
 }
 
 export function TutorialPage() {
@@ -189,14 +189,14 @@ const styles = {
     alignItems: 'center',
     padding: '0 22px',
   },
-  headerLabel: { color: palette.dimGreen, fontSize: 10, letterSpacing: '1.6px' },
+  headerLabel: { color: palette.dimGreen, fontSize: '0.625rem', letterSpacing: '1.6px' },
   skip: {
     background: 'none',
     border: 0,
     padding: '10px 0 10px 12px',
     color: palette.dimGreen,
     fontFamily: fonts.mono,
-    fontSize: 11,
+    fontSize: '0.6875rem',
     letterSpacing: '1px',
     cursor: 'pointer',
   },
@@ -215,7 +215,7 @@ const styles = {
   circle: { ...recruitStyles.ring, width: 92, height: 92, marginBottom: 26 },
   kicker: recruitStyles.kicker,
   title: { ...recruitStyles.title, letterSpacing: '1px' },
-  body: { ...recruitStyles.body, fontSize: 17.5 },
+  body: { ...recruitStyles.body, fontSize: '1.09375rem' },
   dots: { display: 'flex', justifyContent: 'center', padding: '14px 0 18px' },
   dot: {
     height: 7,

@@ -18,11 +18,16 @@ export const recruitStyles = {
     alignItems: 'center',
     justifyContent: 'center',
   },
-  kicker: { margin: '0 0 10px', color: palette.dimGreen, fontSize: 11, letterSpacing: '2.4px' },
+  kicker: {
+    margin: '0 0 10px',
+    color: palette.dimGreen,
+    fontSize: '0.6875rem',
+    letterSpacing: '2.4px',
+  },
   title: {
     margin: '0 0 18px',
     color: palette.phosphor,
-    fontSize: 30,
+    fontSize: '1.875rem',
     fontWeight: 700,
     lineHeight: 1.08,
     whiteSpace: 'pre-line',

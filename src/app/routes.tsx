@@ -1,28 +1,52 @@
+import {
+  installRouteTable,
+  route,
+  ROUTE_NAMES,
+  Screens,
+  type RouteTable,
+} from '../screens/Screens';
 import { Agent } from '../state/Agent';
 import { landOnDashboard } from '../state/dropClock';
 import type { PageSpec } from '../ui/navigator';
 
-export type FirstScreenName = 'TutorialPage' | 'FieldRecordPage' | 'CommissionPage';
-
-type Builder = () => PageSpec;
-
-// Each first screen is its own chunk, so whatever it grows into (the thirty
-// days' texts among it) never weighs on the splash.
-const load: Record<FirstScreenName, () => Promise<Builder>> = {
-  TutorialPage: () => import('./TutorialPage').then((m) => () => m.tutorialPage()),
-  FieldRecordPage: () =>
-    import('../progress/FieldRecordPage').then((m) => () => m.fieldRecordPage()),
-  CommissionPage: () => import('../mission/CommissionPage').then((m) => () => m.commissionPage()),
+/**
+ * The route table: every screen's code as a late import of its own, so each is
+ * its own chunk, fetched when first opened or when the screen before it asks.
+ */
+export const ROUTES: RouteTable = {
+  tutorial: () => import('./TutorialPage').then((m) => () => m.tutorialPage()),
+  nameEntry: () => import('./NameEntryPage').then((m) => () => m.nameEntryPage()),
+  saveProgress: () => import('./SaveProgressPage').then((m) => () => m.saveProgressPage()),
+  commission: () => import('../mission/CommissionPage').then((m) => m.commissionPage),
+  dossier: () => import('../mission/MissionPage').then((m) => m.missionPage),
+  fieldRecord: () => import('../progress/FieldRecordPage').then((m) => () => m.fieldRecordPage()),
+  missionLog: () => import('../progress/MissionLogPage').then((m) => m.missionLogPage),
+  leaderboard: () => import('../progress/LeaderboardPage').then((m) => () => m.leaderboardPage()),
+  lifeManual: () => import('../progress/LifeManualPage').then((m) => m.lifeManualPage),
+  bible: () => import('../bible/BiblePage').then((m) => () => m.biblePage()),
+  community: () => import('../community/CommunityPage').then((m) => () => m.communityPage()),
+  liveWire: () => import('../community/LiveWirePage').then((m) => () => m.liveWirePage()),
+  stations: () => import('../community/StationsPage').then((m) => () => m.stationsPage()),
+  stationChat: () => import('../community/StationChatPage').then((m) => m.stationChatPage),
+  commandDesk: () =>
+    import('../community/StationCommandDeskPage').then((m) => m.stationCommandDeskPage),
+  commandInbox: () =>
+    import('../community/CommandInboxPage').then((m) => () => m.commandInboxPage()),
+  profile: () => import('../accounts/ProfilePage').then((m) => m.profilePage),
+  adminSettings: () =>
+    import('../pastor/AdminSettingsPage').then((m) => () => m.adminSettingsPage()),
+  adminEditor: () => import('../pastor/AdminEditorPage').then((m) => m.adminEditorPage),
 };
 
-/** The builders whose code has arrived: the route can use them without a wait. */
-const loaded = new Map<FirstScreenName, Builder>();
+installRouteTable(ROUTES);
 
-async function builderOf(name: FirstScreenName): Promise<Builder> {
-  const builder = loaded.get(name) ?? (await load[name]());
-  loaded.set(name, builder);
-  return builder;
-}
+export type FirstScreenName = 'TutorialPage' | 'FieldRecordPage' | 'CommissionPage';
+
+const FIRST = {
+  TutorialPage: route.tutorial(),
+  FieldRecordPage: route.fieldRecord(),
+  CommissionPage: route.commission(),
+} as const;
 
 /** Where the splash sends the agent, from local state alone. */
 export function firstScreenName(): FirstScreenName {
@@ -32,14 +56,19 @@ export function firstScreenName(): FirstScreenName {
 }
 
 /** Loads every first screen's code behind the splash, so the route itself never waits. */
-export async function preloadFirstScreens(): Promise<void> {
-  await Promise.all((Object.keys(load) as FirstScreenName[]).map(builderOf));
+export function preloadFirstScreens(): Promise<void> {
+  return Screens.preload('tutorial', 'fieldRecord', 'commission');
+}
+
+/** Every other screen's code, fetched once the first screens' is in, so no tap waits for it. */
+export function preloadEveryScreen(): Promise<void> {
+  return Screens.preload(...ROUTE_NAMES);
 }
 
 /** The destination, built at once, when the record is read and its code is in; else undefined. */
 export function firstScreenNow(): PageSpec | undefined {
   if (!Agent.loaded) return undefined;
-  return loaded.get(firstScreenName())?.();
+  return Screens.pageNow(FIRST[firstScreenName()]);
 }
 
 /**
@@ -48,5 +77,5 @@ export function firstScreenNow(): PageSpec | undefined {
  */
 export async function firstScreen(): Promise<PageSpec> {
   if (!Agent.loaded) await Agent.load();
-  return (await builderOf(firstScreenName()))();
+  return Screens.page(FIRST[firstScreenName()]);
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LATER_STEP_WAIT_MS, runStartup } from './startup';
+import { followDevice, LATER_STEP_WAIT_MS, runStartup, STORAGE_REFUSED } from './startup';
+import { memoryPreferences, Preferences } from '../platform/preferences';
+import { Snack } from '../ui/snackbar';
 
 describe('runStartup', () => {
   it('runs the steps in order and carries on past a failing one', async () => {
@@ -37,5 +39,17 @@ describe('runStartup', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('following the device', () => {
+  it.each([
+    ['a browser that refuses storage', true, STORAGE_REFUSED],
+    ['a browser that keeps it', false, undefined],
+  ])('in %s says so once, or not at all', (_label, refused, said) => {
+    Snack.reset();
+    Preferences.install({ ...memoryPreferences(), volatile: refused });
+    followDevice();
+    expect(Snack.current()?.message).toBe(said);
   });
 });

@@ -12,7 +12,7 @@ export const STORAGE_REFUSED =
   'This browser will not keep your progress: it refuses to store it. Closing the app loses it.';
 
 /** Reads the record again on every return to the foreground; says once when nothing is kept. */
-function followDevice(): void {
+export function followDevice(): void {
   AppState.onResume(() => void Agent.refresh().catch(() => {}));
   if (Preferences.volatile) Snack.show(STORAGE_REFUSED, 'notice');
 }

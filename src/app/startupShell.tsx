@@ -12,7 +12,7 @@ declare global {
   }
 }
 
-/** Marks the document once the device state and the first screens' code are in. */
+/** Marks the document once the device state and every screen's code are in. */
 function markReady(): void {
   document.documentElement.setAttribute('data-talvern-ready', '');
 }
@@ -41,7 +41,7 @@ if (new URLSearchParams(location.search).has('gallery')) {
   };
   void startup.local
     .then(() => import('./routes'))
-    .then((routes) => routes.preloadFirstScreens())
+    .then((routes) => routes.preloadFirstScreens().then(routes.preloadEveryScreen))
     .catch(() => {}) // the route loads what it needs again
     .finally(markReady);
   root.render(

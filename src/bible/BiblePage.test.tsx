@@ -156,34 +156,38 @@ describe('the Bible reader', () => {
   });
 
   it.each([
-    [
-      'malformed UTF-8',
-      new Uint8Array([0x7b, 0x22, 0x76, 0xff, 0xfe, 0x22, 0x7d]),
-      'The answer is not valid UTF-8.',
-    ],
-    ['a body that is not JSON', '<html>busy</html>', 'The answer is not JSON.'],
-    ['a JSON array', '[]', 'The answer is not a JSON object.'],
-    [
-      '"verses" that is not a list',
-      '{"verses":{"verse":1}}',
-      'The answer’s "verses" is not a list.',
-    ],
-    [
-      'a verse that is not an object',
-      '{"verses":[1,2]}',
-      'A verse in the answer is not an object.',
-    ],
-    [
-      'a "text" that is not a string',
-      '{"verses":[{"verse":1,"text":7}]}',
-      'A verse text is not a string.',
-    ],
-  ])('fails the load on %s', async (_, body, message) => {
+    ['malformed UTF-8', new Uint8Array([0x7b, 0x22, 0x76, 0xff, 0xfe, 0x22, 0x7d])],
+    ['a body that is not JSON', '<html>busy</html>'],
+    ['a JSON array', '[]'],
+    ['"verses" that is not a list', '{"verses":{"verse":1}}'],
+    ['a verse that is not an object', '{"verses":[1,2]}'],
+    ['a "text" that is not a string', '{"verses":[{"verse":1,"text":7}]}'],
+  ])('fails the load on %s, saying the answer was not readable', async (_, body) => {
     fixture.script('John 1', { status: 200, body });
     openReader();
-    expect(await screen.findByText(`No connection? ${message}`)).toBeTruthy();
+    expect(
+      await screen.findByText('No connection? The Bible service’s answer was not readable.'),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: '↻ RETRY' })).toBeTruthy();
     expect(verses()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no connection',
+      webHttp(() => Promise.reject(new TypeError('Failed to fetch'))),
+      'No connection? The Bible service could not be reached.',
+    ],
+    [
+      'no answer in time',
+      { get: () => Promise.reject(new HttpError('No answer within 30 seconds.', 'timeout')) },
+      'No connection? The Bible service did not answer in time.',
+    ],
+  ])('says in words what happened on %s, never the browser’s own text', async (_, http, words) => {
+    Http.install(http);
+    openReader();
+    expect(await screen.findByText(words)).toBeTruthy();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
   });
 
   it('shows the heading and credit alone for an answer without "verses", and keeps nothing', async () => {

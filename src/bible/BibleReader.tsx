@@ -20,7 +20,7 @@ import { ChapterText } from './ChapterText';
 import { bookSheet, chapterGrid } from './pickers';
 import { chooseTranslation } from './translationMenu';
 import './bible.css';
-import { _Page } from '../progress/PageFrame';
+import { _Page } from '../ui/PageFrame';
 
 interface View {
   readonly loading: boolean;
@@ -173,7 +173,12 @@ export function BibleReader() {
             <div className="tv-bible__centre">
               <p
                 role="status"
-                style={{ margin: 0, color: palette.dimGreenText, lineHeight: 1.5, fontSize: 13 }}
+                style={{
+                  margin: 0,
+                  color: palette.dimGreenText,
+                  lineHeight: 1.5,
+                  fontSize: '0.8125rem',
+                }}
               >
                 {view.error}
               </p>
@@ -196,7 +201,7 @@ export function BibleReader() {
           <button type="button" className="tv-bible__step" onClick={_prevChapter}>
             <Icon name="chevronLeft" size={16} strokeWidth={2} sharp /> PREV
           </button>
-          <span style={{ color: palette.dimGreenText, fontSize: 12 }}>{label}</span>
+          <span style={{ color: palette.dimGreenText, fontSize: '0.75rem' }}>{label}</span>
           <button type="button" className="tv-bible__step" onClick={_nextChapter}>
             NEXT <Icon name="chevronRight" size={16} strokeWidth={2} sharp />
           </button>

@@ -23,7 +23,9 @@ export const ChapterText = memo(function ChapterText({
   const shown = whole === verses ? verses : verses.slice(0, FIRST_VERSES);
   return (
     <article>
-      <h2 style={{ margin: '0 0 14px', color: palette.amber, fontSize: 15, fontWeight: 700 }}>
+      <h2
+        style={{ margin: '0 0 14px', color: palette.amber, fontSize: '0.9375rem', fontWeight: 700 }}
+      >
         {heading}
       </h2>
       {shown.map((v, i) => (
@@ -33,7 +35,9 @@ export const ChapterText = memo(function ChapterText({
         </p>
       ))}
       {shown.length === verses.length && (
-        <p style={{ margin: '18px 0 0', color: palette.dimGreenText, fontSize: 11 }}>{credit}</p>
+        <p style={{ margin: '18px 0 0', color: palette.dimGreenText, fontSize: '0.6875rem' }}>
+          {credit}
+        </p>
       )}
     </article>
   );

@@ -1,6 +1,6 @@
 import { Config } from '../config';
 import { Clock } from '../platform/clock';
-import { Http, HttpError } from '../platform/http';
+import { Http, HttpError, type HttpFailure } from '../platform/http';
 import { Reading } from '../platform/readingCache';
 import { bookAt, type ChapterRef } from './books';
 
@@ -47,20 +47,22 @@ function shownNumber(v: unknown): string {
   return JSON.stringify(v);
 }
 
+/** The service answered, but not with a chapter the reader can show. */
+const UNREADABLE = 'The Bible service’s answer was not readable.';
+
 /** The "verses" of an answer; anything else in it is ignored. */
 export function parseChapter(body: string): Verse[] {
   let json: unknown;
   try {
     json = JSON.parse(body);
   } catch {
-    throw new ChapterError('The answer is not JSON.');
+    throw new ChapterError(UNREADABLE);
   }
-  if (!isObject(json)) throw new ChapterError('The answer is not a JSON object.');
+  if (!isObject(json)) throw new ChapterError(UNREADABLE);
   const list = json.verses ?? [];
-  if (!Array.isArray(list)) throw new ChapterError('The answer’s "verses" is not a list.');
+  if (!Array.isArray(list)) throw new ChapterError(UNREADABLE);
   return list.map((item: unknown) => {
-    if (!isObject(item)) throw new ChapterError('A verse in the answer is not an object.');
-    if (typeof item.text !== 'string') throw new ChapterError('A verse text is not a string.');
+    if (!isObject(item) || typeof item.text !== 'string') throw new ChapterError(UNREADABLE);
     return { verse: shownNumber(item.verse), text: item.text.trim() };
   });
 }
@@ -114,9 +116,15 @@ export async function loadChapter(ref: ChapterRef, code: string): Promise<Chapte
   return { verses, fromDevice: false };
 }
 
-/** What follows "No connection? " when a load fails. */
+const HTTP_WORDS: Record<HttpFailure, string> = {
+  unreachable: 'The Bible service could not be reached.',
+  timeout: 'The Bible service did not answer in time.',
+  unreadable: UNREADABLE,
+};
+
+/** What follows "No connection? " when a load fails: what happened, in words. */
 export function failureText(error: unknown): string {
-  if (error instanceof ChapterError || error instanceof HttpError) return error.message;
-  if (error instanceof Error && error.message) return error.message;
+  if (error instanceof ChapterError) return error.message;
+  if (error instanceof HttpError) return HTTP_WORDS[error.failure];
   return 'The chapter could not be loaded.';
 }

@@ -49,6 +49,11 @@ export const Cloud = {
   get isAnonymousAccount(): boolean {
     return accounts.accountGetters.isAnonymousAccount;
   },
+  get offersGoogleSignIn(): boolean {
+    return accounts.accountGetters.offersGoogleSignIn;
+  },
+  /** Reads the account afresh, for a verification made elsewhere. */
+  reloadAccount: accounts.reloadAccount,
   signInEmail: accounts.signInEmail,
   signUpEmail: accounts.signUpEmail,
   signInGoogle: accounts.signInGoogle,

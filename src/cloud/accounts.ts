@@ -125,6 +125,10 @@ export const accountGetters = {
   get isAnonymousAccount(): boolean {
     return currentUser()?.isAnonymous ?? true;
   },
+  /** Whether the backend has Google sign-in at all; the local cloud has not. */
+  get offersGoogleSignIn(): boolean {
+    return CloudState.backend?.offersGoogleSignIn ?? false;
+  },
 };
 
 const AUTH_MESSAGES: Readonly<Record<string, string>> = {
@@ -230,6 +234,7 @@ export async function signInGoogle(chooseDay?: DayChoice): Promise<string | null
   return null;
 }
 
+<<<<<<< HEAD
 /**
  * Pulls the account's progress onto the device. Until a pull reaches the
  * cloud the device syncs nothing to that account, and the pull runs again
@@ -274,6 +279,18 @@ async function leave(left: Leaving | null): Promise<void> {
     show: { removeProfile: left.anonymous },
     handle: left.handle,
   });
+=======
+/** Reads the account afresh, so a verification made elsewhere shows; quiet when offline. */
+export async function reloadAccount(): Promise<void> {
+  const backend = CloudState.backend;
+  if (backend === null || currentUser() === null) return;
+  try {
+    await backend.auth.reload();
+  } catch {
+    return; // the account as last read stays
+  }
+  CloudState.accountRead();
+>>>>>>> main
 }
 
 /** True only when a verification mail was sent, by the function or by the service itself. */

@@ -40,6 +40,10 @@ export const CloudState = {
     ready = next !== null;
     signal.emit();
   },
+  /** The account was read afresh (its verified mark may have changed): screens redraw. */
+  accountRead(): void {
+    signal.emit();
+  },
   setPastor(flag: boolean): void {
     if (pastor === flag) return;
     pastor = flag;

@@ -1,7 +1,8 @@
 import { memo, useRef, useState } from 'react';
 import { useService } from '../state/useService';
 import { BoxedTextField } from '../ui/BoxedTextField';
-import { Navigator, type PageSpec } from '../ui/navigator';
+import { route, Screens } from '../screens/Screens';
+import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import { Snack } from '../ui/snackbar';
 import type { QueryDoc } from '../cloud/backend/types';
@@ -17,7 +18,6 @@ import {
   WaitingMark,
 } from '../cloud/CloudScreen';
 import { flagOrNothing, letterOf, sameData, textOf } from '../cloud/readDoc';
-import { stationCommandDeskPage } from './StationCommandDeskPage';
 import { useLiveQuery } from '../cloud/useLiveQuery';
 import { useRefused, useWaiting, withWaiting } from '../cloud/useWaiting';
 import { useMounted } from '../ui/useMounted';
@@ -46,7 +46,7 @@ export function StationChatPage({
       label="Command Desk"
       icon="desk"
       colour={palette.amber}
-      onTap={() => void Navigator.push(stationCommandDeskPage(stationId, stationName))}
+      onTap={() => void Screens.open(route.commandDesk(stationId, stationName))}
     />
   );
   return (

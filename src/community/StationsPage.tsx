@@ -4,7 +4,8 @@ import { canJoinStations, canLeadStations } from '../state/dropClock';
 import { useService } from '../state/useService';
 import { showDialog } from '../ui/dialog';
 import { GhostButton } from '../ui/GhostButton';
-import { Navigator, type PageSpec } from '../ui/navigator';
+import { route, Screens } from '../screens/Screens';
+import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
@@ -19,10 +20,8 @@ import {
   WaitingMark,
 } from '../cloud/CloudScreen';
 import { useWaiting, withWaiting } from '../cloud/useWaiting';
-import { commandInboxPage } from './CommandInboxPage';
 import { ComposeDialog } from './ComposeDialog';
 import { flagOrNothing, letterOf, nameOf, sameData } from '../cloud/readDoc';
-import { stationChatPage } from './StationChatPage';
 import { useLiveQuery } from '../cloud/useLiveQuery';
 import { useMounted } from '../ui/useMounted';
 
@@ -43,7 +42,7 @@ export function StationsPage() {
         label="Command Inbox"
         icon="inbox"
         colour={palette.amber}
-        onTap={() => void Navigator.push(commandInboxPage())}
+        onTap={() => void Screens.open(route.commandInbox())}
       />
     ) : undefined;
   let body;
@@ -63,7 +62,7 @@ export function StationsPage() {
   );
 }
 
-const openChat = (id: string, name: string) => void Navigator.push(stationChatPage(id, name));
+const openChat = (id: string, name: string) => void Screens.open(route.stationChat(id, name));
 
 function Stations({ shown }: { shown: { current: boolean } }) {
   const mineQuery = useLiveQuery(Cloud.myStationsStream, `mine:${Cloud.uid ?? ''}`);

@@ -150,7 +150,7 @@ function TypeTextSection() {
           <TypeText
             key={pass}
             text="You have been selected for a mission that began long before you were born."
-            style={{ color: palette.parchment, fontFamily: 'var(--tv-serif)', fontSize: 16 }}
+            style={{ color: palette.parchment, fontFamily: 'var(--tv-serif)', fontSize: '1rem' }}
           />
         </dd>
         <dt>Complete after 8 ticks (440 ms)</dt>
@@ -161,7 +161,7 @@ function TypeTextSection() {
             style={{
               color: palette.parchment,
               fontFamily: 'var(--tv-serif)',
-              fontSize: 18,
+              fontSize: '1.125rem',
               fontWeight: 600,
               lineHeight: 1.5,
             }}

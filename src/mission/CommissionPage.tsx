@@ -1,15 +1,14 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showAccountSheet } from '../accounts/AccountSheet';
-import { adminSettingsPage } from '../pastor/AdminSettingsPage';
-import { fieldRecordPage } from '../progress/FieldRecordPage';
 import { Updater } from '../services/Updater';
+import { route, Screens } from '../screens/Screens';
 import { Agent } from '../state/Agent';
 import { deployedAtFor } from '../state/dropClock';
 import { briefingForDay } from '../state/missions';
 import { ContentOverrides } from '../state/overrides';
 import { useService } from '../state/useService';
 import { GhostButton } from '../ui/GhostButton';
-import { Navigator, usePageActive, type PageSpec } from '../ui/navigator';
+import { usePageActive, type PageSpec, type Transition } from '../ui/navigator';
 import { OpenAnimator } from '../ui/OpenAnimator';
 import { palette } from '../ui/palette';
 import { PulseDot } from '../ui/PulseDot';
@@ -19,10 +18,18 @@ import { Stamp } from '../ui/Stamp';
 import { TypeText } from '../ui/TypeText';
 import { _DeployedBar } from './DeployedBar';
 import { mastheadDate, stampTime } from './format';
-import { missionPage, DOSSIER_TRANSITION } from './MissionPage';
 import './mission.css';
 
 /** The first screen of a day: the masthead, the commission letter and the way into the dossier. */
+/** The dossier fades in while rising into place (the rise is the page's own). */
+/** Fades in rising from 6 % of the screen below; going back reverses it, faster. */
+const DOSSIER_TRANSITION: Transition = {
+  kind: 'custom',
+  keyframes: 'ms-dossier-rise',
+  ms: 420,
+  backMs: 300,
+};
+
 export function commissionPage(day?: number): PageSpec {
   return {
     name: 'CommissionPage',
@@ -47,6 +54,8 @@ export function CommissionPage({ day }: { day?: number }) {
   const [opening, setOpening] = useState(false);
   // Two taps can land before the disabled button is drawn; only the first opens.
   const openingNow = useRef(false);
+  // The dossier is the next step: its code is fetched while the letter is read.
+  useEffect(() => void Screens.preload('dossier'), []);
 
   const pageDay = day ?? Agent.day;
   const briefing = briefingForDay(pageDay);
@@ -58,7 +67,7 @@ export function CommissionPage({ day }: { day?: number }) {
     if (openingNow.current) return;
     openingNow.current = true;
     setOpening(true);
-    await Navigator.push(missionPage(day ?? Agent.day), DOSSIER_TRANSITION);
+    await Screens.open(route.dossier(day ?? Agent.day), DOSSIER_TRANSITION);
     openingNow.current = false;
     setOpening(false); // a page that has gone ignores this
   };
@@ -78,7 +87,7 @@ export function CommissionPage({ day }: { day?: number }) {
         {deployed && <_DeployedBar day={pageDay} />}
 
         <header>
-          <div className="ms-row" style={{ alignItems: 'flex-start' }}>
+          <div className="ms-row" style={{ alignItems: 'flex-start', flexWrap: 'wrap' }}>
             <PulseDot />
             <div style={{ flex: 1 }}>
               <h1 className="ms-masthead-title">{briefing.agency}</h1>
@@ -112,7 +121,7 @@ export function CommissionPage({ day }: { day?: number }) {
                 style={{
                   color: palette.parchment,
                   fontFamily: 'var(--tv-serif)',
-                  fontSize: 18,
+                  fontSize: '1.125rem',
                   fontWeight: 600,
                   lineHeight: 1.5,
                 }}
@@ -163,13 +172,13 @@ export function CommissionPage({ day }: { day?: number }) {
                 label="▸ DASHBOARD"
                 colour={palette.amber}
                 compact
-                onTap={() => void Navigator.push(fieldRecordPage())}
+                onTap={() => void Screens.open(route.fieldRecord())}
               />
               <GhostButton
                 label="⚙ SETTINGS"
                 colour={palette.dimGreen}
                 compact
-                onTap={() => void Navigator.push(adminSettingsPage())}
+                onTap={() => void Screens.open(route.adminSettings())}
               />
             </>
           ) : (

@@ -1,13 +1,16 @@
 import { Agent } from '../state/Agent';
-import { BIBLE_VERSIONS } from '../state/verses';
+import { BIBLE_VERSIONS, hasVerseText } from '../state/verses';
 import { GhostButton } from '../ui/GhostButton';
 import { showDialog } from '../ui/dialog';
+import { Icon } from '../ui/icons';
 import { showMenu, type MenuItem } from '../ui/menu';
 import { palette } from '../ui/palette';
 import { DialogFrame } from './DialogFrame';
 import './mission.css';
 
 const HELP = 'help';
+// Wide enough for NKJV, so every edition's name starts in one column.
+const CODE_WIDTH = 44;
 
 const HELP_PARAGRAPHS = [
   "The intel comes in several translations. They're the SAME Scripture — just carried into words different ways:",
@@ -40,24 +43,41 @@ export function showTranslationHelp(): Promise<void> {
   )).then(() => undefined);
 }
 
+export const NOT_ON_DEVICE = 'not on this device';
+
 /** The translation switcher in the dossier's top bar. */
 export function ManualSwitcher({
   edition,
+  reference,
   loading,
   onPick,
 }: {
   edition: string;
+  /** The day's reference: editions without its text are marked. */
+  reference: string;
   loading: boolean;
   onPick: (code: string) => void;
 }) {
   const open = async (anchor: HTMLElement) => {
     const items: MenuItem<string>[] = BIBLE_VERSIONS.map((v) => ({
-      label: `${v.code} ${v.name}${v.code === edition ? '  ✓' : ''}`,
+      label: v.code,
       value: v.code,
       colour: v.code === edition ? palette.amber : palette.phosphor,
+      detail: v.name,
+      ...(v.code === edition ? { mark: '✓' } : {}),
+      ...(hasVerseText(reference, v.code) ? {} : { note: NOT_ON_DEVICE }),
     }));
-    items.push({ label: '?  Which translation?', value: HELP, colour: palette.amber });
-    const picked = await showMenu(anchor, items, { label: 'Field manual edition' });
+    items.push({
+      label: 'Which translation?',
+      value: HELP,
+      colour: palette.amber,
+      icon: <Icon name="help" size={16} />,
+      dividerBefore: true,
+    });
+    const picked = await showMenu(anchor, items, {
+      label: 'Field manual edition',
+      labelWidth: CODE_WIDTH,
+    });
     if (picked === HELP) await showTranslationHelp();
     else if (picked !== undefined) onPick(picked);
   };

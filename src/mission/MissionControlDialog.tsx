@@ -104,7 +104,10 @@ function MissionControlDialog(p: MissionControlProps) {
                 <span aria-hidden="true" style={{ color: palette.amber }}>
                   ⏲🔒
                 </span>
-                <strong className="ms-window-time" style={{ color: palette.amber, fontSize: 16 }}>
+                <strong
+                  className="ms-window-time"
+                  style={{ color: palette.amber, fontSize: '1rem' }}
+                >
                   <span className="tv-sr-only">Lock: </span>
                   <span data-testid="lock-time">{mmss(lockLeft)}</span>
                 </strong>

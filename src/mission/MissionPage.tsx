@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { AdminAi } from '../pastor/AdminAi';
-import { adminEditorPage } from '../pastor/AdminEditorPage';
 import { AskClaudeSheet } from '../pastor/AskClaudeSheet';
-import { lifeManualPage } from '../progress/LifeManualPage';
+import { route, Screens } from '../screens/Screens';
 import { Agent } from '../state/Agent';
 import { briefingForDay, NIV_NOTICE, prayerForDay } from '../state/missions';
 import { ContentOverrides } from '../state/overrides';
 import { useService } from '../state/useService';
 import { DEFAULT_TRANSLATION } from '../state/verses';
 import { GhostButton } from '../ui/GhostButton';
-import { Navigator, usePageActive, type PageSpec, type Transition } from '../ui/navigator';
+import { Navigator, usePageActive, type PageSpec } from '../ui/navigator';
 import { OpenAnimator } from '../ui/OpenAnimator';
 import { palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
@@ -21,9 +20,6 @@ import { ManualSwitcher } from './ManualSwitcher';
 import { openMissionControl } from './missionFlow';
 import { scrollToAnchor } from './scrollToAnchor';
 import './mission.css';
-
-/** The dossier fades in while rising into place (the rise is the page's own). */
-export const DOSSIER_TRANSITION: Transition = { kind: 'fade', ms: 420 };
 
 export function missionPage(day: number): PageSpec {
   return { name: 'MissionPage', title: 'Mission dossier', render: () => <MissionPage day={day} /> };
@@ -167,7 +163,7 @@ function AdminBar({ day }: { day: number }) {
     const prompt = AdminAi.missionSystemPrompt(briefingForDay(day), day);
     void AskClaudeSheet.open(prompt, `DAY ${day}`);
   };
-  const edit = () => Navigator.push(adminEditorPage(day));
+  const edit = () => Screens.open(route.adminEditor(day));
   return (
     <div className="ms-adminbar" role="region" aria-label="Pastor tools">
       <span aria-hidden="true" style={{ color: palette.amber }}>
@@ -207,10 +203,7 @@ export function MissionPage({ day }: { day: number }) {
     });
 
   return (
-    <div
-      className="ms-screen ms-arrive tv-motion"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
-    >
+    <div className="ms-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <header className="ms-topbar">
         <button
           type="button"
@@ -224,16 +217,17 @@ export function MissionPage({ day }: { day: number }) {
         <div>
           <h1
             className="ms-mono-small"
-            style={{ margin: 0, color: palette.phosphor, fontSize: 13, letterSpacing: 2 }}
+            style={{ margin: 0, color: palette.phosphor, fontSize: '0.8125rem', letterSpacing: 2 }}
           >
             MISSION DOSSIER
           </h1>
-          <div className="ms-mono-small" style={{ color: palette.dimGreen, fontSize: 10 }}>
+          <div className="ms-mono-small" style={{ color: palette.dimGreen, fontSize: '0.625rem' }}>
             {'AGENT ' + Agent.letter + ' · EYES OF HEAVEN'}
           </div>
         </div>
         <ManualSwitcher
           edition={v.edition}
+          reference={briefingForDay(day).reference}
           loading={v.verseLoading}
           onPick={(code) => state.switchEdition(code)}
         />
@@ -257,7 +251,7 @@ export function MissionPage({ day }: { day: number }) {
             label="📖  READ IN LIFE MANUAL"
             colour={palette.amber}
             compact
-            onTap={() => void Navigator.push(lifeManualPage(day))}
+            onTap={() => void Screens.open(route.lifeManual(day))}
           />
         </div>
 

@@ -11,7 +11,7 @@ function SourceSheet({ close }: { close: (source: PhotoSource) => void }) {
   const titleId = useModalTitleId();
   const entry = (source: PhotoSource, icon: string, label: string) => (
     <button type="button" className="ms-check" onClick={() => close(source)}>
-      <span aria-hidden="true" style={{ color: palette.amber, fontSize: 18 }}>
+      <span aria-hidden="true" style={{ color: palette.amber, fontSize: '1.125rem' }}>
         {icon}
       </span>
       {label}
@@ -52,7 +52,7 @@ export function PraiseSection({ state }: { state: DossierState }) {
       >
         PRAISE REPORT · PHOTO EVIDENCE
       </p>
-      <p className="ms-serif" style={{ color: palette.paleGreen, fontSize: 14 }}>
+      <p className="ms-serif" style={{ color: palette.paleGreen, fontSize: '0.875rem' }}>
         This is a milestone — capture your evidence. You decide whether to share it with the
         community; it&apos;s never shared without your say-so.
       </p>

@@ -30,7 +30,7 @@ export function ReceivedDialog({ day, onClose }: { day: number; onClose: () => v
           >
             <span aria-hidden="true">★ </span>BADGE EARNED · FIRST STEP
           </p>
-          <p className="ms-serif" style={{ color: palette.paleGreen, fontSize: 14 }}>
+          <p className="ms-serif" style={{ color: palette.paleGreen, fontSize: '0.875rem' }}>
             You showed up on Day One — the hardest day to begin anything. The journey is underway
             now. Don&apos;t stop here, Agent. Keep walking; Command is with you.
           </p>
@@ -47,7 +47,7 @@ export function ReceivedDialog({ day, onClose }: { day: number; onClose: () => v
           </span>
         </div>
         <div className="ms-readout">
-          <strong>{briefing.streak + ' DAYS'}</strong>
+          <strong>{briefing.streak + (briefing.streak === 1 ? ' DAY' : ' DAYS')}</strong>
           <span className="ms-mono-small" style={{ color: palette.phosphor }}>
             STREAK
           </span>
@@ -60,7 +60,9 @@ export function ReceivedDialog({ day, onClose }: { day: number; onClose: () => v
         <span className="ms-mono-small" style={{ color: palette.dimGreenText }}>
           NEXT BRIEFING
         </span>
-        <strong style={{ marginLeft: 'auto', display: 'inline', fontSize: 14 }}>0600H</strong>
+        <strong style={{ marginLeft: 'auto', display: 'inline', fontSize: '0.875rem' }}>
+          0600H
+        </strong>
       </div>
       <p className="ms-note" style={{ color: palette.dimGreenText, margin: '14px 0 0' }}>
         Your deployment record, mission log and leaderboard are on the dashboard.

@@ -72,11 +72,28 @@ describe('the dossier verse', () => {
   });
 
   it.each([
-    // day, reference override, editions picked → edition printed
-    ['a verse the chosen edition lacks is printed and labelled NIV', 1, null, ['ESV'], 'NIV'],
-    ['a verse the table has follows the choice', 1, PHILIPPIANS, ['MSG'], 'MSG'],
-    ['back to the NIV is the NIV again', 1, PHILIPPIANS, ['MSG', 'NIV'], 'NIV'],
-  ] as const)('%s', async (_case, day, reference, picks, printed) => {
+    // day, reference override, editions picked → edition printed, what the agent is told
+    [
+      'a verse the chosen edition lacks is printed and labelled NIV, and the agent told so',
+      1,
+      null,
+      ['ESV'],
+      'NIV',
+      ['ESV text not on this device — showing NIV'],
+    ],
+    [
+      'each missing edition picked is named once',
+      3,
+      null,
+      ['MSG', 'AMP'],
+      'NIV',
+      ['MSG text not on this device — showing NIV', 'AMP text not on this device — showing NIV'],
+    ],
+    ['a verse the table has follows the choice', 1, PHILIPPIANS, ['MSG'], 'MSG', []],
+    ['back to the NIV is the NIV again', 1, PHILIPPIANS, ['MSG', 'NIV'], 'NIV', []],
+  ] as const)('%s', async (_case, day, reference, picks, printed, told) => {
+    const said: string[] = [];
+    vi.spyOn(Snack, 'show').mockImplementation((m) => void said.push(m));
     if (reference) await saveDayOverride(day, { reference });
     const state = new DossierState(day);
     for (const code of picks) {
@@ -90,6 +107,7 @@ describe('the dossier verse', () => {
       verseEdition: printed,
       verseText: expected,
     });
+    expect(said).toEqual(told);
   });
 
   it('drops an answer that arrives after the dossier has closed', async () => {

@@ -96,9 +96,14 @@ export class DossierState {
     const mine = ++this.loadNumber;
     this.update({ ...patch, verseLoading: true });
     const briefing = briefingForDay(this.day);
-    const result = await loadVerse(briefing.reference, this.view.edition, briefing.niv);
+    const asked = this.view.edition;
+    const result = await loadVerse(briefing.reference, asked, briefing.niv);
     if (!this.open || mine !== this.loadNumber) return;
     this.update({ verseText: result.text, verseEdition: result.edition, verseLoading: false });
+    // The choice stays (other days may have its text); say once, as it lands, what is shown instead.
+    if (patch.edition !== undefined && result.edition !== asked) {
+      Snack.show(`${asked} text not on this device — showing ${result.edition}`, 'notice');
+    }
   }
 
   switchEdition(code: string): void {

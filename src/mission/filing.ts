@@ -73,7 +73,7 @@ export async function fileDay(day: number, praise: PraiseChoice): Promise<Filing
 
 async function file(day: number, praise: PraiseChoice): Promise<FilingOutcome> {
   // Another tab may have filed since this one last looked: act on what is stored.
-  await Agent.refresh();
+  await Agent.refresh().catch(() => {});
   if (day === Agent.day) {
     try {
       await Agent.completeCurrentDay(currentDropKey());

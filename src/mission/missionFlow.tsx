@@ -1,7 +1,6 @@
-import { fieldRecordPage } from '../progress/FieldRecordPage';
+import { route, Screens } from '../screens/Screens';
 import { briefingForDay } from '../state/missions';
 import { showDialog } from '../ui/dialog';
-import { Navigator } from '../ui/navigator';
 import { Snack } from '../ui/snackbar';
 import { DebriefDialog } from './DebriefDialog';
 import type { DossierState } from './dossierState';
@@ -75,5 +74,5 @@ export async function showDebrief(state: DossierState): Promise<void> {
 /** The commendation; closing it leaves the dashboard as the only screen. */
 export async function showReceived(state: DossierState): Promise<void> {
   await showDialog<void>((close) => <ReceivedDialog day={state.day} onClose={() => close()} />);
-  if (state.isOpen) void Navigator.resetTo(fieldRecordPage(), { kind: 'fade', ms: 350 });
+  if (state.isOpen) void Screens.resetTo(route.fieldRecord(), { kind: 'fade', ms: 350 });
 }

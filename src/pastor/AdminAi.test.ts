@@ -153,6 +153,27 @@ describe('AdminAi.ask', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  it.each([
+    [
+      'the browser’s bare fetch failure',
+      new TypeError('Failed to fetch'),
+      'No connection — Claude could not be reached. Check the network and try again.',
+    ],
+    [
+      'a failure with a detail worth keeping',
+      new Error('Unable to resolve host "api.anthropic.com"'),
+      'No connection — Claude could not be reached. Check the network and try again. (Unable to resolve host "api.anthropic.com")',
+    ],
+    [
+      'the platform’s read time-out',
+      new Error('SocketTimeoutException: timeout'),
+      'Timed out — Claude did not answer in time. Try again.',
+    ],
+  ])('words a request that got no answer: %s', async (_name, error, message) => {
+    HttpPost.install({ post: () => Promise.reject(error) });
+    await expect(AdminAi.ask(question, 'S')).rejects.toThrow(message);
+  });
+
   it('sends nothing without a key', async () => {
     await AdminAi.setKey('   ');
     await expect(AdminAi.ask(question, 'S')).rejects.toThrow(NO_KEY_MESSAGE);

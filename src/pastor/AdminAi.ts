@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Config } from '../config';
 import { changeSignal } from '../lib/changeSignal';
 import { Clock, type TimerHandle } from '../platform/clock';
-import { HttpPost } from '../platform/httpPost';
+import { HttpPost, HttpTimeoutError } from '../platform/httpPost';
 import { SecureStore } from '../platform/secureStore';
 import type { Briefing } from '../state/missions';
 
@@ -62,14 +62,34 @@ function failureDetail(body: string): string {
   return body;
 }
 
+// The browser's words for "no network" say nothing more than the message does.
+const GENERIC_FETCH_FAILURE =
+  /^(failed to fetch|load failed|network ?error.*|network request failed|fetch failed)$/i;
+
+/** A request that got no answer, in words; the platform's detail where it adds something. */
+function requestFailure(error: unknown): string {
+  const detail = error instanceof Error ? error.message.trim() : '';
+  if (error instanceof HttpTimeoutError || /timed? ?out/i.test(detail)) {
+    return 'Timed out — Claude did not answer in time. Try again.';
+  }
+  const words = 'No connection — Claude could not be reached. Check the network and try again.';
+  return detail === '' || GENERIC_FETCH_FAILURE.test(detail) ? words : `${words} (${detail})`;
+}
+
 function replyText(body: string): string {
-  const parsed: unknown = JSON.parse(body); // a malformed body fails with the decoder's message
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch (error) {
+    // The decoder's own words help the pastor see what came back.
+    throw new SyntaxError(`Claude's answer was not readable: ${(error as Error).message}`);
+  }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new SyntaxError('Unexpected reply: the body is not a JSON object.');
+    throw new SyntaxError("Claude's answer was not readable: it is not a JSON object.");
   }
   const content = (parsed as { content?: unknown }).content ?? [];
   if (!Array.isArray(content)) {
-    throw new SyntaxError('Unexpected reply: "content" is not a list.');
+    throw new SyntaxError(`Claude's answer was not readable: "content" is not a list.`);
   }
   const texts: string[] = [];
   for (const block of content) {
@@ -146,13 +166,18 @@ export const AdminAi = {
     if (!Capacitor.isNativePlatform())
       headers['anthropic-dangerous-direct-browser-access'] = 'true';
 
-    const response = await HttpPost.post({
-      url: Config.messagesApiBase.replace(/\/+$/, '') + MESSAGES_PATH,
-      headers,
-      body,
-      connectTimeoutMs: limits.connectMs,
-      responseTimeoutMs: limits.responseMs,
-    });
+    let response;
+    try {
+      response = await HttpPost.post({
+        url: Config.messagesApiBase.replace(/\/+$/, '') + MESSAGES_PATH,
+        headers,
+        body,
+        connectTimeoutMs: limits.connectMs,
+        responseTimeoutMs: limits.responseMs,
+      });
+    } catch (error) {
+      throw new Error(requestFailure(error));
+    }
     if (response.status !== 200) {
       throw new Error(`API ${response.status}: ${failureDetail(response.body)}`);
     }

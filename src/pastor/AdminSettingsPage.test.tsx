@@ -5,7 +5,14 @@ import { Clipboard, memoryClipboard } from '../platform/clipboard';
 import { memorySecureStore, SecureStore } from '../platform/secureStore';
 import { Snack, SnackBarHost } from '../ui/snackbar';
 import { AdminAi } from './AdminAi';
-import { AdminSettingsView, KEY_NOT_STORED, KEY_SAVED, PASTE_REFUSED } from './AdminSettingsView';
+import {
+  AdminSettingsView,
+  KEY_EMPTY,
+  KEY_NOT_STORED,
+  KEY_REMOVED,
+  KEY_SAVED,
+  PASTE_REFUSED,
+} from './AdminSettingsView';
 
 const OLD_KEY = 'test-old-key-not-real';
 let store: ReturnType<typeof memorySecureStore>;
@@ -86,6 +93,20 @@ describe('AdminSettingsPage', () => {
     await user.clear(keyField());
     await user.click(screen.getByRole('button', { name: '✓ SAVE KEY' }));
     expect(AdminAi.hasKey).toBe(false);
+    expect(store.raw.has('admin_api_key')).toBe(false);
+  });
+
+  it.each([
+    ['takes a held key away, and says so', true, KEY_REMOVED],
+    ['is refused when there is no key to take away', false, KEY_EMPTY],
+  ])('an empty field %s', async (_name, held, message) => {
+    const user = userEvent.setup();
+    if (!held) await act(() => AdminAi.setKey(''));
+    await user.clear(keyField());
+    await user.type(keyField(), '   ');
+    await user.click(screen.getByRole('button', { name: '✓ SAVE KEY' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText(KEY_SAVED)).toBeNull();
     expect(store.raw.has('admin_api_key')).toBe(false);
   });
 });

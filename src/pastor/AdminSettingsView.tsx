@@ -11,6 +11,8 @@ import { useStillShown } from './useStillShown';
 import './pastor.css';
 
 export const KEY_SAVED = 'API key saved on this device.';
+export const KEY_REMOVED = 'API key removed from this device. The assistant is off.';
+export const KEY_EMPTY = 'Enter your API key first — nothing was saved.';
 export const PASTE_REFUSED =
   'The clipboard could not be read here — type or paste the key into the field.';
 export const KEY_NOT_STORED = 'This device could not store the key; it works until the app closes.';
@@ -26,14 +28,22 @@ export function AdminSettingsView() {
   }, []);
 
   const save = async () => {
+    const text = field.current?.value ?? '';
+    // An empty field only takes a held key away; there is nothing to save.
+    const removing = text.trim() === '';
+    if (removing && !AdminAi.hasKey) {
+      Snack.show(KEY_EMPTY, 'failure');
+      return;
+    }
     try {
-      await AdminAi.setKey(field.current?.value ?? '');
+      await AdminAi.setKey(text);
     } catch {
       // The key still works until the app closes; say that it was not kept.
       if (stillShown()) Snack.show(KEY_NOT_STORED, 'failure');
       return;
     }
-    if (stillShown()) Snack.show(KEY_SAVED, 'success');
+    if (stillShown())
+      Snack.show(removing ? KEY_REMOVED : KEY_SAVED, removing ? 'neutral' : 'success');
   };
 
   const paste = async () => {
@@ -53,7 +63,12 @@ export function AdminSettingsView() {
       <div className="tv-pastor-body">
         <label
           htmlFor="admin-api-key"
-          style={{ display: 'block', color: palette.dimGreen, fontSize: 10, letterSpacing: 1.6 }}
+          style={{
+            display: 'block',
+            color: palette.dimGreen,
+            fontSize: '0.625rem',
+            letterSpacing: 1.6,
+          }}
         >
           ANTHROPIC API KEY
         </label>
@@ -65,7 +80,7 @@ export function AdminSettingsView() {
             ref={field}
             id="admin-api-key"
             className="tv-field"
-            style={{ flex: 1, fontSize: 13 }}
+            style={{ flex: 1, fontSize: '0.8125rem' }}
             type={hidden ? 'password' : 'text'}
             placeholder={KEY_HINT}
             autoCapitalize="none"
@@ -90,7 +105,7 @@ export function AdminSettingsView() {
           />
           <GhostButton label="PASTE" colour={palette.dimGreen} compact onTap={() => void paste()} />
         </div>
-        <p style={{ margin: 0, color: palette.dimGreen, fontSize: 10, lineHeight: 1.5 }}>
+        <p style={{ margin: 0, color: palette.dimGreen, fontSize: '0.625rem', lineHeight: 1.5 }}>
           Get a key from the API Keys page of the Anthropic console. Keep it to yourself: anyone
           holding it can use Claude on your account.
         </p>

@@ -113,7 +113,9 @@ describe('AskClaudeSheet', () => {
       { role: 'user', content: 'Second try' },
     ]);
     await act(async () => endpoint.calls[1]!.fail(new TypeError('Failed to fetch')));
-    expect(within(sheet).getByRole('alert').textContent).toBe('Failed to fetch');
+    expect(within(sheet).getByRole('alert').textContent).toBe(
+      'No connection — Claude could not be reached. Check the network and try again.',
+    );
   });
 
   it('drops a reply that arrives after the sheet closed; it opens again empty', async () => {

@@ -14,7 +14,9 @@ import './adminUnlock.css';
 /** Staff access on the device: the code dialog outside pastor view, the sign-out confirmation in it. */
 export async function showAdminUnlock(): Promise<void> {
   if (!Agent.pastorView) {
-    const unlocked = await showDialog<boolean>((close) => <StaffAccessDialog close={close} />);
+    const unlocked = await showDialog<boolean>((close) => <StaffAccessDialog close={close} />, {
+      sideInset: 24,
+    });
     if (unlocked !== true) return;
     await Agent.setAdmin(true);
     Snack.show('Admin mode unlocked — all access granted, agent.', 'notice');

@@ -33,9 +33,8 @@ export function nativeHttp(): HttpAdapter {
           shouldEncodeUrlParams: false,
         });
       } catch (error) {
-        throw new HttpError(
-          error instanceof Error && error.message ? error.message : 'Network error.',
-        );
+        const detail = error instanceof Error && error.message ? error.message : 'Network error.';
+        throw new HttpError(detail, /timed? ?out/i.test(detail) ? 'timeout' : 'unreachable');
       }
       const data: unknown = answer.data;
       // Error answers come back as plain text, whatever was asked for.
@@ -46,7 +45,7 @@ export function nativeHttp(): HttpAdapter {
         return { status: answer.status, text: decodeUtf8(base64Bytes(data)) };
       }
       const text = typeof data === 'string' ? data : JSON.stringify(data ?? null);
-      if (text.includes('\uFFFD')) throw new HttpError(MALFORMED_UTF8);
+      if (text.includes('\uFFFD')) throw new HttpError(MALFORMED_UTF8, 'unreadable');
       return { status: answer.status, text };
     },
   };

@@ -18,9 +18,18 @@ export interface HttpAdapter {
   get(url: string, limits: HttpLimits): Promise<HttpAnswer>;
 }
 
-/** A failure of the request itself; its message is shown to the agent. */
+/** What went wrong, for the words a screen puts to it. */
+export type HttpFailure = 'unreachable' | 'timeout' | 'unreadable';
+
+/** A failure of the request itself; its message is the platform's own detail. */
 export class HttpError extends Error {
   override readonly name = 'HttpError';
+  constructor(
+    message: string,
+    readonly failure: HttpFailure = 'unreachable',
+  ) {
+    super(message);
+  }
 }
 
 export const MALFORMED_UTF8 = 'The answer is not valid UTF-8.';
@@ -30,6 +39,6 @@ export function decodeUtf8(bytes: ArrayBuffer | Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
   } catch {
-    throw new HttpError(MALFORMED_UTF8);
+    throw new HttpError(MALFORMED_UTF8, 'unreadable');
   }
 }

@@ -27,7 +27,9 @@ export function webHttp(
           redirect: 'follow',
         });
       } catch (error) {
-        if (timedOut) throw new HttpError(`No answer within ${deadlineMs / 1000} seconds.`);
+        if (timedOut) {
+          throw new HttpError(`No answer within ${deadlineMs / 1000} seconds.`, 'timeout');
+        }
         throw new HttpError(
           error instanceof Error && error.message ? error.message : 'Network error.',
         );

@@ -109,18 +109,23 @@ const styles = {
   title: {
     margin: 0,
     color: palette.phosphor,
-    fontSize: 15,
+    fontSize: '0.9375rem',
     fontWeight: 700,
     letterSpacing: '2.4px',
   },
-  operation: { margin: 0, color: palette.dimGreenText, fontSize: 10.5, letterSpacing: '1.2px' },
+  operation: {
+    margin: 0,
+    color: palette.dimGreenText,
+    fontSize: '0.65625rem',
+    letterSpacing: '1.2px',
+  },
   stamp: { padding: '4px 0' },
   body: {
     margin: 0,
     color: palette.paleGreen,
     fontFamily: fonts.serif,
-    fontSize: 15,
+    fontSize: '0.9375rem',
     lineHeight: 1.55,
   },
-  footer: { margin: 0, color: palette.dimGreenText, fontSize: 10.5, letterSpacing: '1px' },
+  footer: { margin: 0, color: palette.dimGreenText, fontSize: '0.65625rem', letterSpacing: '1px' },
 } satisfies Record<string, CSSProperties>;

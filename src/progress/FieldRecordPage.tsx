@@ -2,11 +2,7 @@ import type { CSSProperties, MouseEvent } from 'react';
 import { useMounted } from '../ui/useMounted';
 import { showAccountSheet } from '../accounts/AccountSheet';
 import { Cloud } from '../cloud/Cloud';
-import { communityPage } from '../community/CommunityPage';
-import { liveWirePage } from '../community/LiveWirePage';
-import { profilePage } from '../accounts/ProfilePage';
-import { stationsPage } from '../community/StationsPage';
-import { commissionPage } from '../mission/CommissionPage';
+import { route, Screens } from '../screens/Screens';
 import { Notifications } from '../services/Notifications';
 import { Agent } from '../state/Agent';
 import {
@@ -27,16 +23,13 @@ import { Navigator, type PageSpec } from '../ui/navigator';
 import { argb, fonts, palette } from '../ui/palette';
 import { Snack } from '../ui/snackbar';
 import { _showBadgeDetail, showFirstStepDialog } from './BadgeDialogs';
-import { biblePage } from '../bible/BiblePage';
 import { _showChipNotice } from './chipNotice';
 import { CHIP_LABEL, chipState, dayTap, type ChipState, type Standing } from './dayChips';
 import { _DropCountdown } from './DropCountdown';
 import { useDropTurnover } from './useDropTurnover';
 import { Icon } from '../ui/icons';
-import { leaderboardPage } from './LeaderboardPage';
 import { _LockedStageTile } from './LockedStageTile';
-import { missionLogPage } from './MissionLogPage';
-import { _Page, IconAction } from './PageFrame';
+import { _Page, IconAction } from '../ui/PageFrame';
 
 export function fieldRecordPage(): PageSpec {
   return { name: 'FieldRecordPage', title: 'Field record', render: () => <FieldRecordPage /> };
@@ -53,11 +46,11 @@ function standing(): Standing {
 export function _openDay(chip: Element | null, day: number): void {
   const tap = dayTap(day, standing());
   if (tap.kind === 'commission') {
-    void Navigator.push(commissionPage(tap.day));
+    void Screens.open(route.commission(tap.day));
     return;
   }
   if (tap.kind === 'log') {
-    void Navigator.push(missionLogPage(tap.day));
+    void Screens.open(route.missionLog(tap.day));
     return;
   }
   const c = Agent.day;
@@ -83,7 +76,7 @@ export function _openDay(chip: Element | null, day: number): void {
       message: `Day ${day} is sealed. Finish Day ${c} first to read it.`,
       action: {
         label: `▸ RESUME DAY ${c}`,
-        run: () => void Navigator.push(commissionPage(Agent.day)),
+        run: () => void Screens.open(route.commission(Agent.day)),
       },
     });
   }
@@ -128,7 +121,7 @@ export function FieldRecordPage() {
         label="Life Manual · the Bible"
         icon="book"
         colour={palette.amber}
-        onTap={() => void Navigator.push(biblePage())}
+        onTap={() => void Screens.open(route.bible())}
       />
       <IconAction
         label="Briefing reminder · 0600"
@@ -160,7 +153,7 @@ export function FieldRecordPage() {
           <Icon name="checkCircle" size={18} colour={palette.phosphor} />
           <span style={styles.bannerText}>TODAY'S MISSION FILED — STAND DOWN</span>
           <Icon name="clock" size={16} colour={palette.amber} />
-          <_DropCountdown style={{ fontSize: 13 }} />
+          <_DropCountdown style={{ fontSize: '0.8125rem' }} />
         </div>
       )}
 
@@ -193,25 +186,25 @@ export function FieldRecordPage() {
           compact
           label="📡 LIVE WIRE"
           colour={palette.amber}
-          onTap={() => void Navigator.push(liveWirePage())}
+          onTap={() => void Screens.open(route.liveWire())}
         />
         <GhostButton
           compact
           label="★ SEE LEADERBOARD"
           colour={palette.phosphor}
-          onTap={() => void Navigator.push(leaderboardPage())}
+          onTap={() => void Screens.open(route.leaderboard())}
         />
         <GhostButton
           compact
           label="🛰 STATIONS"
           colour={palette.phosphor}
-          onTap={() => void Navigator.push(stationsPage())}
+          onTap={() => void Screens.open(route.stations())}
         />
         <GhostButton
           compact
           label="🌐 COMMUNITY"
           colour={palette.phosphor}
-          onTap={() => void Navigator.push(communityPage())}
+          onTap={() => void Screens.open(route.community())}
         />
       </div>
 
@@ -236,7 +229,7 @@ function DossierAction() {
       label="My dossier"
       icon="badge"
       colour={palette.amber}
-      onTap={() => void Navigator.push(profilePage(uid))}
+      onTap={() => void Screens.open(route.profile(uid))}
     />
   );
 }
@@ -371,12 +364,13 @@ function BadgePip({ operation, earned }: { operation: Operation; earned: boolean
 }
 
 const styles = {
-  xpRow: { display: 'flex', alignItems: 'baseline', gap: 10, marginBottom: 14 },
-  dimLabel: { color: palette.dimGreen, fontSize: 10, letterSpacing: '1.6px' },
-  xp: { color: palette.amber, fontSize: 28, fontWeight: 700 },
+  xpRow: { display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: 10, marginBottom: 14 },
+  dimLabel: { color: palette.dimGreen, fontSize: '0.625rem', letterSpacing: '1.6px' },
+  xp: { color: palette.amber, fontSize: '1.75rem', fontWeight: 700 },
   flexGap: { flex: 1 },
   banner: {
     display: 'flex',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     marginBottom: 14,
@@ -384,7 +378,7 @@ const styles = {
     border: `1px solid ${palette.phosphor}`,
     background: PHOSPHOR_TINT,
   },
-  bannerText: { flex: 1, color: palette.phosphor, fontSize: 10.5, letterSpacing: '1px' },
+  bannerText: { flex: 1, color: palette.phosphor, fontSize: '0.65625rem', letterSpacing: '1px' },
   stageBox: {
     padding: 14,
     marginBottom: 18,
@@ -393,15 +387,21 @@ const styles = {
   },
   stageHeading: {
     display: 'flex',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     margin: 0,
-    fontSize: 13,
+    fontSize: '0.8125rem',
     fontWeight: 700,
   },
   stageName: { flex: 1, color: palette.amber, letterSpacing: '1.8px' },
   count: { color: palette.phosphor, letterSpacing: '1px' },
-  theme: { margin: '6px 0 12px', color: palette.dimGreen, fontSize: 10, letterSpacing: '1.4px' },
+  theme: {
+    margin: '6px 0 12px',
+    color: palette.dimGreen,
+    fontSize: '0.625rem',
+    letterSpacing: '1.4px',
+  },
   pips: { display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
   pip: {
     display: 'inline-flex',
@@ -410,7 +410,7 @@ const styles = {
     padding: '5px 8px',
     border: '1px solid',
     fontFamily: fonts.mono,
-    fontSize: 9.5,
+    fontSize: '0.59375rem',
     fontWeight: 700,
     letterSpacing: '1px',
     cursor: 'pointer',
@@ -436,8 +436,8 @@ const styles = {
     fontFamily: fonts.mono,
     cursor: 'pointer',
   },
-  chipNumber: { fontSize: 13, fontWeight: 700, lineHeight: 1 },
-  chipLabel: { fontSize: 7.5, letterSpacing: '0.4px', lineHeight: 1, marginTop: 2 },
+  chipNumber: { fontSize: '0.8125rem', fontWeight: 700, lineHeight: 1 },
+  chipLabel: { fontSize: '0.46875rem', letterSpacing: '0.4px', lineHeight: 1, marginTop: 2 },
   star: {
     position: 'absolute',
     top: -8,
@@ -454,7 +454,7 @@ const styles = {
   lockedHeading: {
     margin: '0 0 10px',
     color: palette.dimGreen,
-    fontSize: 11,
+    fontSize: '0.6875rem',
     fontWeight: 400,
     letterSpacing: '2px',
   },

@@ -4,7 +4,7 @@ import { _liveBoard } from './LiveLeaderboard';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { fonts, palette } from '../ui/palette';
 import { _staticBoard } from './Board';
-import { _Page } from './PageFrame';
+import { _Page } from '../ui/PageFrame';
 
 export function leaderboardPage(): PageSpec {
   return { name: 'LeaderboardPage', title: 'Leaderboard', render: () => <LeaderboardPage /> };
@@ -30,7 +30,7 @@ const styles = {
     border: `1px solid ${palette.dimGreen}`,
     color: palette.paleGreen,
     fontFamily: fonts.serif,
-    fontSize: 14.5,
+    fontSize: '0.90625rem',
     lineHeight: 1.55,
   },
 } satisfies Record<string, CSSProperties>;

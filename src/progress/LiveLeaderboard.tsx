@@ -1,9 +1,8 @@
 import { Board, _staticBoard, type BoardRow } from './Board';
 import { LoadingRing } from '../ui/LoadingRing';
-import { Navigator } from '../ui/navigator';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
-import { profilePage } from '../accounts/ProfilePage';
+import { route, Screens } from '../screens/Screens';
 import { countOf, flagOrWhite, letterOf } from '../cloud/readDoc';
 import { useCloudStream } from '../cloud/useCloudStream';
 import './LiveLeaderboard.css';
@@ -19,7 +18,7 @@ export function liveRow(doc: QueryDoc, heldUid: string | null): BoardRow {
     streak: countOf(doc.data.streak),
     xp: countOf(doc.data.xpTotal),
     isYou,
-    onTap: () => void Navigator.push(profilePage(doc.id)),
+    onTap: () => void Screens.open(route.profile(doc.id)),
   };
 }
 

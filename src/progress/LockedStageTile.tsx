@@ -63,7 +63,7 @@ const styles = {
     transition: 'border-color 200ms',
   },
   header: { display: 'flex', alignItems: 'center', gap: 10 },
-  name: { flex: 1, color: palette.dimGreen, fontSize: 12, letterSpacing: '1.4px' },
+  name: { flex: 1, color: palette.dimGreen, fontSize: '0.75rem', letterSpacing: '1.4px' },
   detailWrap: { display: 'block' },
   detail: {
     display: 'flex',
@@ -72,9 +72,14 @@ const styles = {
     paddingTop: 10,
     animation: 'tv-nav-fade-in 200ms ease-out both',
   },
-  theme: { color: palette.dimGreen, fontSize: 10, letterSpacing: '1.4px' },
-  summary: { color: palette.paleGreen, fontFamily: fonts.serif, fontSize: 15, lineHeight: 1.5 },
-  unlocks: { color: palette.dimGreen, fontSize: 10, letterSpacing: '1.2px' },
+  theme: { color: palette.dimGreen, fontSize: '0.625rem', letterSpacing: '1.4px' },
+  summary: {
+    color: palette.paleGreen,
+    fontFamily: fonts.serif,
+    fontSize: '0.9375rem',
+    lineHeight: 1.5,
+  },
+  unlocks: { color: palette.dimGreen, fontSize: '0.625rem', letterSpacing: '1.2px' },
 } satisfies Record<string, CSSProperties>;
 
 export { LockedStageTile as _LockedStageTile };

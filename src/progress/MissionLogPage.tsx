@@ -6,7 +6,7 @@ import { briefingForDay, NIV_NOTICE } from '../state/missions';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { argb, fonts, palette } from '../ui/palette';
 import { Icon } from '../ui/icons';
-import { _Page } from './PageFrame';
+import { _Page } from '../ui/PageFrame';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})?$/;
 
@@ -128,7 +128,12 @@ function LogTile({ number, title, status, heading, body, notice }: LogTileProps)
 }
 
 const styles = {
-  label: { margin: '0 0 14px', color: palette.dimGreen, fontSize: 10, letterSpacing: '1.6px' },
+  label: {
+    margin: '0 0 14px',
+    color: palette.dimGreen,
+    fontSize: '0.625rem',
+    letterSpacing: '1.6px',
+  },
   tile: {
     marginBottom: 10,
     border: '1px solid',
@@ -152,20 +157,20 @@ const styles = {
     padding: '2px 6px',
     background: palette.phosphor,
     color: palette.terminalBlack,
-    fontSize: 11,
+    fontSize: '0.6875rem',
     fontWeight: 700,
   },
   titles: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 },
-  title: { color: palette.phosphor, fontSize: 12, letterSpacing: '2.4px' },
-  heading: { color: palette.paleGreen, fontFamily: fonts.serif, fontSize: 14 },
-  status: { color: palette.phosphor, fontSize: 10, fontWeight: 700, letterSpacing: '1px' },
+  title: { color: palette.phosphor, fontSize: '0.75rem', letterSpacing: '2.4px' },
+  heading: { color: palette.paleGreen, fontFamily: fonts.serif, fontSize: '0.875rem' },
+  status: { color: palette.phosphor, fontSize: '0.625rem', fontWeight: 700, letterSpacing: '1px' },
   bodyWrap: { padding: '0 12px 14px', animation: 'tv-nav-fade-in 220ms ease-out both' },
   divider: { border: 0, borderTop: `1px solid ${palette.dimGreen}`, margin: '0 0 12px' },
   body: {
     margin: 0,
     color: palette.paleGreen,
     fontFamily: fonts.serif,
-    fontSize: 15.5,
+    fontSize: '0.96875rem',
     lineHeight: 1.6,
     whiteSpace: 'pre-line',
   },
@@ -173,7 +178,7 @@ const styles = {
     margin: '12px 0 0',
     color: palette.dimGreenText,
     fontFamily: fonts.serif,
-    fontSize: 11,
+    fontSize: '0.6875rem',
     lineHeight: 1.45,
   },
   next: {
@@ -185,8 +190,18 @@ const styles = {
     border: `1px solid ${palette.dimGreen}`,
     background: argb(0x0f7dd87d),
   },
-  nextLabel: { flex: 1, color: palette.dimGreenText, fontSize: 11, letterSpacing: '1.6px' },
-  nextTime: { color: palette.phosphor, fontSize: 22, fontWeight: 700, letterSpacing: '1px' },
+  nextLabel: {
+    flex: 1,
+    color: palette.dimGreenText,
+    fontSize: '0.6875rem',
+    letterSpacing: '1.6px',
+  },
+  nextTime: {
+    color: palette.phosphor,
+    fontSize: '1.375rem',
+    fontWeight: 700,
+    letterSpacing: '1px',
+  },
 } satisfies Record<string, CSSProperties>;
 
 export { LogTile as _LogTile };

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Overlay, OverlayHost } from '../ui/overlay';
 import { palette } from '../ui/palette';
-import { _showChipNotice, NOTICE_MS, noticePosition } from './chipNotice';
+import { _showChipNotice, NOTICE_MS, noticePosition, noticeWidth } from './chipNotice';
 
 const chip = (left: number, top: number) => ({ left, top, width: 38, height: 38 });
 
@@ -15,6 +15,28 @@ describe('where a chip notice goes', () => {
     ['shifted right near the left edge', chip(4, 400), { left: 8, top: 308 }],
   ])('%s', (_, box, expected) => {
     expect(noticePosition(box, 412)).toEqual(expected);
+  });
+});
+
+describe('a chip notice at large text', () => {
+  it.each<[string, number, number, { left: number; top: number }, number]>([
+    [
+      'twice the root font: as wide as the screen allows, and higher',
+      412,
+      2,
+      { left: 8, top: 216 },
+      396,
+    ],
+    [
+      'a page zoomed to 200 %: the screen is narrower than the card',
+      206,
+      1,
+      { left: 8, top: 308 },
+      190,
+    ],
+  ])('%s', (_, screenWidth, scale, expected, width) => {
+    expect(noticePosition(chip(100, 400), screenWidth, scale)).toEqual(expected);
+    expect(noticeWidth(screenWidth, scale)).toBe(width);
   });
 });
 

@@ -16,12 +16,24 @@ export interface Box {
   readonly height: number;
 }
 
-/** Above the chip and centred on it, kept 8 inside the screen; below it when there is no room. */
-export function noticePosition(chip: Box, screenWidth: number): { left: number; top: number } {
-  const centred = chip.left + chip.width / 2 - NOTICE_WIDTH / 2;
-  const left = Math.max(EDGE, Math.min(centred, screenWidth - NOTICE_WIDTH - EDGE));
-  const above = chip.top - ABOVE;
+/**
+ * Above the chip and centred on it, kept 8 inside the screen; below it when there is no room.
+ * `textScale` is the root font size over 16: the card grows with the text, never past the screen.
+ */
+export function noticePosition(
+  chip: Box,
+  screenWidth: number,
+  textScale = 1,
+): { left: number; top: number } {
+  const width = noticeWidth(screenWidth, textScale);
+  const centred = chip.left + chip.width / 2 - width / 2;
+  const left = Math.max(EDGE, Math.min(centred, screenWidth - width - EDGE));
+  const above = chip.top - ABOVE * textScale;
   return { left, top: above < EDGE ? chip.top + chip.height + EDGE : above };
+}
+
+export function noticeWidth(screenWidth: number, textScale = 1): number {
+  return Math.min(NOTICE_WIDTH * textScale, screenWidth - 2 * EDGE);
 }
 
 export interface ChipNotice {
@@ -37,7 +49,8 @@ export function _showChipNotice(chip: Element | null, notice: ChipNotice): () =>
   if (!chip || !chip.isConnected) return () => {};
   const rect = chip.getBoundingClientRect();
   const screenWidth = document.documentElement.clientWidth || window.innerWidth;
-  const at = noticePosition(rect, screenWidth);
+  const textScale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+  const at = noticePosition(rect, screenWidth, textScale);
   let open = true;
   let remove = () => {};
   const timers: { close?: TimerHandle } = {};
@@ -52,7 +65,13 @@ export function _showChipNotice(chip: Element | null, notice: ChipNotice): () =>
     <div
       role="status"
       data-testid="chip-notice"
-      style={{ ...styles.card, left: at.left, top: at.top, borderColor: notice.colour }}
+      style={{
+        ...styles.card,
+        left: at.left,
+        top: at.top,
+        width: noticeWidth(screenWidth, textScale),
+        borderColor: notice.colour,
+      }}
       onClick={close}
     >
       <p style={{ ...styles.head, color: ink }}>
@@ -83,7 +102,6 @@ const styles = {
   card: {
     position: 'fixed',
     zIndex: 90,
-    width: NOTICE_WIDTH,
     padding: '12px 14px',
     border: '1px solid',
     background: palette.sheetBlack,
@@ -96,11 +114,11 @@ const styles = {
     alignItems: 'center',
     gap: 6,
     margin: '0 0 8px',
-    fontSize: 11,
+    fontSize: '0.6875rem',
     fontWeight: 700,
     letterSpacing: '2px',
   },
-  message: { margin: 0, color: palette.paleGreen, fontSize: 11.5, lineHeight: 1.45 },
+  message: { margin: 0, color: palette.paleGreen, fontSize: '0.71875rem', lineHeight: 1.45 },
   action: {
     marginTop: 10,
     padding: '4px 0',
@@ -108,7 +126,7 @@ const styles = {
     background: 'none',
     color: palette.amber,
     fontFamily: fonts.mono,
-    fontSize: 11.5,
+    fontSize: '0.71875rem',
     fontWeight: 700,
     letterSpacing: '1px',
     cursor: 'pointer',

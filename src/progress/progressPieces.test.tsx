@@ -9,7 +9,7 @@ import { stubReducedMotion } from '../ui/testSupport';
 import { _DropCountdown, formatCountdown } from './DropCountdown';
 import { _LockedStageTile } from './LockedStageTile';
 import { _fmt, missionLogPage } from './MissionLogPage';
-import { _Page } from './PageFrame';
+import { _Page } from '../ui/PageFrame';
 
 const H = 3_600_000;
 const M = 60_000;

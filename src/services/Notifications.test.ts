@@ -186,6 +186,18 @@ describe('the reminder button', () => {
     expect(scheduled.size).toBe(count);
   });
 
+  it('after day 30 shows no sample and asks nothing, only says Stage 1 is done', async () => {
+    await agentWith({ agent_name: '"mara"', agent_day: '31' });
+    const { device, calls, shown } = fakeDevice({ permission: 'prompt' });
+    LocalNotifications.install(device);
+    expect(await Notifications.armReminder()).toEqual({
+      message: 'Stage 1 complete. No further briefings are scheduled.',
+      kind: 'neutral',
+    });
+    expect(shown).toEqual([]);
+    expect(calls).not.toContain('request');
+  });
+
   it('asks first when the agent has not answered yet', async () => {
     const { device, calls, shown } = fakeDevice({ permission: 'prompt' });
     LocalNotifications.install(device);

@@ -109,6 +109,14 @@ export const Notifications = {
    */
   async armReminder(): Promise<ReminderOutcome> {
     try {
+      // After day 30 there is no briefing to sample, and no reason to ask for permission.
+      if (stageComplete()) {
+        await Notifications.scheduleDailyBriefing();
+        return {
+          message: 'Stage 1 complete. No further briefings are scheduled.',
+          kind: 'neutral',
+        };
+      }
       const device = await LocalNotifications.adapter();
       let permission = await device.permission();
       if (permission === 'prompt') permission = await device.requestPermission();
@@ -129,12 +137,6 @@ export const Notifications = {
       }
       await Notifications.scheduleDailyBriefing();
       await Notifications.showNow();
-      if (stageComplete()) {
-        return {
-          message: 'Stage 1 complete. No further briefings are scheduled.',
-          kind: 'neutral',
-        };
-      }
       if (!device.canSchedule) {
         return {
           message: 'Sample shown. The 0600 briefing needs the installed app.',

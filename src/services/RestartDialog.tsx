@@ -12,7 +12,7 @@ const ACK_STYLE = {
   background: 'transparent',
   color: palette.amber,
   fontFamily: fonts.mono,
-  fontSize: 12,
+  fontSize: '0.75rem',
   fontWeight: 700,
   letterSpacing: '1.2px',
   cursor: 'pointer',

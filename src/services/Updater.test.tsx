@@ -116,6 +116,34 @@ describe('the update check', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    ['an older patch, replayed', '1.0.0', '0.9.9', 'up to date'],
+    ['the same version written shorter', '1.0.0', '1.0', 'up to date'],
+    ['a pre-release of the running version', '1.2.0', '1.2.0-rc.1', 'up to date'],
+    ['a newer patch that sorts lower as text', '1.0.9', '1.0.10', 'download'],
+    ['a newer major version', '9.4.2', '10.0.0', 'download'],
+  ])('treats %s (installed %s, offered %s) as %s', async (_, installed, offered, outcome) => {
+    const calls = fakeService({ installed: async () => ({ version: installed }) });
+    serveManifest({ text: await manifest(offered) });
+    await Updater.check(shown);
+    if (outcome === 'up to date') {
+      expect(messages.at(-1)).toBe('success: You are up to date, agent.');
+      expect(calls).toEqual([]);
+    } else {
+      expect(calls).toEqual([`download ${offered} ${SHA}`, 'stage b7']);
+    }
+  });
+
+  it('asks for a restart, not an older download, when a newer patch is already waiting', async () => {
+    const calls = fakeService({
+      installed: async () => ({ version: '1.0.0', pending: { id: 'b6', version: '1.2.0' } }),
+    });
+    serveManifest({ text: await manifest('1.1.0') });
+    await Updater.check(shown);
+    expect(calls).toEqual([]);
+    expect(dialog()).toBeTruthy();
+  });
+
   it('opens the restart dialog without a second download when the patch is already waiting', async () => {
     const calls = fakeService({
       installed: async () => ({ version: '1.0.0', pending: { id: 'b6', version: '1.0.1' } }),
@@ -149,6 +177,18 @@ describe('the update check', () => {
     [
       'the description is unreadable',
       { text: '{"version":"1.0.1"}' },
+      'Update check failed: the patch description is not readable.',
+    ],
+    [
+      'its version is not a version',
+      {
+        text: JSON.stringify({
+          version: 'latest',
+          url: 'https://x/2.zip',
+          sha256: SHA,
+          signature: 'AA==',
+        }),
+      },
       'Update check failed: the patch description is not readable.',
     ],
     [

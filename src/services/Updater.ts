@@ -4,6 +4,7 @@ import { LiveUpdate, LiveUpdateError, type LiveUpdateAdapter } from '../platform
 import { Navigator } from '../ui/navigator';
 import { Snack } from '../ui/snackbar';
 import { parseManifest, verifyManifest, type PatchManifest } from './patchSignature';
+import { compareVersions } from './patchVersion';
 import { showRestartDialog } from './RestartDialog';
 
 export type UpdateStatus = 'upToDate' | 'outdated' | 'restartRequired' | 'unavailable';
@@ -48,8 +49,12 @@ async function readManifest(): Promise<PatchManifest> {
 async function status(service: LiveUpdateAdapter): Promise<[UpdateStatus, PatchManifest?]> {
   if (!settings.manifestUrl || !settings.publicKey) return ['unavailable'];
   const [manifest, installed] = await Promise.all([readManifest(), service.installed()]);
-  if (manifest.version === installed.version) return ['upToDate'];
-  if (installed.pending?.version === manifest.version) return ['restartRequired'];
+  const newer = compareVersions(manifest.version, installed.version);
+  if (newer === undefined) throw new Error('the installed version is not readable.');
+  // An older signed patch, replayed, must never take the code back.
+  if (newer <= 0) return ['upToDate'];
+  const pending = installed.pending && compareVersions(manifest.version, installed.pending.version);
+  if (pending !== undefined && pending <= 0) return ['restartRequired'];
   return ['outdated', manifest];
 }
 

@@ -1,3 +1,5 @@
+import { isVersion } from './patchVersion';
+
 /**
  * A patch is described by a small signed manifest. Its signature covers the
  * version and the SHA-256 of the bundle zip, made at build time with a private
@@ -33,6 +35,7 @@ export function parseManifest(body: string): PatchManifest | undefined {
   }
   if (!/^[0-9a-f]{64}$/i.test(m.sha256)) return undefined;
   if (!/^https:\/\//i.test(m.url)) return undefined;
+  if (!isVersion(m.version)) return undefined;
   return { version: m.version, url: m.url, sha256: m.sha256.toLowerCase(), signature: m.signature };
 }
 

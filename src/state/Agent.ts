@@ -287,7 +287,7 @@ export const Agent = {
     }
     loaded = true;
     change(storedRecord());
-    // Finishing is best left to this load: a write that fails now is tried at the next.
+    // A filing cut short is finished here; a write that fails now is tried again at the next load.
     await track(finishBegunFiling).catch(() => {});
     await track(settleFutureDeployment);
   },

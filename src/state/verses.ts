@@ -69,3 +69,13 @@ export async function fetchVerse(
   if (!editions) return fallback;
   return editions.get(translation) ?? editions.get(DEFAULT_TRANSLATION) ?? fallback;
 }
+
+/**
+ * Whether this device holds the verse of `reference` in `translation`. The NIV
+ * always is: it is the day's own text.
+ */
+export function hasVerseText(reference: string, translation: string): boolean {
+  return (
+    translation === DEFAULT_TRANSLATION || VERSE_TABLE.get(reference)?.has(translation) === true
+  );
+}

@@ -3,7 +3,10 @@ import { showModal } from './ModalLayer';
 import type { ModalOptions } from './modal';
 import { dialogBarrier } from './palette';
 
-export type DialogOptions = ModalOptions;
+export interface DialogOptions extends ModalOptions {
+  /** Distance from the screen's sides: 28 units, or 24 for a dialog that needs the width. */
+  sideInset?: 24 | 28;
+}
 
 /**
  * Opens a modal dialog over an 82 % black barrier. `render` usually returns a
@@ -15,7 +18,10 @@ export function showDialog<T = void>(
   opts: DialogOptions = {},
 ): Promise<T | undefined> {
   const look = {
-    layerClassName: 'tv-layer tv-layer--dialog',
+    layerClassName:
+      opts.sideInset === 24
+        ? 'tv-layer tv-layer--dialog tv-layer--wide'
+        : 'tv-layer tv-layer--dialog',
     barrier: dialogBarrier,
     frameClassName: 'tv-dialog-frame',
   };

@@ -1,4 +1,11 @@
-import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import {
+  Fragment,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { palette } from './palette';
 import { openModal, useModalFocus } from './modal';
 import './componentStyles';
@@ -8,11 +15,23 @@ export interface MenuItem<T> {
   value: T;
   /** Label colour; phosphor when absent. */
   colour?: string;
+  /** A second text beside the label, in dim green (an edition's name beside its code). */
+  detail?: string;
+  /** After the detail, in the label's colour: a ✓ on the current entry. */
+  mark?: string;
+  /** A small dim-green note at the end of the row. */
+  note?: string;
+  /** Drawn before the label, in the label's colour. */
+  icon?: ReactNode;
+  /** A divider above this entry. */
+  dividerBefore?: boolean;
 }
 
 export interface MenuOptions {
   /** The menu's accessible name; the anchor's name when absent. */
   label?: string;
+  /** Width of the label column, so the details of every row line up. */
+  labelWidth?: number;
 }
 
 const GAP = 4;
@@ -47,10 +66,51 @@ interface MenuLayerProps<T> {
   anchor: HTMLElement;
   items: readonly MenuItem<T>[];
   label: string | undefined;
+  labelWidth: number | undefined;
   close: (value?: T) => void;
 }
 
-function MenuLayer<T>({ anchor, items, label, close }: MenuLayerProps<T>) {
+function MenuRow<T>({
+  item,
+  labelWidth,
+  onPick,
+}: {
+  item: MenuItem<T>;
+  labelWidth: number | undefined;
+  onPick: () => void;
+}) {
+  const rich = Boolean(item.detail || item.mark || item.note || item.icon || labelWidth);
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      tabIndex={-1}
+      className={rich ? 'tv-menu__item tv-menu__item--row' : 'tv-menu__item'}
+      style={{ color: item.colour ?? palette.phosphor }}
+      onClick={onPick}
+    >
+      {rich ? (
+        <>
+          {item.icon && (
+            <span className="tv-menu__icon" aria-hidden="true">
+              {item.icon}
+            </span>
+          )}
+          <span style={labelWidth ? { width: labelWidth, flex: 'none' } : undefined}>
+            {item.label}
+          </span>
+          {item.detail && <span className="tv-menu__detail">{item.detail}</span>}
+          {item.mark && <span>{item.mark}</span>}
+          {item.note && <span className="tv-menu__note">{item.note}</span>}
+        </>
+      ) : (
+        item.label
+      )}
+    </button>
+  );
+}
+
+function MenuLayer<T>({ anchor, items, label, labelWidth, close }: MenuLayerProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   const [place] = useState(() => placeBeside(anchor));
   const dismiss = () => close();
@@ -93,17 +153,10 @@ function MenuLayer<T>({ anchor, items, label, close }: MenuLayerProps<T>) {
         onKeyDown={onKeyDown}
       >
         {items.map((item, i) => (
-          <button
-            key={i}
-            type="button"
-            role="menuitem"
-            tabIndex={-1}
-            className="tv-menu__item"
-            style={{ color: item.colour ?? palette.phosphor }}
-            onClick={() => close(item.value)}
-          >
-            {item.label}
-          </button>
+          <Fragment key={i}>
+            {item.dividerBefore && i > 0 && <div className="tv-menu__divider" role="separator" />}
+            <MenuRow item={item} labelWidth={labelWidth} onPick={() => close(item.value)} />
+          </Fragment>
         ))}
       </div>
     </section>
@@ -125,7 +178,13 @@ export function showMenu<T>(
   const expanded = anchor.getAttribute('aria-expanded');
   anchor.setAttribute('aria-expanded', 'true');
   return openModal<T>((close) => (
-    <MenuLayer anchor={anchor} items={items} label={label} close={close} />
+    <MenuLayer
+      anchor={anchor}
+      items={items}
+      label={label}
+      labelWidth={opts.labelWidth}
+      close={close}
+    />
   )).finally(() => {
     if (expanded === null) anchor.removeAttribute('aria-expanded');
     else anchor.setAttribute('aria-expanded', expanded === 'true' ? 'false' : expanded);

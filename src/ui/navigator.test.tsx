@@ -215,6 +215,7 @@ describe('transitions', () => {
     ['platform', 'tv-nav-platform-in 260ms', 260],
     ['slideUp', 'tv-nav-slide-up-in 320ms', 320],
     [{ kind: 'fade', ms: 350 } as const, 'tv-nav-fade-in 350ms', 350],
+    [{ kind: 'custom', keyframes: 'rise', ms: 420, backMs: 300 } as const, 'rise 420ms', 420],
   ] as const)('%j plays %s, then settles', (transition, animation, ms) => {
     host();
     act(() => void Navigator.push(page('B'), transition));
@@ -241,6 +242,20 @@ describe('transitions', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(names()).toEqual(['A']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes a page with a custom entrance back by playing it in reverse, in its own time', () => {
+    host();
+    const rise = { kind: 'custom', keyframes: 'rise', ms: 420, backMs: 300 } as const;
+    act(() => void Navigator.push(page('B'), rise));
+    act(() => vi.advanceTimersByTime(420));
+    act(() => Navigator.pop());
+    const b = document.querySelector<HTMLElement>('[data-screen="B"]')!;
+    expect(b.style.animation).toBe('rise 300ms var(--tv-ease-out-cubic) reverse both');
+    act(() => vi.advanceTimersByTime(299));
+    expect(names()).toEqual(['A', 'B']);
+    act(() => vi.advanceTimersByTime(1));
+    expect(names()).toEqual(['A']);
   });
 
   it('cross-fades a replacement over the old page, which goes when the fade ends', () => {

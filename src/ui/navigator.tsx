@@ -27,9 +27,24 @@ export interface PageSpec {
   readonly render: () => ReactNode;
 }
 
-/** Cross-fade, slide up from the bottom, or the platform's short slide from the right. */
+/**
+ * A page's own entrance: a named @keyframes played forwards as it arrives, and
+ * backwards (in `backMs`, or the same time) when it is popped.
+ */
+export interface CustomTransition {
+  readonly kind: 'custom';
+  readonly keyframes: string;
+  readonly ms: number;
+  readonly backMs?: number;
+}
+
+/** Cross-fade, slide up from the bottom, the platform's short slide from the right, or a custom one. */
 export type Transition =
-  'platform' | 'slideUp' | 'fade' | { readonly kind: 'fade'; readonly ms: number };
+  | 'platform'
+  | 'slideUp'
+  | 'fade'
+  | { readonly kind: 'fade'; readonly ms: number }
+  | CustomTransition;
 
 /** entering/shown are on the stack; exiting (popped) and leaving (replaced) are on their way out. */
 export type PagePhase = 'entering' | 'shown' | 'exiting' | 'leaving';
@@ -55,6 +70,13 @@ export function transitionMs(t: Transition): number {
   return Math.max(0, t.ms);
 }
 
+/** How long a popped page takes to leave. */
+export function backMs(t: Transition): number {
+  return typeof t === 'object' && t.kind === 'custom' && t.backMs !== undefined
+    ? Math.max(0, t.backMs)
+    : transitionMs(t);
+}
+
 interface Slot {
   view: PageEntry;
   resolve: ((value: unknown) => void) | undefined;
@@ -73,8 +95,9 @@ function emit(): void {
   signal.emit();
 }
 
-function motionMs(t: Transition): number {
-  return Motion.reduced() ? 0 : transitionMs(t);
+function motionMs(t: Transition, way: 'in' | 'back' = 'in'): number {
+  if (Motion.reduced()) return 0;
+  return way === 'in' ? transitionMs(t) : backMs(t);
 }
 
 function isLive(s: Slot): boolean {
@@ -215,7 +238,7 @@ export const Navigator = {
     const live = liveSlots();
     const top = live.at(-1);
     if (!top || live.length < 2) return;
-    retire(top, 'exiting', motionMs(top.view.transition), result);
+    retire(top, 'exiting', motionMs(top.view.transition, 'back'), result);
     emit();
   },
 
@@ -228,7 +251,7 @@ export const Navigator = {
       settle(slot, undefined);
       drop(slot);
     }
-    retire(top, 'exiting', motionMs(top.view.transition), undefined);
+    retire(top, 'exiting', motionMs(top.view.transition, 'back'), undefined);
     emit();
   },
 
@@ -289,8 +312,14 @@ function animationOf(entry: PageEntry): CSSProperties | undefined {
   }
   if (entry.phase !== 'entering' && entry.phase !== 'exiting') return undefined;
   const t = entry.transition;
-  const kind = typeof t === 'string' ? t : t.kind;
   const way = entry.phase === 'entering' ? 'in' : 'out';
+  if (typeof t === 'object' && t.kind === 'custom') {
+    // Going back plays the entrance in reverse, curve and all.
+    const ms = way === 'in' ? t.ms : backMs(t);
+    const direction = way === 'in' ? 'normal' : 'reverse';
+    return { animation: `${t.keyframes} ${ms}ms var(--tv-ease-out-cubic) ${direction} both` };
+  }
+  const kind = typeof t === 'string' ? t : t.kind;
   const curve = kind === 'fade' ? 'linear' : 'var(--tv-ease-out-cubic)';
   return { animation: `${ANIMATION[kind]}-${way} ${transitionMs(t)}ms ${curve} both` };
 }

@@ -4,7 +4,13 @@ import { showModal } from './ModalLayer';
 import type { ModalOptions } from './modal';
 import { argb } from './palette';
 
-export type SheetOptions = ModalOptions;
+export interface SheetOptions extends ModalOptions {
+  /**
+   * The sheet's whole height, its padding included (such as "320px" or "70dvh");
+   * its content then fills it. Without it the sheet is as tall as its content.
+   */
+  height?: string;
+}
 
 export const SHEET_MS = 260;
 const sheetBarrier = argb(0x8a000000);
@@ -20,11 +26,14 @@ export function showSheet<T = void>(
   const look = {
     layerClassName: 'tv-layer tv-layer--sheet',
     barrier: sheetBarrier,
-    frameClassName: 'tv-sheet tv-motion',
-    // Decided as it opens: the slide plays once, or not at all under reduced motion.
-    frameStyle: Motion.reduced()
-      ? undefined
-      : { animation: `tv-slide-up ${SHEET_MS}ms var(--tv-ease-out-cubic) both` },
+    frameClassName: opts.height ? 'tv-sheet tv-sheet--sized tv-motion' : 'tv-sheet tv-motion',
+    frameStyle: {
+      ...(opts.height ? { height: opts.height } : {}),
+      // Decided as it opens: the slide plays once, or not at all under reduced motion.
+      ...(Motion.reduced()
+        ? {}
+        : { animation: `tv-slide-up ${SHEET_MS}ms var(--tv-ease-out-cubic) both` }),
+    },
   };
   return showModal(look, render, opts);
 }

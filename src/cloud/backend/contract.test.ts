@@ -201,6 +201,10 @@ describe.each([
     expect(user.emailVerified).toBe(false);
     await device.auth.sendEmailVerification();
     await peer.openVerificationMail(email);
+    // The device's copy stays as it was until it asks the service again.
+    expect(device.auth.currentUser()?.emailVerified).toBe(false);
+    expect(await device.auth.reload()).toMatchObject({ uid: user.uid, emailVerified: true });
+    expect(device.auth.currentUser()?.emailVerified).toBe(true);
     const later = await peer.device();
     expect(await later.auth.signInWithEmail(email, 'secret1')).toMatchObject({
       uid: user.uid,

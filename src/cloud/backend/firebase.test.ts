@@ -4,7 +4,7 @@ import { getFirestore, setLogLevel, terminate, Timestamp } from 'firebase/firest
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseBackend } from './firebase';
-import { toCloudError, toReadValue } from './firebaseMapping';
+import { TOO_MANY_ATTEMPTS, toCloudError, toReadValue } from './firebaseMapping';
 import { ids, record } from './testSupport';
 import { increment, serverTimestamp, type CloudBackend, type QuerySnapshot } from './types';
 
@@ -132,5 +132,13 @@ describe('mapping SDK values and failures', () => {
     [null, 'unknown'],
   ])('maps %j to the code %s', (error, code) => {
     expect(toCloudError(error).code).toBe(code);
+  });
+
+  it('words a sign-in throttled by Firebase plainly, as the local cloud does', () => {
+    const error = toCloudError({
+      code: 'auth/too-many-requests',
+      message: 'Firebase: Error (auth/too-many-requests).',
+    });
+    expect([error.code, error.message]).toEqual(['too-many-requests', TOO_MANY_ATTEMPTS]);
   });
 });

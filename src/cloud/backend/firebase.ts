@@ -11,6 +11,7 @@ import {
   initializeAuth,
   linkWithCredential,
   linkWithPopup,
+  reload,
   sendEmailVerification,
   signInAnonymously,
   signInWithCredential,
@@ -177,6 +178,13 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
           return user ? getIdToken(user, false) : null;
         }),
       sendEmailVerification: () => guard(() => sendEmailVerification(signedIn())),
+      reload: () =>
+        guard(async () => {
+          const user = auth?.currentUser ?? null;
+          if (!user) return null;
+          await reload(user);
+          return toUser(auth?.currentUser ?? null);
+        }),
     },
 
     get: (path) => guard(async () => toDocSnapshot(await getDoc(doc(started().db, path)))),
@@ -233,6 +241,8 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
         `https://firebasestorage.googleapis.com/v0/b/${options.config.storageBucket}/o/communityPhotos%2F`,
       ),
 
+    // Whether the project has it enabled is the project's; a sign-in says so when it is not.
+    offersGoogleSignIn: true,
     chooseGoogleAccount: () => guard(() => (options.chooseGoogle ?? defaultGoogleChooser())()),
 
     async callVerificationFunction(idToken) {

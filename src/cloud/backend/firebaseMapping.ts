@@ -69,6 +69,8 @@ export function buildQuery(db: Firestore, q: CloudQuery): Query {
   return query(collection(db, q.collection), ...parts);
 }
 
+export const TOO_MANY_ATTEMPTS = 'Too many attempts — wait a few minutes and try again.';
+
 const RENAMES: Record<string, string> = {
   unauthorized: 'permission-denied',
   unauthenticated: 'unauthenticated',
@@ -83,5 +85,7 @@ export function toCloudError(e: unknown): CloudError {
   const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
   const bare =
     typeof code === 'string' ? code.replace(/^(auth|storage|firestore)\//, '') : 'unknown';
+  // The SDK's own text names only the code; the account sheet shows this message as it stands.
+  if (bare === 'too-many-requests') return new CloudError(bare, TOO_MANY_ATTEMPTS);
   return new CloudError(RENAMES[bare] ?? bare, typeof message === 'string' ? message : '');
 }

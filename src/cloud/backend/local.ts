@@ -51,8 +51,10 @@ interface PendingWrite {
   kind: 'set' | 'merge' | 'delete';
   data: WriteData;
   at: number;
-  /** The server took it; dropped once its snapshot arrives. */
+  /** The server took it; dropped once every watch of its path has heard from the server since. */
   acked: boolean;
+  /** Watches whose server view already holds it. */
+  heard: Set<Watch>;
 }
 
 interface Watch {
@@ -204,6 +206,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       id?: number | null;
       doc?: { id: string; exists: boolean; data: unknown };
       query?: { docs: Array<{ id: string; data: unknown }> };
+      changes?: unknown;
       code?: string;
       message?: string;
     };
@@ -226,7 +229,12 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     const w = typeof msg.id === 'number' ? watches.get(msg.id) : undefined;
     if (!w) return;
     if (msg.type === 'error') return failWatch(w, msg.code, msg.message);
-    if (msg.doc)
+    if (msg.type === 'changes') {
+      const docs = applyChanges(w.server, msg.changes);
+      // A change that does not fit the last list means we lost track: start the watch over.
+      if (!docs) return resubscribe(w);
+      w.server = { docs };
+    } else if (msg.doc)
       w.server = {
         id: msg.doc.id,
         exists: msg.doc.exists,
@@ -234,8 +242,23 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       };
     else if (msg.query)
       w.server = { docs: msg.query.docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) })) };
-    for (const p of pending) if (p.acked && touches(w, p.path)) pending.delete(p);
+    for (const p of pending)
+      if (p.acked && touches(w, p.path)) {
+        p.heard.add(w);
+        if ([...watches.values()].every((o) => p.heard.has(o) || !touches(o, p.path)))
+          pending.delete(p);
+      }
     show(w);
+  }
+
+  function resubscribe(w: Watch) {
+    if (socket && socketReady && socket.readyState === OPEN)
+      socket.send(JSON.stringify({ op: 'unwatch', id: w.id }));
+    watches.delete(w.id);
+    w.id = nextWatchId++;
+    w.server = null;
+    watches.set(w.id, w);
+    sendWatch(w);
   }
 
   function failWatch(w: Watch, code?: string, message?: string) {
@@ -245,10 +268,10 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
 
   // ---- the writer's own view: pending writes laid over the last server snapshot ----
 
-  function applyPending(path: string, before: DocData | null): DocData | null {
+  function applyPending(w: Watch, path: string, before: DocData | null): DocData | null {
     let data = before;
     for (const p of pending) {
-      if (p.path !== path) continue;
+      if (p.path !== path || p.heard.has(w)) continue;
       if (p.kind === 'delete') {
         data = null;
         continue;
@@ -274,17 +297,19 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     if (!w.server) return null;
     if (w.doc !== undefined) {
       const snap = w.server as DocSnapshot;
-      const data = applyPending(w.doc, snap.data);
+      const data = applyPending(w, w.doc, snap.data);
       return { id: snap.id, exists: data !== null, data: data && nullStamps(data) };
     }
     const q = w.query as CloudQuery;
     const coll = segments(q.collection).join('/');
-    const touched = [...pending].filter((p) => parentOf(p.path) === coll).map((p) => p.path);
+    const touched = [...pending]
+      .filter((p) => parentOf(p.path) === coll && !p.heard.has(w))
+      .map((p) => p.path);
     if (touched.length === 0) return w.server;
     const byId = new Map<string, QueryDoc>((w.server as QuerySnapshot).docs.map((d) => [d.id, d]));
     for (const path of new Set(touched)) {
       const id = lastSegment(path);
-      const data = applyPending(path, byId.get(id)?.data ?? null);
+      const data = applyPending(w, path, byId.get(id)?.data ?? null);
       if (data) byId.set(id, { id, data });
       else byId.delete(id);
     }
@@ -310,7 +335,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
   };
 
   async function write(
-    p: Omit<PendingWrite, 'at' | 'acked'>,
+    p: Omit<PendingWrite, 'at' | 'acked' | 'heard'>,
     send: () => Promise<unknown>,
   ): Promise<void> {
     requireSession();
@@ -319,6 +344,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       path: segments(p.path).join('/'),
       at: Clock.nowMs(),
       acked: false,
+      heard: new Set(),
     };
     pending.add(entry);
     showAffected(entry.path);
@@ -347,9 +373,10 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     if (socket) sendWatch(full);
     else connect();
     return () => {
-      if (!watches.delete(id)) return;
+      if (watches.get(full.id) !== full) return;
+      watches.delete(full.id);
       if (socket && socketReady && socket.readyState === OPEN)
-        socket.send(JSON.stringify({ op: 'unwatch', id }));
+        socket.send(JSON.stringify({ op: 'unwatch', id: full.id }));
     };
   }
 
@@ -416,6 +443,15 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       async sendEmailVerification() {
         requireSession();
         await call('/auth/sendVerification', {}, 'network-request-failed');
+      },
+      async reload() {
+        const s = session;
+        if (!s) return null;
+        const { user } = await call<{ user: unknown }>('/auth/user', {}, 'network-request-failed');
+        if (!isUser(user)) throw new CloudError('unknown', 'The local cloud answered oddly.');
+        // A sign-in or sign-out meanwhile owns the session now.
+        if (session === s) await keep({ token: s.token, user });
+        return session?.user ?? null;
       },
     },
 
@@ -487,12 +523,42 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
 
     ownsDownloadUrl: (url) => url.startsWith(`${base}/files/communityPhotos/`),
 
+    offersGoogleSignIn: false,
+
     async chooseGoogleAccount() {
       throw new CloudError('operation-not-allowed', 'Google sign-in needs a Firebase project.');
     },
 
     callVerificationFunction: (idToken) => callVerificationEndpoint(base, idToken),
   };
+}
+
+/**
+ * The server's changes applied in order to the last list it sent: removed at
+ * `from`, added at `index`, modified moved from `from` to `index`. Null when a
+ * change does not fit that list.
+ */
+export function applyChanges(
+  last: DocSnapshot | QuerySnapshot | null,
+  changes: unknown,
+): QueryDoc[] | null {
+  if (!last || !('docs' in last) || !Array.isArray(changes)) return null;
+  const docs = last.docs.slice();
+  for (const c of changes as Array<Record<string, unknown>>) {
+    const { type, id, from, index } = c ?? {};
+    if (typeof id !== 'string') return null;
+    const at = (n: unknown, size: number): n is number =>
+      typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < size;
+    if (type === 'removed' || type === 'modified') {
+      if (!at(from, docs.length) || docs[from]?.id !== id) return null;
+      docs.splice(from, 1);
+    }
+    if (type === 'added' || type === 'modified') {
+      if (!at(index, docs.length + 1)) return null;
+      docs.splice(index, 0, { id, data: decodeDoc(c.data) });
+    } else if (type !== 'removed') return null;
+  }
+  return docs;
 }
 
 /** A query as the wire carries it: lists, so the server can refuse more than one. */

@@ -18,6 +18,8 @@ interface Account {
   password: string | null;
   googleId: string | null;
   emailVerified: boolean;
+  /** The verified state as this device last read it, which a verification elsewhere does not change. */
+  seenVerified?: boolean;
 }
 
 export interface MemoryBackendOptions {
@@ -27,6 +29,8 @@ export interface MemoryBackendOptions {
   verificationFunctionOk?: boolean;
   /** The clock used for server timestamps. */
   now?: () => number;
+  /** Whether the project has Google sign-in (true unless said otherwise). */
+  offersGoogleSignIn?: boolean;
 }
 
 /**
@@ -43,8 +47,13 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
   readonly verificationMails: string[];
   /** Makes every following call fail with this code (null to heal). */
   failWith(code: string | null): void;
+<<<<<<< HEAD
   /** The next `n` writes land but their answers are lost: the caller sees "unavailable". */
   loseAnswers(n: number): void;
+=======
+  /** The address is verified elsewhere (the link in the mail opened on another device). */
+  verifyEmail(email: string): void;
+>>>>>>> main
 } {
   const store = new Map<string, DocData>();
   const uploads = new Map<string, Blob>();
@@ -76,10 +85,12 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
       uid: a.uid,
       email: a.email,
       isAnonymous: a.email === null && a.googleId === null,
-      emailVerified: a.emailVerified,
+      emailVerified: a.seenVerified ?? a.emailVerified,
     };
   const newUid = () => `u${(++idCounter).toString(36).padStart(6, '0')}memuid`;
+  // Every auth call reads the account afresh, as the real services do; currentUser() does not.
   const requireUser = (): AuthUser => {
+    if (current) current.seenVerified = current.emailVerified;
     const u = user(current);
     if (!u) throw new CloudError('unauthenticated', 'Nobody is signed in.');
     return u;
@@ -239,6 +250,15 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
         check();
         verificationMails.push(requireUser().uid);
       },
+      async reload() {
+        check();
+        return current ? requireUser() : null;
+      },
+    },
+    offersGoogleSignIn: options.offersGoogleSignIn ?? true,
+    verifyEmail(email) {
+      const a = accounts.find((x) => x.email === email.toLowerCase());
+      if (a) a.emailVerified = true;
     },
     async get(path) {
       check();

@@ -46,6 +46,20 @@ describe('npm run cloud:admin', () => {
     expect(isPastor(user.uid)).toBe(false);
   }, 30_000);
 
+  it('backs the data up while the cloud runs', async () => {
+    const { default: Database } = await import('better-sqlite3');
+    const { statSync } = await import('node:fs');
+    const copy = `${dirname(cloud.store.db.name)}/backup.sqlite`;
+    expect((await admin('--backup', copy)).code).toBe(0);
+    expect(statSync(copy).mode & 0o777).toBe(0o600);
+    const db = new Database(copy, { readonly: true });
+    const rows = (table: string) => db.prepare(`SELECT count(*) AS n FROM ${table}`).get();
+    expect(rows('accounts')).toEqual(
+      cloud.store.db.prepare('SELECT count(*) AS n FROM accounts').get(),
+    );
+    db.close();
+  }, 30_000);
+
   it('refuses an e-mail no account has, granting nothing', async () => {
     const before = cloud.store.db.prepare('SELECT count(*) AS n FROM docs').get();
     const refused = await admin('nobody@example.com');

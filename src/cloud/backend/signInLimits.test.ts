@@ -22,6 +22,7 @@ const SMALL: LimitSettings = {
   signInFailures: { free: 3, firstWaitMs: 10_000, longestWaitMs: 60_000 },
   signInFailuresPerAddress: { free: 20, firstWaitMs: 10_000, longestWaitMs: 60_000 },
   signUpPerAddress: { burst: 3, perMinute: 1 },
+  signUpPerAccount: { burst: 2, perMinute: 1 },
   anonymousPerAddress: { burst: 4, perMinute: 2 },
   mailPerAddress: { burst: 6, perMinute: 2 },
   mailPerAccount: { burst: 2, perMinute: 1 },
@@ -202,6 +203,24 @@ describe('accounts and mail cannot be flooded', () => {
     expect((await attempt(cloud)).code).toBe('ok');
   });
 
+  it('sign-ups probing one e-mail from many addresses', async () => {
+    const cloud = await cloudWith({ limits: SMALL, now, trustProxy: true });
+    const email = freshEmail('probed');
+    const probe = (n: number) =>
+      post(
+        cloud,
+        '/auth/signUp',
+        { email, password: 'secret-1' },
+        { 'x-forwarded-for': `203.0.113.${n}` },
+      );
+    expect((await probe(1)).code).toBe('ok');
+    expect((await probe(2)).code).toBe('email-already-in-use');
+    const before = accountsState(cloud);
+    expect((await probe(3)).code).toBe('too-many-requests');
+    expect(accountsState(cloud)).toBe(before);
+    await stillServing(cloud);
+  });
+
   it('verification mail for one account', async () => {
     const cloud = await cloudWith({ limits: SMALL, now });
     const { token } = await account(cloud, freshEmail('mail'));
@@ -366,6 +385,41 @@ describe('uploads are whole JPEGs, served as pictures only', () => {
 });
 
 describe('the data on disk', () => {
+  it('answers a write only once the log holding it is flushed to the disk', async () => {
+    const cloud = await cloudWith({});
+    const { token, user } = (await post(cloud, '/auth/anonymous', {})).json as {
+      token: string;
+      user: { uid: string };
+    };
+    const auth = { authorization: `Bearer ${token}` };
+    let release = () => {};
+    const flushed = new Promise<void>((ok) => (release = ok));
+    const real = cloud.store.durable;
+    cloud.store.durable = () => flushed.then(real);
+    const writes = [
+      post(cloud, '/auth/anonymous', {}),
+      post(cloud, '/auth/signUp', { email: freshEmail('durable'), password: 'secret-1' }),
+      post(
+        cloud,
+        '/docs/set',
+        { path: `profiles/${user.uid}`, data: { bio: 'kept' }, merge: true },
+        auth,
+      ),
+      fetch(`${cloud.url}/files/communityPhotos/${user.uid}/1.jpg`, {
+        method: 'PUT',
+        headers: { ...auth, 'content-type': 'image/jpeg' },
+        body: Buffer.from(TINY_JPEG),
+      }),
+    ];
+    let answered = 0;
+    for (const w of writes) void w.then(() => answered++);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(answered).toBe(0);
+    release();
+    await Promise.all(writes);
+    expect(answered).toBe(writes.length);
+  });
+
   it('is readable by its owner only', async () => {
     const cloud = await cloudWith({});
     const file = cloud.store.db.name;

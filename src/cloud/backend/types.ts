@@ -140,6 +140,7 @@ export interface CloudAuth {
   idToken(): Promise<string | null>;
   /** The authentication service's own verification mail to the current user. */
   sendEmailVerification(): Promise<void>;
+<<<<<<< HEAD
   /** A handle on the current session that outlives leaving it, for `retireSession`; null when the adapter has none. */
   sessionHandle?(): string | null;
   /** Forgets the session on the device only, at once, whatever the connection. */
@@ -149,6 +150,13 @@ export interface CloudAuth {
 export interface WriteOptions {
   readonly merge?: boolean;
   readonly writeId?: string;
+=======
+  /**
+   * Reads the current user afresh from the service: its verified state may have
+   * changed elsewhere (the link in the mail). Null without a user.
+   */
+  reload(): Promise<AuthUser | null>;
+>>>>>>> main
 }
 
 export interface CloudDocuments {
@@ -198,6 +206,8 @@ export interface CloudBackend extends CloudDocuments {
   retireSession?(handle: string, deletePaths: readonly DocPath[]): Promise<void>;
   /** Whether a URL is one of this backend's own download URLs (photos from elsewhere are not shown). */
   ownsDownloadUrl?(url: string): boolean;
+  /** Whether this backend can sign in with Google at all (the local cloud cannot). */
+  readonly offersGoogleSignIn: boolean;
   /** The interactive Google chooser; null when the user cancels. */
   chooseGoogleAccount(): Promise<GoogleAccount | null>;
   /**

@@ -1,8 +1,8 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { Navigator } from '../ui/navigator';
-import { fonts, palette } from '../ui/palette';
-import { Scanlines } from '../ui/Scanlines';
-import { Icon } from '../ui/icons';
+import { Navigator } from './navigator';
+import { fonts, palette } from './palette';
+import { Scanlines } from './Scanlines';
+import { Icon } from './icons';
 
 export interface PageFrameProps {
   title: string;
@@ -94,6 +94,8 @@ const styles = {
     minHeight: 56,
     paddingTop: 'env(safe-area-inset-top)',
     paddingRight: 6,
+    // At large text the actions go under the titles rather than squeezing them.
+    flexWrap: 'wrap',
     borderBottom: `1px solid ${palette.dimGreen}`,
     flex: 'none',
   },
@@ -109,11 +111,11 @@ const styles = {
     flex: 'none',
   },
   gap: { width: 12, flex: 'none' },
-  titles: { flex: 1, minWidth: 0, padding: '8px 0' },
+  titles: { flex: '1 1 0', minWidth: 'min(6rem, 100%)', padding: '8px 0' },
   title: {
     margin: 0,
     color: palette.phosphor,
-    fontSize: 14,
+    fontSize: '0.875rem',
     fontWeight: 700,
     letterSpacing: '2px',
     lineHeight: 1.3,
@@ -126,13 +128,10 @@ const styles = {
   subtitle: {
     margin: '2px 0 0',
     color: palette.dimGreen,
-    fontSize: 10,
+    fontSize: '0.625rem',
     letterSpacing: '1px',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
   },
-  actions: { display: 'flex', alignItems: 'center', gap: 2, flex: 'none' },
+  actions: { display: 'flex', alignItems: 'center', gap: 2, flex: 'none', marginLeft: 'auto' },
   body: { flex: 1, minHeight: 0, overflowY: 'auto', padding: '18px 16px 32px' },
   iconAction: {
     width: 40,

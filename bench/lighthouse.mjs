@@ -1,0 +1,219 @@
+// Lighthouse (mobile) on each main screen of the built app. Each screen is one
+// user flow: the first load (navigation), the way to the screen (a timespan:
+// the splash and the taps that lead there) and the screen itself (a snapshot).
+// Uses the build in dist/ (bench/run.mjs makes it).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import { startFlow } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { chromiumPath, serve, startCloud } from './support.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+if (!existsSync(join(root, 'dist', 'index.html'))) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    cwd: root,
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const cloud = await startCloud(root);
+const founder = await cloud.call(null, '/auth/anonymous', {});
+for (let i = 1; i <= 12; i++)
+  await cloud.call(founder.token, '/docs/add', {
+    collection: 'communityPosts',
+    data: {
+      authorUid: founder.user.uid,
+      authorLetter: 'F',
+      authorCountry: 'GH',
+      text: `Report ${i}: the directive done.`,
+      photoUrl: null,
+      at: { cloudSentinel: 'serverTimestamp' },
+    },
+  });
+const server = await serve(join(root, 'dist'));
+const appUrl = `http://127.0.0.1:${server.address().port}/`;
+
+const chrome = await chromeLauncher.launch({
+  chromePath: chromiumPath(),
+  chromeFlags: [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+
+// Every screen talks to a cloud of the run's own, as the app does on a phone.
+const CLOUD = { local_cloud_url: cloud.base };
+const AGENT = { ...CLOUD, agent_name: 'maria', agent_country: 'PT' };
+const PASTOR = {
+  ...CLOUD,
+  agent_admin: true,
+  agent_viewadmin: true,
+  agent_name: 'dan',
+  agent_day: 7,
+};
+const verses = Array.from({ length: 24 }, (_, i) => ({
+  verse: i + 1,
+  text: 'In the beginning was the Word, and the Word was with God.\n',
+}));
+
+const tapText = async (page, text) => {
+  const button = await page.waitForSelector(`::-p-text(${text})`, { timeout: 30_000 });
+  await button.click();
+};
+const shown = (page, text) => page.waitForSelector(`::-p-text(${text})`, { timeout: 30_000 });
+
+const SCREENS = [
+  { name: 'splash', prefs: CLOUD, reach: (p) => shown(p, 'TALVERN') },
+  { name: 'commission page', prefs: AGENT, reach: (p) => shown(p, 'OPEN MISSION LETTER') },
+  {
+    name: 'dossier',
+    prefs: AGENT,
+    reach: async (p) => {
+      await tapText(p, 'OPEN MISSION LETTER');
+      await shown(p, 'DECRYPT');
+    },
+  },
+  {
+    name: 'dashboard',
+    prefs: PASTOR,
+    reach: (p) => shown(p, 'COMMUNITY'),
+  },
+  {
+    name: 'reader',
+    prefs: PASTOR,
+    reach: async (p) => {
+      const button = await p.waitForSelector('::-p-aria(Life Manual · the Bible)', {
+        timeout: 30_000,
+      });
+      await button.click();
+      await p.waitForSelector('.tv-bible__verse', { timeout: 30_000 });
+    },
+  },
+  {
+    name: 'community',
+    prefs: PASTOR,
+    reach: async (p) => {
+      await tapText(p, 'COMMUNITY');
+      await shown(p, 'Report 12');
+    },
+  },
+];
+
+const rows = [];
+let installable = null;
+try {
+  for (const screen of SCREENS) {
+    const page = await browser.newPage();
+    await page.setRequestInterception(true);
+    page.on('request', (request) => {
+      if (request.isInterceptResolutionHandled()) return;
+      const url = new URL(request.url());
+      if (url.hostname === '127.0.0.1') return request.continue();
+      if (url.hostname !== 'bible-api.com') return request.abort();
+      return request.respond({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ reference: 'John 1', verses, translation_id: 'web' }),
+      });
+    });
+    if (screen.prefs) {
+      const raw = Object.fromEntries(
+        Object.entries(screen.prefs).map(([k, v]) => [`talvern:${k}`, JSON.stringify(v)]),
+      );
+      await page.evaluateOnNewDocument((values) => {
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+      }, raw);
+    }
+    const flow = await startFlow(page, { name: screen.name });
+    await flow.navigate(appUrl, { flags: { disableStorageReset: true } });
+    await flow.startTimespan();
+    await screen.reach(page);
+    await new Promise((r) => setTimeout(r, 1500)); // the transition and what follows it
+    await flow.endTimespan();
+    await flow.snapshot();
+    if (screen.name === 'splash') {
+      const cdp = await page.createCDPSession();
+      installable = (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors;
+    }
+    const [nav, span, snap] = (await flow.createFlowResult()).steps.map((s) => s.lhr);
+    const score = (lhr, id) => lhr.categories[id]?.score;
+    const audit = (lhr, id) => lhr.audits[id];
+    const unused = audit(nav, 'unused-javascript')?.details?.overallSavingsBytes ?? 0;
+    rows.push({
+      name: screen.name,
+      performance: score(nav, 'performance'),
+      accessibility: score(snap, 'accessibility'),
+      bestPractices: Math.min(score(nav, 'best-practices'), score(snap, 'best-practices') ?? 1),
+      seo: Math.min(score(nav, 'seo'), score(snap, 'seo') ?? 1),
+      tbt: Math.max(
+        audit(nav, 'total-blocking-time')?.numericValue ?? 0,
+        audit(span, 'total-blocking-time')?.numericValue ?? 0,
+      ),
+      cls: Math.max(
+        audit(nav, 'cumulative-layout-shift')?.numericValue ?? 0,
+        audit(span, 'cumulative-layout-shift')?.numericValue ?? 0,
+      ),
+      unused,
+      failing: [nav, span, snap].flatMap((lhr) =>
+        Object.values(lhr.audits)
+          .filter(
+            (a) =>
+              a.score !== null &&
+              a.score < 1 &&
+              ['binary', 'numeric'].includes(a.scoreDisplayMode) &&
+              Object.values(lhr.categories).some(
+                (c) =>
+                  c.id !== 'performance' && c.auditRefs.some((r) => r.id === a.id && r.weight > 0),
+              ),
+          )
+          .map((a) => a.id),
+      ),
+    });
+    await page.close();
+  }
+} finally {
+  await browser.disconnect();
+  chrome.kill();
+  server.close();
+  await cloud.stop();
+}
+
+const pct = (s) => (s === undefined || s === null ? '–' : String(Math.round(s * 100)));
+const mark = (ok) => (ok ? ' ' : '!');
+console.log('Lighthouse 12.2.3, mobile: first load, the way to the screen, and the screen');
+console.log(
+  `${'screen'.padEnd(17)}${'perf'.padStart(5)}${'a11y'.padStart(6)}${'b.p.'.padStart(6)}${'seo'.padStart(6)}${'TBT'.padStart(9)}${'CLS'.padStart(8)}${'unused JS'.padStart(11)}`,
+);
+console.log(
+  `${'target'.padEnd(17)}${'–'.padStart(5)}${'100'.padStart(6)}${'100'.padStart(6)}${'100'.padStart(6)}${'<= 50 ms'.padStart(9)}${'<= 0.01'.padStart(8)}${'<= 20 KB'.padStart(11)}`,
+);
+let met = true;
+for (const r of rows) {
+  const ok = {
+    a: r.accessibility === 1,
+    b: r.bestPractices === 1,
+    s: r.seo === 1,
+    t: r.tbt <= 50,
+    c: r.cls <= 0.01,
+    u: r.unused <= 20 * 1024,
+  };
+  met &&= Object.values(ok).every(Boolean);
+  console.log(
+    `${r.name.padEnd(17)}${pct(r.performance).padStart(5)}${(pct(r.accessibility) + mark(ok.a)).padStart(6)}${(pct(r.bestPractices) + mark(ok.b)).padStart(6)}${(pct(r.seo) + mark(ok.s)).padStart(6)}${(`${r.tbt.toFixed(0)} ms` + mark(ok.t)).padStart(9)}${(r.cls.toFixed(3) + mark(ok.c)).padStart(8)}${(`${(r.unused / 1024).toFixed(1)} KB` + mark(ok.u)).padStart(11)}`,
+  );
+  if (r.failing.length > 0)
+    console.log(`${''.padEnd(17)}failing: ${[...new Set(r.failing)].join(', ')}`);
+}
+console.log(`targets ${met ? 'met' : 'MISSED (marked !)'}`);
+console.log(
+  `installable web app: ${installable === null ? 'not checked' : installable.length === 0 ? 'yes' : installable.map((e) => e.errorId).join(', ')}`,
+);

@@ -1,0 +1,252 @@
+// How long the main taps take to answer, in Chromium with 4x CPU throttling: the
+// Event Timing duration of each tap (what INP counts: input to the next frame
+// painted), as a ratio to a React page whose button changes one line of text,
+// measured in the same run. Also the longest long task while a page transition
+// runs. Uses the build in dist/ (bench/run.mjs makes it).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { chromiumPath, median, serve, startCloud } from './support.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const POSTS = 80;
+// A page transition with its cross-fade and a frame or two after it.
+const TRANSITION_WINDOW_MS = 600;
+const root = resolve(import.meta.dirname, '..');
+const out = join(root, 'bench', '.out');
+const build = (args) => {
+  const r = spawnSync('npx', ['vite', 'build', ...args, '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    cwd: root,
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+if (!existsSync(join(root, 'dist', 'index.html'))) build([]);
+build(['bench/tap-floor', '--outDir', join(out, 'tap-floor'), '--emptyOutDir']);
+
+const cloud = await startCloud(root);
+const founder = await cloud.call(null, '/auth/anonymous', {});
+for (let i = 1; i <= POSTS; i++)
+  await cloud.call(founder.token, '/docs/add', {
+    collection: 'communityPosts',
+    data: {
+      authorUid: founder.user.uid,
+      authorLetter: 'F',
+      authorCountry: 'GH',
+      text: `Report ${i}: the directive done, and a word of thanks for the day.`,
+      photoUrl: null,
+      at: { cloudSentinel: 'serverTimestamp' },
+    },
+  });
+
+const appServer = await serve(join(root, 'dist'));
+const floorServer = await serve(join(out, 'tap-floor'));
+const url = (s) => `http://127.0.0.1:${s.address().port}/`;
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+});
+
+const NO_CLOUD = 'http://127.0.0.1:9';
+const PASTOR_VIEW = { agent_admin: true, agent_viewadmin: true };
+
+/** A phone with `prefs` on the device, the observers in place, throttled once `ready` shows. */
+async function phone(target, prefs, ready) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'America/New_York',
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  const page = await context.newPage();
+  await page.addInitScript(
+    (values) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(`talvern:${k}`, v);
+      window.__taps = new Map();
+      window.__long = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (!e.interactionId) continue;
+          const was = window.__taps.get(e.interactionId);
+          window.__taps.set(e.interactionId, {
+            start: Math.min(was?.start ?? Infinity, e.startTime),
+            duration: Math.max(was?.duration ?? 0, e.duration),
+          });
+        }
+      }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    },
+    Object.fromEntries(Object.entries(prefs).map(([k, v]) => [k, JSON.stringify(v)])),
+  );
+  await page.goto(target);
+  await ready(page).waitFor({ timeout: 30_000 });
+  await new Promise((r) => setTimeout(r, 800)); // the splash's cross-fade and first effects
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, close: () => context.close() };
+}
+
+const top = (page) => page.locator('[data-screen]:not([inert])').last();
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Taps `target` and returns the interaction's duration (16 when it stayed under
+ * the observer's threshold) and the longest long task in the transition window.
+ */
+async function tap(page, target, settleMs = 900) {
+  const before = await page.evaluate(() => [...window.__taps.keys()]);
+  await target.click();
+  await sleep(settleMs);
+  return page.evaluate(
+    ({ before, windowMs }) => {
+      const fresh = [...window.__taps.entries()].filter(([id]) => !before.includes(id));
+      if (fresh.length === 0) return { duration: 16, longest: 0 };
+      const { start, duration } = fresh[0][1];
+      const longest = window.__long
+        .filter(([s, d]) => s + d > start && s < start + windowMs)
+        .reduce((m, [, d]) => Math.max(m, d), 0);
+      return { duration, longest };
+    },
+    { before, windowMs: TRANSITION_WINDOW_MS },
+  );
+}
+
+const TAPS = [
+  'OPEN MISSION LETTER',
+  'DECRYPT',
+  'ACCEPT MISSION',
+  'DEPLOY',
+  'FILE PRAISE REPORT',
+  'day chip on the dashboard',
+  'community feed, 80 posts',
+];
+const TRANSITIONS = [
+  'OPEN MISSION LETTER',
+  'day chip on the dashboard',
+  'community feed, 80 posts',
+];
+
+async function once() {
+  const got = {};
+  const floorTaps = [];
+  {
+    const { page, close } = await phone(url(floorServer), {}, (p) => p.getByRole('button'));
+    for (let i = 0; i < 5; i++)
+      floorTaps.push((await tap(page, page.getByRole('button'), 300)).duration);
+    await close();
+  }
+  {
+    const { page, close } = await phone(
+      url(appServer),
+      { local_cloud_url: NO_CLOUD, agent_name: 'maria', agent_country: 'PT' },
+      (p) => top(p).getByRole('button', { name: /OPEN MISSION LETTER/ }),
+    );
+    got['OPEN MISSION LETTER'] = await tap(
+      page,
+      top(page).getByRole('button', { name: /OPEN MISSION LETTER/ }),
+    );
+    got.DECRYPT = await tap(page, top(page).getByRole('button', { name: '▸ DECRYPT' }));
+    got['ACCEPT MISSION'] = await tap(
+      page,
+      top(page).getByRole('button', { name: /ACCEPT MISSION/ }),
+    );
+    got.DEPLOY = await tap(
+      page,
+      page.getByRole('dialog').getByRole('button', { name: '▸ DEPLOY' }),
+    );
+    await close();
+  }
+  {
+    // Deployed eleven minutes ago: the debrief is open to file.
+    const { page, close } = await phone(
+      url(appServer),
+      {
+        local_cloud_url: NO_CLOUD,
+        agent_name: 'maria',
+        agent_day: 1,
+        deployed_day: 1,
+        deployed_at: Date.now() - 11 * 60_000,
+      },
+      (p) => top(p).getByRole('button', { name: /READ MISSION AGAIN/ }),
+    );
+    await top(page)
+      .getByRole('button', { name: /READ MISSION AGAIN/ })
+      .click();
+    await top(page)
+      .getByRole('button', { name: /RESUME/ })
+      .click();
+    await page.getByRole('button', { name: /ACCOMPLISHED/ }).click();
+    await page.getByRole('textbox', { name: 'Journal' }).fill('Dear God, thank You for today.');
+    await sleep(400);
+    got['FILE PRAISE REPORT'] = await tap(
+      page,
+      page.getByRole('button', { name: '▸ FILE PRAISE REPORT' }),
+    );
+    await close();
+  }
+  {
+    const { page, close } = await phone(
+      url(appServer),
+      { local_cloud_url: cloud.base, ...PASTOR_VIEW, agent_name: 'dan', agent_day: 7 },
+      (p) => top(p).getByRole('button', { name: '🌐 COMMUNITY' }),
+    );
+    got['community feed, 80 posts'] = await tap(
+      page,
+      top(page).getByRole('button', { name: '🌐 COMMUNITY' }),
+      1500,
+    );
+    const shown = await page
+      .getByRole('list', { name: 'Praise reports' })
+      .getByRole('listitem')
+      .count();
+    if (shown !== POSTS) throw new Error(`the feed showed ${shown} posts, not ${POSTS}`);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await top(page)
+      .getByRole('button', { name: /^Day 6,/ })
+      .waitFor();
+    await sleep(600);
+    got['day chip on the dashboard'] = await tap(
+      page,
+      top(page).getByRole('button', { name: /^Day 6,/ }),
+    );
+    await close();
+  }
+  return { floor: median(floorTaps), got };
+}
+
+const runs = [];
+try {
+  for (let i = 0; i < RUNS; i++) runs.push(await once());
+} finally {
+  await browser.close();
+  appServer.close();
+  floorServer.close();
+  await cloud.stop();
+}
+
+const floor = median(runs.map((r) => r.floor));
+const ms = (x) => `${x.toFixed(0)} ms`;
+console.log(`taps: ${RUNS} runs, CPU throttled 4x, Event Timing duration; medians`);
+console.log(`${'tap'.padEnd(30)}${'duration'.padStart(10)}${'ratio'.padStart(8)}   target`);
+// Under the observer's 16 ms threshold a tap is not reported at all: count it as 16.
+console.log(
+  `${'floor: one line of text'.padEnd(30)}${`${floor <= 16 ? '<= ' : ''}${ms(floor)}`.padStart(10)}`,
+);
+let longest = 0;
+for (const name of TAPS) {
+  const d = median(runs.map((r) => r.got[name].duration));
+  const ratio = median(runs.map((r) => r.got[name].duration / r.floor));
+  console.log(
+    `${name.padEnd(30)}${ms(d).padStart(10)}${`${ratio.toFixed(2)}x`.padStart(8)}   <= 2.5x  ${ratio <= 2.5 ? 'met' : 'MISSED'}`,
+  );
+}
+for (const name of TRANSITIONS)
+  longest = Math.max(longest, ...runs.map((r) => r.got[name].longest));
+console.log(
+  `${'longest task in a transition'.padEnd(30)}${ms(longest).padStart(10)}${''.padStart(8)}   <= 50 ms  ${longest <= 50 ? 'met' : 'MISSED'}  (worst of every run)`,
+);

@@ -1,0 +1,476 @@
+// @vitest-environment node
+import { request } from 'node:http';
+import type { Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { LocalCloud } from '../../../server/src/app';
+import { startTestCloud } from '../../../server/testing';
+import { createLocalBackend } from './local';
+import { memorySession, record } from './testSupport';
+import type { DocSnapshot } from './types';
+
+// The live service tried as a hostile client would: frames it cannot parse,
+// fields of the wrong type, more sockets and watches than a phone needs, a
+// socket that never reads, and sessions that end. Each is answered or closed,
+// and the service goes on serving everyone else.
+
+interface Peer {
+  ws: WebSocket;
+  next(): Promise<Record<string, unknown>>;
+  closed: Promise<number>;
+  send(data: string | Buffer): void;
+  /** Every message it got, in order. */
+  seen: Array<Record<string, unknown>>;
+}
+
+function connect(cloud: LocalCloud): Promise<Peer> {
+  return new Promise((ok, ko) => {
+    const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/live`);
+    const inbox: Array<Record<string, unknown>> = [];
+    const seen: Array<Record<string, unknown>> = [];
+    const waiting: Array<(m: Record<string, unknown>) => void> = [];
+    ws.on('message', (raw) => {
+      const msg = JSON.parse(String(raw)) as Record<string, unknown>;
+      seen.push(msg);
+      const w = waiting.shift();
+      if (w) w(msg);
+      else inbox.push(msg);
+    });
+    const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)));
+    ws.on('error', ko);
+    ws.on('open', () =>
+      ok({
+        ws,
+        closed,
+        seen,
+        send: (data) => ws.send(data),
+        next: () =>
+          new Promise((done, fail) => {
+            const m = inbox.shift();
+            if (m) return done(m);
+            const timer = setTimeout(() => fail(new Error('no answer')), 3000);
+            waiting.push((msg) => {
+              clearTimeout(timer);
+              done(msg);
+            });
+          }),
+      }),
+    );
+  });
+}
+
+async function anonymous(cloud: LocalCloud) {
+  const res = await fetch(`${cloud.url}/auth/anonymous`, { method: 'POST', body: '{}' });
+  return (await res.json()) as { token: string; user: { uid: string } };
+}
+
+async function signedIn(cloud: LocalCloud, token: string): Promise<Peer> {
+  const peer = await connect(cloud);
+  peer.send(JSON.stringify({ op: 'auth', token }));
+  expect(await peer.next()).toEqual({ type: 'ready' });
+  return peer;
+}
+
+const watchDoc = (id: number, doc: string) => JSON.stringify({ op: 'watch', id, doc });
+
+/** A normal client still gets served: /health, and a watch with its snapshot. */
+async function stillServing(cloud: LocalCloud) {
+  expect((await fetch(`${cloud.url}/health`)).status).toBe(200);
+  const { token, user } = await anonymous(cloud);
+  const peer = await signedIn(cloud, token);
+  peer.send(watchDoc(1, `profiles/${user.uid}`));
+  expect(await peer.next()).toMatchObject({ type: 'snapshot', id: 1, doc: { exists: false } });
+  peer.ws.close();
+}
+
+const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+const wrongTypes: unknown[] = [7, 'text', true, null, [], {}, [[[]]], { collection: 7 }];
+/** Every wrong type for a field, leaving out the one that is right for it. */
+const wrongFor = (right: 'number' | 'list') =>
+  wrongTypes.filter((v) =>
+    right === 'number' ? typeof v !== 'number' : !Array.isArray(v) || v.length > 0,
+  );
+
+describe('frames no client may stop the service with', () => {
+  let cloud: LocalCloud;
+  let token = '';
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    token = (await anonymous(cloud)).token;
+  });
+  afterAll(() => cloud.close());
+
+  const frames: Array<[string, string | Buffer]> = [
+    ['nested 6,000 levels deep', deep(6000)],
+    ['a watch whose query nests deep', `{"op":"watch","id":1,"query":${deep(3000)}}`],
+    ['a watch whose doc nests deep', `{"op":"watch","id":1,"doc":{"a":${deep(3000)}}}`],
+    [
+      'an object of four thousand keys',
+      JSON.stringify(Object.fromEntries(Array.from({ length: 4000 }, (_, i) => [`k${i}`, i]))),
+    ],
+    [
+      'a filter list of two thousand',
+      JSON.stringify({
+        op: 'watch',
+        id: 2,
+        query: { collection: 'profiles', where: Array(2000).fill({ field: 'a', equals: 1 }) },
+      }),
+    ],
+    ['text that is not JSON', 'hello'],
+    ['truncated JSON', '{"op":"watch","id":3,"query":{"coll'],
+    ['a bare number', '42'],
+    ['a bare list', '[1,2]'],
+    ['null', 'null'],
+    ['a binary frame', Buffer.from([0xff, 0x00, 0x7b])],
+    ['an unknown op', '{"op":"drop","id":4}'],
+    ['an op of the wrong type', '{"op":["watch"],"id":4}'],
+    ['a watch with neither doc nor query', '{"op":"watch","id":4}'],
+    [
+      'a watch with both',
+      '{"op":"watch","id":4,"doc":"profiles/x","query":{"collection":"profiles"}}',
+    ],
+    ...wrongFor('number').map((v): [string, string] => [
+      `a watch id of ${JSON.stringify(v)}`,
+      JSON.stringify({ op: 'watch', id: v, doc: 'profiles/x' }),
+    ]),
+    ...wrongFor('number').map((v): [string, string] => [
+      `an unwatch id of ${JSON.stringify(v)}`,
+      JSON.stringify({ op: 'unwatch', id: v }),
+    ]),
+    ['a fractional watch id', '{"op":"watch","id":1.5,"doc":"profiles/x"}'],
+    ...wrongTypes.map((v): [string, string] => [
+      `a doc of ${JSON.stringify(v)}`,
+      JSON.stringify({ op: 'watch', id: 5, doc: v }),
+    ]),
+    ...wrongTypes.map((v): [string, string] => [
+      `a query of ${JSON.stringify(v)}`,
+      JSON.stringify({ op: 'watch', id: 6, query: v }),
+    ]),
+    ...(['where', 'orderBy', 'limit'] as const).flatMap((part) =>
+      wrongFor(part === 'limit' ? 'number' : 'list').map((v): [string, string] => [
+        `a query ${part} of ${JSON.stringify(v)}`,
+        JSON.stringify({ op: 'watch', id: 7, query: { collection: 'profiles', [part]: v } }),
+      ]),
+    ),
+    [
+      'a filter on a bad field name',
+      JSON.stringify({
+        op: 'watch',
+        id: 8,
+        query: { collection: 'profiles', where: [{ field: '$.x', equals: 1 }] },
+      }),
+    ],
+    [
+      'a filter value that is a list',
+      JSON.stringify({
+        op: 'watch',
+        id: 8,
+        query: { collection: 'profiles', where: [{ field: 'x', equals: [1] }] },
+      }),
+    ],
+    [
+      'a limit of a billion',
+      JSON.stringify({ op: 'watch', id: 8, query: { collection: 'profiles', limit: 1e9 } }),
+    ],
+    [
+      'a collection path with dots',
+      JSON.stringify({ op: 'watch', id: 8, query: { collection: '../profiles' } }),
+    ],
+    ['a document path of a collection', watchDoc(9, 'profiles')],
+    [
+      'a query of a collection nobody lists',
+      JSON.stringify({ op: 'watch', id: 9, query: { collection: 'users' } }),
+    ],
+    ["another account's private document", watchDoc(9, 'users/someone')],
+  ];
+
+  it.each(frames)('answers %s with an error and keeps the socket', async (_what, frame) => {
+    const peer = await signedIn(cloud, token);
+    peer.send(frame);
+    const answer = await peer.next();
+    expect(answer).toMatchObject({ type: 'error' });
+    expect(['invalid-argument', 'permission-denied']).toContain(answer.code);
+    peer.send(watchDoc(100, 'profiles/x'));
+    expect(await peer.next()).toMatchObject({ type: 'snapshot', id: 100 });
+    peer.ws.close();
+  });
+
+  it('answers frames before sign-in with an error, and unknown ops and watches alike', async () => {
+    const peer = await connect(cloud);
+    for (const frame of [deep(5000), 'nope', watchDoc(1, 'profiles/x')]) {
+      peer.send(frame);
+      expect(await peer.next()).toMatchObject({ type: 'error' });
+    }
+    peer.ws.close();
+  });
+
+  it('closes a socket that sends a frame over the size limit', async () => {
+    const peer = await signedIn(cloud, token);
+    peer.send(JSON.stringify({ op: 'watch', id: 1, doc: 'x'.repeat(70_000) }));
+    expect(await peer.closed).toBe(1009);
+    await stillServing(cloud);
+  });
+
+  it('survives frames cut off or malformed below JSON: a header promising more, a bad opcode', async () => {
+    const raw = (bytes: Buffer) =>
+      new Promise<void>((done) => {
+        const req = request(`${cloud.url}/live`, {
+          headers: {
+            connection: 'Upgrade',
+            upgrade: 'websocket',
+            'sec-websocket-version': '13',
+            'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+          },
+        });
+        req.on('upgrade', (_res, socket: Socket) => {
+          socket.on('error', () => {});
+          socket.write(bytes);
+          setTimeout(() => {
+            socket.destroy();
+            done();
+          }, 50);
+        });
+        req.end();
+      });
+    const mask = Buffer.from([1, 2, 3, 4]);
+    // A masked text frame announcing 1,000 bytes, then ten of them and a hang-up.
+    await raw(Buffer.concat([Buffer.from([0x81, 0xfe, 0x03, 0xe8]), mask, Buffer.alloc(10)]));
+    // Opcode 0x3 is reserved; an unmasked frame from a client is a protocol error.
+    await raw(Buffer.concat([Buffer.from([0x83, 0x80]), mask]));
+    await raw(Buffer.from([0x81, 0x05, 0x68, 0x65, 0x6c, 0x6c, 0x6f]));
+    await stillServing(cloud);
+  });
+
+  it.each([
+    ['a body nested 6,000 levels deep', deep(6000)],
+    ['a body with a deep document', `{"path":"profiles/x","data":{"bio":${deep(5000)}}}`],
+    ['a body that is not JSON', '{"path":'],
+    ['a body that is a list', '[]'],
+  ])('answers %s over HTTP with invalid-argument', async (_what, body) => {
+    const res = await fetch(`${cloud.url}/docs/set`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe('invalid-argument');
+    await stillServing(cloud);
+  });
+});
+
+describe('what one client may hold', () => {
+  let cloud: LocalCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud({
+      live: {
+        watchesPerAccount: 5,
+        socketsPerAccount: 2,
+        socketsPerAddress: 6,
+        maxConnections: 8,
+        authTimeoutMs: 300,
+        sendBufferBytes: 16 * 1024,
+        sendBufferGraceMs: 100,
+      },
+    });
+  });
+  afterAll(() => cloud.close());
+
+  it('counts watches per account across its sockets, and frees one on unwatch', async () => {
+    const { token } = await anonymous(cloud);
+    const [a, b] = [await signedIn(cloud, token), await signedIn(cloud, token)] as [Peer, Peer];
+    for (let i = 1; i <= 3; i++) {
+      a.send(watchDoc(i, `profiles/p${i}`));
+      expect(await a.next()).toMatchObject({ type: 'snapshot', id: i });
+    }
+    for (let i = 1; i <= 2; i++) {
+      b.send(watchDoc(i, `profiles/q${i}`));
+      expect(await b.next()).toMatchObject({ type: 'snapshot', id: i });
+    }
+    b.send(watchDoc(3, 'profiles/q3'));
+    expect(await b.next()).toMatchObject({ type: 'error', id: 3, code: 'resource-exhausted' });
+    a.send(JSON.stringify({ op: 'unwatch', id: 1 }));
+    b.send(watchDoc(4, 'profiles/q4'));
+    expect(await b.next()).toMatchObject({ type: 'snapshot', id: 4 });
+    a.ws.close();
+    b.ws.close();
+    await Promise.all([a.closed, b.closed]);
+  });
+
+  it('refuses a third socket of one account, and sockets over the per-address cap', async () => {
+    const { token } = await anonymous(cloud);
+    const kept = [await signedIn(cloud, token), await signedIn(cloud, token)];
+    const third = await connect(cloud);
+    third.send(JSON.stringify({ op: 'auth', token }));
+    expect(await third.next()).toMatchObject({ code: 'resource-exhausted' });
+    expect(await third.closed).toBe(4429);
+    await new Promise((r) => setTimeout(r, 50));
+
+    const more: Peer[] = [];
+    for (let i = 0; i < 4; i++) more.push(await connect(cloud));
+    await expect(connect(cloud)).rejects.toThrow(/429/);
+    for (const p of [...kept, ...more]) p.ws.close();
+    await Promise.all([...kept, ...more].map((p) => p.closed));
+  });
+
+  it('refuses connections over the overall cap, and closes sockets that never sign in', async () => {
+    const local = await startTestCloud({ live: { maxConnections: 3, authTimeoutMs: 200 } });
+    const idle = [await connect(local), await connect(local), await connect(local)];
+    await expect(connect(local)).rejects.toThrow(/503/);
+    await Promise.all(idle.map((p) => p.closed));
+    while (local.liveState().connections > 0) await new Promise((r) => setTimeout(r, 10));
+    await stillServing(local);
+    await local.close();
+  });
+
+  it('refuses a live socket opened by a page of another origin', async () => {
+    const local = await startTestCloud({ origins: ['http://127.0.0.1:5173'] });
+    const open = (origin: string) =>
+      new Promise<string>((done) => {
+        const ws = new WebSocket(`${local.url.replace('http', 'ws')}/live`, { origin });
+        ws.on('open', () => {
+          ws.close();
+          done('open');
+        });
+        ws.on('error', () => done('refused'));
+      });
+    expect(await open('http://evil.example')).toBe('refused');
+    expect(await open('http://127.0.0.1:5173')).toBe('open');
+    await local.close();
+  });
+
+  it('answers a flood of frames from one socket with resource-exhausted, then serves it again', async () => {
+    const peer = await signedIn(cloud, (await anonymous(cloud)).token);
+    for (let i = 0; i < 600; i++) peer.send('{"op":"unwatch","id":1}');
+    expect(await peer.next()).toMatchObject({ type: 'error', code: 'resource-exhausted' });
+    await new Promise((r) => setTimeout(r, 1200));
+    peer.send(watchDoc(2, 'profiles/x'));
+    let answer = await peer.next();
+    while (answer.type === 'error') answer = await peer.next();
+    expect(answer).toMatchObject({ type: 'snapshot', id: 2 });
+    peer.ws.close();
+  });
+
+  it('shares one result among identical queries, whatever their limits', async () => {
+    const local = await startTestCloud();
+    const peers = await Promise.all(
+      [1, 2, 3].map(async () => signedIn(local, (await anonymous(local)).token)),
+    );
+    for (const [n, p] of peers.entries()) {
+      for (const [i, limit] of [5, 30, 70].entries()) {
+        const query = {
+          collection: 'communityPosts',
+          orderBy: [{ field: 'at', direction: 'desc' }],
+          limit: limit + n,
+        };
+        p.send(JSON.stringify({ op: 'watch', id: i, query }));
+        expect(await p.next()).toMatchObject({ type: 'snapshot', id: i });
+      }
+    }
+    expect(local.liveState().queries).toBe(1);
+    for (const p of peers) p.ws.close();
+    await local.close();
+  });
+
+  it('closes a socket that stops reading, and the app reconnects and catches up', async () => {
+    const local = await startTestCloud({
+      live: { sendBufferBytes: 16 * 1024, sendBufferGraceMs: 100 },
+    });
+    const { token, user } = await anonymous(local);
+    let sockets = 0;
+    let stalled: Socket | null = null;
+    // The app's first socket stops reading once signed in; later ones read as usual.
+    class StallingSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        if (++sockets > 1) return;
+        this.on('message', (raw) => {
+          if (!String(raw).includes('"ready"')) return;
+          stalled = (this as unknown as { _socket: Socket })._socket;
+          stalled.pause();
+        });
+      }
+    }
+    const session = memorySession();
+    await session.save(
+      JSON.stringify({
+        token,
+        user: { ...user, email: null, isAnonymous: true, emailVerified: false },
+      }),
+    );
+    const app = createLocalBackend({
+      baseUrl: local.url,
+      session,
+      webSocket: StallingSocket as never,
+      reconnectMs: 50,
+    });
+    await app.init();
+    const path = `profiles/${user.uid}`;
+    const streams = Array.from({ length: 150 }, () =>
+      record<DocSnapshot>((n, e) => app.watchDoc(path, n, e)),
+    );
+    while (local.liveState().docs === 0) await new Promise((r) => setTimeout(r, 20));
+    const write = (n: number) =>
+      fetch(`${local.url}/docs/set`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ path, data: { bio: `${n}x`.padEnd(4000, 'x') }, merge: true }),
+      });
+    let n = 0;
+    while (local.liveState().connections > 0 && n < 2000) await write(++n);
+    expect(local.liveState().connections).toBe(0);
+    // Reading again, the stalled socket sees its end, and the app reconnects and resubscribes.
+    (stalled as Socket | null)?.resume();
+    await write(++n);
+    for (const s of streams)
+      await s.waitFor((snap) => String(snap.data?.bio).startsWith(`${n}x`), 'the last write');
+    expect(sockets).toBeGreaterThan(1);
+    for (const s of streams) s.stop();
+    await local.close();
+  });
+});
+
+describe('sessions on live sockets', () => {
+  let cloud: LocalCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(() => cloud.close());
+
+  const signOut = (token: string) =>
+    fetch(`${cloud.url}/auth/signOut`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: '{}',
+    });
+
+  it.each(['not-a-session', 7, null])(
+    'closes a signed-in socket that signs in again with %j',
+    async (bad) => {
+      const peer = await signedIn(cloud, (await anonymous(cloud)).token);
+      peer.send(watchDoc(1, 'profiles/x'));
+      peer.send(JSON.stringify({ op: 'auth', token: bad }));
+      // Sent before the socket could hear it was being closed: not answered.
+      peer.send(watchDoc(2, 'profiles/y'));
+      expect(await peer.closed).toBe(4401);
+      expect(peer.seen.slice(1).map((m) => [m.type, m.id])).toEqual([
+        ['snapshot', 1],
+        ['error', null],
+      ]);
+    },
+  );
+
+  it.each(['first', 'second'] as const)(
+    'ends a socket that signed in again when its %s session signs out',
+    async (which) => {
+      const { token } = await anonymous(cloud);
+      const other = await anonymous(cloud);
+      const again = await signedIn(cloud, token);
+      again.send(JSON.stringify({ op: 'auth', token: other.token }));
+      expect(await again.next()).toEqual({ type: 'ready' });
+      const plain = await signedIn(cloud, which === 'first' ? token : other.token);
+      await signOut(which === 'first' ? token : other.token);
+      await Promise.all([again.closed, plain.closed]);
+      await stillServing(cloud);
+    },
+  );
+});

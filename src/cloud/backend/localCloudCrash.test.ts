@@ -1,0 +1,197 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createLocalBackend } from './local';
+import { memorySession, record } from './testSupport';
+import { increment, serverTimestamp, type CloudBackend, type QuerySnapshot } from './types';
+import { decodeDoc } from './wire';
+
+// The local cloud killed with SIGKILL in the middle of a load and started
+// again on the same data: every acknowledged write is there once, every
+// acknowledged increment is counted, and every app's live view comes back
+// equal to the database.
+
+const root = resolve(import.meta.dirname, '../../..');
+const dataDir = mkdtempSync(join(tmpdir(), 'talvern-crash-'));
+let server: ChildProcess | null = null;
+
+const freePort = () =>
+  new Promise<number>((ok) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
+
+async function startServer(port: number) {
+  server = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
+    {
+      cwd: root,
+      env: { ...process.env, CLOUD_PORT: String(port), CLOUD_DATA_DIR: dataDir },
+      stdio: 'ignore',
+    },
+  );
+  for (let i = 0; i < 200; i++) {
+    const up = await fetch(`http://127.0.0.1:${port}/health`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the local cloud did not start');
+}
+
+function kill(): Promise<void> {
+  const child = server;
+  server = null;
+  if (!child || child.exitCode !== null) return Promise.resolve();
+  return new Promise((ok) => {
+    child.once('exit', () => ok());
+    child.kill('SIGKILL');
+  });
+}
+
+afterAll(async () => {
+  await kill();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Agent {
+  app: CloudBackend;
+  uid: string;
+  acked: Set<string>;
+  /** Messages sent whose answer never came: they may or may not be stored. */
+  unsure: Set<string>;
+  xp: number;
+  xpUnsure: number[];
+}
+
+it('loses no acknowledged write across a kill -9 and a restart on the same data', async () => {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  await startServer(port);
+
+  const station = 'crashStation';
+  const agents: Agent[] = [];
+  for (let i = 0; i < 6; i++) {
+    const app = createLocalBackend({
+      baseUrl: base,
+      session: memorySession(),
+      webSocket: WebSocket as never,
+      reconnectMs: 100,
+    });
+    await app.init();
+    const { uid } = await app.auth.signInAnonymously();
+    agents.push({ app, uid, acked: new Set(), unsure: new Set(), xp: 0, xpUnsure: [] });
+  }
+  const chatQuery = {
+    collection: `stations/${station}/messages`,
+    orderBy: { field: 'at', direction: 'desc' as const },
+    limit: 40,
+  };
+  const views = agents.map((a) => ({
+    chat: record<QuerySnapshot>((n, e) => a.app.watchQuery(chatQuery, n, e)),
+    all: record<QuerySnapshot>((n, e) =>
+      a.app.watchQuery({ collection: `stations/${station}/messages`, limit: 100 }, n, e),
+    ),
+  }));
+  for (const v of views) await v.chat.waitFor(() => true);
+
+  let running = true;
+  const load = agents.map(async (a, n) => {
+    for (let k = 0; running; k++) {
+      const id = `m${n}x${k}`;
+      try {
+        if (k % 3 === 2) {
+          const by = k % 2 === 0 ? 2 : -2;
+          a.xpUnsure.push(by);
+          await a.app.set(
+            `profiles/${a.uid}`,
+            { letter: 'A', socialXp: increment(by), updatedAt: serverTimestamp() },
+            { merge: true },
+          );
+          a.xpUnsure.pop();
+          a.xp += by;
+        } else {
+          a.unsure.add(id);
+          await a.app.set(`stations/${station}/messages/${id}`, {
+            uid: a.uid,
+            letter: 'A',
+            countryCode: '',
+            text: `message ${k}`,
+            at: serverTimestamp(),
+          });
+          a.unsure.delete(id);
+          a.acked.add(id);
+        }
+      } catch {
+        // The cloud is down: the write may or may not have landed; wait and go on.
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+  });
+
+  await new Promise((r) => setTimeout(r, 1200));
+  await kill();
+  await new Promise((r) => setTimeout(r, 300));
+  await startServer(port);
+  await new Promise((r) => setTimeout(r, 1200));
+  running = false;
+  await Promise.all(load);
+
+  const get = async (path: string, body: unknown, token: string) =>
+    (await (
+      await fetch(base + path, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()) as Record<string, unknown>;
+  const token = (await agents[0]?.app.auth.idToken()) as string;
+  const db = new Database(join(dataDir, 'cloud.sqlite'), { readonly: true });
+  const stored = db
+    .prepare<[string], { id: string; data: string }>(
+      'SELECT id, data FROM docs WHERE parent = ? ORDER BY id',
+    )
+    .all(`stations/${station}/messages`)
+    .map((d) => ({ id: d.id, data: decodeDoc(JSON.parse(d.data)) }));
+  db.close();
+  const storedIds = new Set(stored.map((d) => d.id));
+
+  for (const a of agents) {
+    for (const id of a.acked) expect(storedIds.has(id), `acknowledged ${id}`).toBe(true);
+    const profile = await get('/docs/get', { path: `profiles/${a.uid}` }, token);
+    const xp = ((profile.data as { socialXp?: number } | null)?.socialXp ?? 0) - a.xp;
+    // At most the one increment in flight at the kill may have landed unanswered.
+    expect([0, ...a.xpUnsure]).toContain(xp);
+  }
+  const known = new Set(agents.flatMap((a) => [...a.acked, ...a.unsure]));
+  for (const id of storedIds) expect(known.has(id), `stored ${id}`).toBe(true);
+  expect(agents.reduce((n, a) => n + a.acked.size, 0)).toBeGreaterThan(20);
+
+  // Every app reconnects and shows exactly what the database holds.
+  const fresh = JSON.stringify(stored.slice(0, 100));
+  const top = JSON.stringify(
+    [...stored]
+      .sort((x, y) => {
+        const [tx, ty] = [x.data.at as Date, y.data.at as Date];
+        return ty.getTime() - tx.getTime() || (x.id < y.id ? 1 : -1);
+      })
+      .slice(0, 40),
+  );
+  for (const v of views) {
+    await v.all.waitFor((s) => JSON.stringify(s.docs) === fresh, 'the first 100 by id');
+    await v.chat.waitFor((s) => JSON.stringify(s.docs) === top, 'the last 40 messages');
+    v.all.stop();
+    v.chat.stop();
+  }
+}, 60_000);
