@@ -153,18 +153,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const documents = createDocuments(store, {
     now,
     ownPhotoUrl: files.isOwnDownloadUrl,
-<<<<<<< HEAD
-    changed: (path) => live?.changed(path),
-    isAnonymous: (uid) => accounts.isAnonymous(uid),
-  });
-  live = createLive(accounts, documents);
-  const replays = createReplays(store, now);
-=======
     // Subscribers hear of a write only once it is on disk.
     changed: (path) => store.afterCommit(() => live?.changed(path)),
+    isAnonymous: (uid) => accounts.isAnonymous(uid),
   });
   live = createLive(accounts, documents, store, options.live);
->>>>>>> main
+  const replays = createReplays(store, now);
 
   const bearer = (req: IncomingMessage): string | null => {
     const h = req.headers.authorization;
@@ -200,22 +194,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         const uid = signedIn(req);
         // The limit itself is already too big, as the Storage rules have it.
         const bytes = await readBody(req, UPLOAD_LIMIT - 1);
-<<<<<<< HEAD
         const type = req.headers['content-type'];
         const put = (resent: boolean) =>
           files.put(uid, filePath, bytes, type, originOf(req), resent);
-        return reply(req, res, 200, {
-          url: replays.once(
-            uid,
-            req.headers['x-write-id'],
-            () => put(false),
-            () => put(true),
-          ),
-        });
-=======
-        const url = files.put(uid, filePath, bytes, req.headers['content-type'], originOf(req));
+        const url = replays.once(
+          uid,
+          req.headers['x-write-id'],
+          () => put(false),
+          () => put(true),
+        );
         return reply(req, res, 200, { url: await saved(url) });
->>>>>>> main
       }
       if (method === 'GET') {
         const file = files.get(filePath, url.searchParams.get('t'));
@@ -311,33 +299,22 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       case '/docs/set':
         if (body.merge !== undefined && typeof body.merge !== 'boolean')
           throw invalid('merge must be true or false');
-<<<<<<< HEAD
         {
           const uid = signedIn(req);
           replays.once(uid, body.writeId, () =>
             documents.set(uid, body.path, body.data, body.merge === true, originOf(req)),
           );
-          return reply(req, res, 200, {});
+          return reply(req, res, 200, await saved({}));
         }
-=======
-        documents.set(signedIn(req), body.path, body.data, body.merge === true, originOf(req));
-        return reply(req, res, 200, await saved({}));
->>>>>>> main
       case '/docs/add':
         return reply(req, res, 200, {
           id: await saved(documents.add(signedIn(req), body.collection, body.data, originOf(req))),
         });
-<<<<<<< HEAD
       case '/docs/delete': {
         const uid = signedIn(req);
         replays.once(uid, body.writeId, () => documents.delete(uid, body.path));
-        return reply(req, res, 200, {});
-      }
-=======
-      case '/docs/delete':
-        documents.delete(signedIn(req), body.path);
         return reply(req, res, 200, await saved({}));
->>>>>>> main
+      }
       default:
         throw new CloudFailure('not-found', 'unknown address', 404);
     }

@@ -30,21 +30,18 @@ export function createReplays(store: Store, now: () => number) {
   };
 
   return {
-    /** Whether this account already applied a write with that id. */
-    applied: (uid: string, writeId: unknown): boolean =>
-      check(writeId) && seen.get(uid, writeId) !== undefined,
     /** Runs `apply` unless this account already applied a write with that id. */
     once<T>(uid: string, writeId: unknown, apply: () => T, replay?: () => T): T | undefined {
       if (!check(writeId)) return apply();
       if (seen.get(uid, writeId)) return replay?.();
-      const result = db.transaction(() => {
+      const result = store.grouped(() => {
         const out = apply();
         note.run(uid, writeId, now());
         return out;
-      })();
+      });
       if (++sincePrune >= 500) {
         sincePrune = 0;
-        prune.run(now() - KEEP_MS);
+        store.grouped(() => prune.run(now() - KEEP_MS));
       }
       return result;
     },

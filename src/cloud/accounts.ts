@@ -234,7 +234,6 @@ export async function signInGoogle(chooseDay?: DayChoice): Promise<string | null
   return null;
 }
 
-<<<<<<< HEAD
 /**
  * Pulls the account's progress onto the device. Until a pull reaches the
  * cloud the device syncs nothing to that account, and the pull runs again
@@ -279,7 +278,8 @@ async function leave(left: Leaving | null): Promise<void> {
     show: { removeProfile: left.anonymous },
     handle: left.handle,
   });
-=======
+}
+
 /** Reads the account afresh, so a verification made elsewhere shows; quiet when offline. */
 export async function reloadAccount(): Promise<void> {
   const backend = CloudState.backend;
@@ -290,7 +290,6 @@ export async function reloadAccount(): Promise<void> {
     return; // the account as last read stays
   }
   CloudState.accountRead();
->>>>>>> main
 }
 
 /** True only when a verification mail was sent, by the function or by the service itself. */

@@ -47,13 +47,10 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
   readonly verificationMails: string[];
   /** Makes every following call fail with this code (null to heal). */
   failWith(code: string | null): void;
-<<<<<<< HEAD
   /** The next `n` writes land but their answers are lost: the caller sees "unavailable". */
   loseAnswers(n: number): void;
-=======
   /** The address is verified elsewhere (the link in the mail opened on another device). */
   verifyEmail(email: string): void;
->>>>>>> main
 } {
   const store = new Map<string, DocData>();
   const uploads = new Map<string, Blob>();

@@ -140,23 +140,20 @@ export interface CloudAuth {
   idToken(): Promise<string | null>;
   /** The authentication service's own verification mail to the current user. */
   sendEmailVerification(): Promise<void>;
-<<<<<<< HEAD
   /** A handle on the current session that outlives leaving it, for `retireSession`; null when the adapter has none. */
   sessionHandle?(): string | null;
   /** Forgets the session on the device only, at once, whatever the connection. */
   forgetSession?(): Promise<void>;
-}
-
-export interface WriteOptions {
-  readonly merge?: boolean;
-  readonly writeId?: string;
-=======
   /**
    * Reads the current user afresh from the service: its verified state may have
    * changed elsewhere (the link in the mail). Null without a user.
    */
   reload(): Promise<AuthUser | null>;
->>>>>>> main
+}
+
+export interface WriteOptions {
+  readonly merge?: boolean;
+  readonly writeId?: string;
 }
 
 export interface CloudDocuments {
