@@ -266,6 +266,35 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
       expect([choose.mock.calls.length, Agent.day]).toEqual([0, day]);
     });
 
+    it('a pull that missed the cloud runs when it is back, before the device writes to the account', async () => {
+      const email = address('lost');
+      const uid = await existingAccount(email, { firstName: 'Miriam', countryCode: 'GH', day: 9 });
+      await startApp({ name: 'Temp', country: 'US', day: 3 });
+      // The connection drops for the pull alone, between the sign-in and the sync.
+      const get = phone.get.bind(phone);
+      let lost = false;
+      vi.spyOn(phone, 'get').mockImplementation(async (path) => {
+        if (!lost && path.startsWith('users/')) {
+          lost = true;
+          throw new CloudError('unavailable');
+        }
+        return get(path);
+      });
+      expect(await Cloud.signInEmail(email, 'secret-pass')).toBeNull();
+      await Outbox.flush();
+      expect(local()).toEqual({ name: 'Temp', country: 'US', day: 3 });
+      expect(await doc(`users/${uid}`)).toMatchObject({ firstName: 'Miriam', countryCode: 'GH' });
+
+      await Cloud.resume();
+      await Outbox.flush();
+      expect(local()).toEqual({ name: 'Miriam', country: 'GH', day: 9 });
+      expect(await doc(`users/${uid}`)).toMatchObject({
+        firstName: 'Miriam',
+        countryCode: 'GH',
+        day: 9,
+      });
+    });
+
     it.runIf(cloud.google)(
       'Google: an account already in use is signed into and pulled',
       async () => {
