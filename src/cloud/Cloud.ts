@@ -4,6 +4,7 @@ import * as escalations from '../community/ops/escalations';
 import * as liveWire from '../community/ops/liveWire';
 import * as stations from '../community/ops/stations';
 import { CloudState } from './cloudState';
+import { Outbox } from './outbox';
 import * as profiles from './profileSync';
 import * as streams from './streams';
 
@@ -27,6 +28,9 @@ export const Cloud = {
   get isCloudAdmin(): boolean {
     return CloudState.pastor;
   },
+
+  /** Told of every write the cloud refused, which has left the outbox. */
+  onRefused: Outbox.onRefused,
 
   // Accounts
   init: accounts.init,

@@ -313,7 +313,6 @@ export const Outbox = {
     Clock.cancel(retryTimer);
     retryTimer = undefined;
     retryMs = RETRY_FIRST_MS;
-    refusalListeners.clear();
     signal.emit();
   },
 };
