@@ -129,15 +129,16 @@ describe('the outbox', () => {
     for (let n = 0; n < OUTBOX_PHOTOS_MAX; n++)
       expect(await Outbox.add(post(n), photo())).toBe(true);
     expect(await Outbox.add(post(99), photo())).toBe(false);
-    Outbox.onRefused((r) => {
-      throw new Error(r.code);
-    });
+    const refused: string[] = [];
+    const stop = Outbox.onRefused((r) => refused.push(r.code));
     backend.failWith(null);
     await Outbox.retrySoon();
     expect(backend.store.get('communityPosts/p0')).toEqual({
       photoUrl: `memory://files/communityPhotos/${uid}/0.jpg`,
     });
     expect([...prefs.raw.keys()].filter((k) => k.startsWith('cloud_outbox_photo_'))).toEqual([]);
+    expect(refused).toEqual([]);
+    stop();
   });
 
   it('applies a write once when its answer was lost and it is sent again', async () => {
@@ -171,7 +172,7 @@ describe('the outbox', () => {
 
   it('drops a refused write, reports it, and goes on with the next', async () => {
     const refused: Refusal[] = [];
-    Outbox.onRefused((r) => refused.push(r));
+    const stop = Outbox.onRefused((r) => refused.push(r));
     backend.failWith('permission-denied');
     await Outbox.add(message('refused', 'm1'));
     await Outbox.flush();
@@ -183,6 +184,7 @@ describe('the outbox', () => {
     ]);
     expect(Outbox.entries).toEqual([]);
     expect(backend.store.has('stations/s1/messages/m2')).toBe(true);
+    stop();
   });
 
   it('holds an entry of another account until that account is held again', async () => {
