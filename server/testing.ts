@@ -95,3 +95,26 @@ export const TINY_JPEG = Uint8Array.from([
   0x3f,
   ...[0xff, 0xd9],
 ]);
+
+/** A whole JPEG of exactly `size` bytes: the tiny one, padded with comment segments. */
+export function jpegOfSize(size: number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let left = size - TINY_JPEG.length;
+  while (left > 0) {
+    let take = Math.min(left, 65537);
+    if (left - take > 0 && left - take < 4) take -= 4;
+    const segment = new Uint8Array(take);
+    segment.set([0xff, 0xfe, (take - 2) >> 8, (take - 2) & 0xff]);
+    parts.push(segment);
+    left -= take;
+  }
+  const out = new Uint8Array(size);
+  out.set(TINY_JPEG.subarray(0, 2));
+  let at = 2;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  out.set(TINY_JPEG.subarray(2), at);
+  return out;
+}

@@ -139,7 +139,8 @@ export function openStore(file: string) {
       return;
     }
     g.ok();
-    for (const hook of hooks) hook();
+    // Watchers hear of a write no sooner than its writer: once the log is on disk.
+    if (hooks.length) void durable().then(() => hooks.forEach((hook) => hook()));
   }
 
   // Opened afresh each time, so the flush always reaches the log SQLite is writing. A failed

@@ -6,7 +6,8 @@
 // what it does, where, and with what. In paths, data and queries, {A} {B} {P} stand for the
 // agents' uids and {station} {post} {question} {photoA} {photoB} for what the fixture made
 // first (a station founded by A, A's post, A's open question, a photo of A's and one of
-// B's). Sentinels travel as the wire has them: {cloudSentinel: 'serverTimestamp'} and
+// B's); {photoA:never} is A's photo URL naming a file never uploaded, {photoA:guessed} the
+// same URL with a made-up token. Sentinels travel as the wire has them: {cloudSentinel: 'serverTimestamp'} and
 // {cloudSentinel: 'increment', by}. The accepted cases run in order, since some build on
 // the one before (a reaction, then its changed emoji, then its removal).
 //
@@ -98,6 +99,13 @@ const station = (leader: string, name = 'NINE') => ({
   leaderCountry: '',
   createdAt: TS,
 });
+
+const CANNOT_SEE_STORAGE = {
+  expect: 'ok',
+  why:
+    "Firestore's rules cannot look into Storage, so a download URL of the project's bucket in " +
+    "the author's own folder passes whether or not the photo and its token are real.",
+} as const;
 
 const CANNOT_SEE_MERGE =
   "Firestore's rules see the document a write leaves, not whether it was a merge; this one " +
@@ -810,6 +818,7 @@ export const REFUSED: readonly AccessCase[] = [
     path: 'communityPosts',
     data: post('{A}', { photoUrl: '{photoA:never}' }),
     expect: 'permission-denied',
+    firestore: CANNOT_SEE_STORAGE,
   },
   {
     what: 'a post with a guessed download token',
@@ -818,6 +827,7 @@ export const REFUSED: readonly AccessCase[] = [
     path: 'communityPosts',
     data: post('{A}', { photoUrl: '{photoA:guessed}' }),
     expect: 'permission-denied',
+    firestore: CANNOT_SEE_STORAGE,
   },
   {
     what: 'a post with a photo URL padded with extra parts',
@@ -1231,3 +1241,13 @@ export const REFUSED: readonly AccessCase[] = [
     expect: 'permission-denied',
   },
 ];
+
+/** A case's path, data or query with the fixture's names put in for the placeholders. */
+export function withNames(value: unknown, names: Readonly<Record<string, string>>): unknown {
+  if (typeof value === 'string')
+    return value.replace(/\{([A-Za-z:]+)\}/g, (whole, name: string) => names[name] ?? whole);
+  if (Array.isArray(value)) return value.map((v) => withNames(v, names));
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withNames(v, names)]));
+  return value;
+}

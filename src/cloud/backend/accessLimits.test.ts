@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { grantAdmin, startTestCloud, TINY_JPEG } from '../../../server/testing';
+import { grantAdmin, jpegOfSize, startTestCloud, TINY_JPEG } from '../../../server/testing';
 import { UPLOAD_LIMIT, type LocalCloud } from '../../../server/src/app';
-import { ACCEPTED, REFUSED, type AccessCase } from './accessCases';
+import { ACCEPTED, REFUSED, withNames, type AccessCase } from './accessCases';
 
 // Every limit of the local cloud, spoken to over its own wire so each refusal
 // can be exactly the request a hostile client would send.
@@ -112,8 +112,8 @@ beforeAll(async () => {
 afterAll(() => cloud?.close());
 
 /** The fixture's names for what the case table refers to. */
-function fill(value: unknown): unknown {
-  const names: Record<string, string> = {
+const fill = (value: unknown) =>
+  withNames(value, {
     A: uid.A as string,
     B: uid.B as string,
     P: uid.P as string,
@@ -124,30 +124,8 @@ function fill(value: unknown): unknown {
     photoB,
     'photoA:never': photoA.replace('/1.jpg', '/9.jpg'),
     'photoA:guessed': photoA.replace(/t=.*/, 't=guess'),
-  };
-  if (typeof value === 'string')
-    return value.replace(/\{([A-Za-z:]+)\}/g, (whole, name: string) => names[name] ?? whole);
-  if (Array.isArray(value)) return value.map(fill);
-  if (typeof value === 'object' && value !== null)
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fill(v)]));
-  return value;
-}
+  });
 
-/** A whole JPEG of exactly `size` bytes: the tiny one, padded with comment segments. */
-function jpegOfSize(size: number): Buffer {
-  const parts: Buffer[] = [];
-  let left = size - JPEG.length;
-  while (left > 0) {
-    let take = Math.min(left, 65537);
-    if (left - take > 0 && left - take < 4) take -= 4;
-    const segment = Buffer.alloc(take);
-    segment.writeUInt16BE(0xfffe, 0);
-    segment.writeUInt16BE(take - 2, 2);
-    parts.push(segment);
-    left -= take;
-  }
-  return Buffer.concat([JPEG.subarray(0, 2), ...parts, JPEG.subarray(2)]);
-}
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Sends one case of the table over the local cloud's own wire. */
@@ -176,7 +154,12 @@ function run(c: AccessCase) {
     }
     case 'upload': {
       const kind = c.upload?.bytes ?? 'jpeg';
-      const bytes = kind === 'png' ? PNG : kind === 'jpegAtLimit' ? jpegOfSize(UPLOAD_LIMIT) : JPEG;
+      const bytes =
+        kind === 'png'
+          ? PNG
+          : kind === 'jpegAtLimit'
+            ? Buffer.from(jpegOfSize(UPLOAD_LIMIT))
+            : JPEG;
       return send(c.auth, `/files/${path}`, null, {
         method: 'PUT',
         raw: bytes,

@@ -38,7 +38,13 @@ import {
   setDoc,
   type Firestore,
 } from 'firebase/firestore';
-import { getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+} from 'firebase/storage';
 import {
   buildQuery,
   toCloudError,
@@ -56,7 +62,11 @@ export interface FirebaseBackendOptions {
   /** "memory" for tests; "device" keeps the session across restarts. */
   persistence?: 'device' | 'memory';
   /** Point the SDK at local emulators, e.g. in tests. */
-  emulators?: { auth?: string; firestore?: { host: string; port: number } };
+  emulators?: {
+    auth?: string;
+    firestore?: { host: string; port: number };
+    storage?: { host: string; port: number };
+  };
   /** The Google chooser; the default uses the native plugin on Android and a popup in the browser. */
   chooseGoogle?: () => Promise<GoogleAccount | null>;
   /** A name for the Firebase app, so tests can run several side by side. */
@@ -133,6 +143,12 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
             db,
             options.emulators.firestore.host,
             options.emulators.firestore.port,
+          );
+        if (options.emulators?.storage)
+          connectStorageEmulator(
+            getStorage(app),
+            options.emulators.storage.host,
+            options.emulators.storage.port,
           );
         await auth.authStateReady();
       });

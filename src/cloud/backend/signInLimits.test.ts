@@ -156,25 +156,26 @@ describe('sign-in cannot be guessed', () => {
   });
 
   it('spends the same work on an unknown address as on a wrong password', async () => {
-    // Medians of alternating runs: without the stand-in hash the unknown address answers
-    // tens of times sooner; the margin here only absorbs a busy machine.
+    // CPU time of this process, which holds the cloud, so a busy machine does not blur it:
+    // without the stand-in hash an unknown address costs a small part of a password check.
     const cloud = await cloudWith({ now });
     const email = freshEmail('timed');
     await account(cloud, email);
-    const time = async (body: object) => {
-      const t = performance.now();
+    const work = async (body: object) => {
+      const before = process.cpuUsage();
       await post(cloud, '/auth/signIn', body);
-      return performance.now() - t;
+      const used = process.cpuUsage(before);
+      return used.user + used.system;
     };
     const unknown: number[] = [];
     const wrong: number[] = [];
-    await time({ email: freshEmail('warm'), password: 'warm-up' });
+    await work({ email: freshEmail('warm'), password: 'warm-up' });
     for (let i = 0; i < 7; i++) {
-      unknown.push(await time({ email: freshEmail('nobody'), password: 'guess' }));
-      wrong.push(await time({ email, password: 'guess' }));
+      unknown.push(await work({ email: freshEmail('nobody'), password: 'guess' }));
+      wrong.push(await work({ email, password: 'guess' }));
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[3] as number;
-    expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.4);
+    expect(median(unknown)).toBeGreaterThan(median(wrong) * 0.5);
   });
 });
 

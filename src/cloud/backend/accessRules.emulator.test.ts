@@ -1,0 +1,190 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest';
+import { jpegOfSize, TINY_JPEG } from '../../../server/testing';
+import { ACCEPTED, REFUSED, withNames, type AccessCase } from './accessCases';
+import { createFirebaseBackend } from './firebase';
+import { serverTimestamp, type CloudBackend, type CloudQuery } from './types';
+
+// The table of access cases against firestore.rules and storage.rules in the Firebase
+// emulators, which need Java: `npm run test:rules-emulator` starts them with the rules as the
+// deploy step fills them in. Without the emulators' addresses in the environment it skips.
+
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
+const storageHost = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const PROJECT = process.env.GCLOUD_PROJECT ?? 'demo-talvern';
+const BUCKET = `${PROJECT}.appspot.com`;
+
+const hostPort = (address: string) => {
+  const cut = address.lastIndexOf(':');
+  return { host: address.slice(0, cut), port: Number(address.slice(cut + 1)) };
+};
+
+let apps = 0;
+async function agent(signIn: boolean): Promise<CloudBackend> {
+  const backend = createFirebaseBackend({
+    config: {
+      apiKey: 'fake-api-key',
+      projectId: PROJECT,
+      storageBucket: BUCKET,
+      authDomain: 'localhost',
+    },
+    verifyFunctionBase: '',
+    persistence: 'memory',
+    emulators: {
+      auth: `http://${authHost}`,
+      firestore: hostPort(firestoreHost as string),
+      storage: hostPort(storageHost as string),
+    },
+    appName: `rules-${++apps}`,
+  });
+  await backend.init();
+  if (signIn) await backend.auth.signInAnonymously();
+  return backend;
+}
+
+/** The emulator's download URL in the form production hands out, which the rules check. */
+const asProductionUrl = (url: string) =>
+  url.replace(/^https?:\/\/[^/]+\//, 'https://firebasestorage.googleapis.com/');
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const photo = (bytes: Uint8Array, type = 'image/jpeg') =>
+  new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+
+const who: Record<'A' | 'B' | 'P' | 'nobody', CloudBackend> = {} as never;
+const names: Record<string, string> = {};
+
+async function code(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+    return 'ok';
+  } catch (e) {
+    return (e as { code?: string }).code ?? 'unknown';
+  }
+}
+
+function listOnce(backend: CloudBackend, query: CloudQuery): Promise<void> {
+  return new Promise((ok, ko) => {
+    let done = false;
+    const stop = backend.watchQuery(
+      query,
+      () => {
+        if (done) return;
+        done = true;
+        queueMicrotask(stop);
+        ok();
+      },
+      (e) => {
+        done = true;
+        ko(e);
+      },
+    );
+  });
+}
+
+function run(c: AccessCase): Promise<string> {
+  const b = who[c.auth];
+  const path = withNames(c.path, names) as string;
+  // The table's sentinels are the adapter's own.
+  const data = withNames(c.data ?? {}, names);
+  switch (c.op) {
+    case 'set':
+    case 'merge':
+      return code(b.set(path, data as never, { merge: c.op === 'merge' }));
+    case 'add':
+      return code(b.add(path, data as never));
+    case 'delete':
+      return code(b.delete(path));
+    case 'get':
+      return code(b.get(path));
+    case 'list':
+      return code(
+        listOnce(b, {
+          collection: path,
+          ...(withNames(c.query ?? {}, names) as Omit<CloudQuery, 'collection'>),
+        }),
+      );
+    case 'upload': {
+      const kind = c.upload?.bytes ?? 'jpeg';
+      const bytes =
+        kind === 'png' ? PNG : kind === 'jpegAtLimit' ? jpegOfSize(5 * 1024 * 1024) : TINY_JPEG;
+      return code(b.upload(path, photo(bytes, c.upload?.contentType ?? 'image/jpeg')));
+    }
+  }
+}
+
+const firestoreAnswer = (c: AccessCase) =>
+  c.firestore?.expect ?? (c.expect === 'ok' ? 'ok' : 'permission-denied');
+
+describe.runIf(Boolean(firestoreHost && storageHost && authHost))(
+  'the Firebase rules keep the same limits',
+  () => {
+    beforeAll(async () => {
+      for (const name of ['A', 'B', 'P'] as const) {
+        who[name] = await agent(true);
+        names[name] = who[name].auth.currentUser()?.uid as string;
+      }
+      who.nobody = await agent(false);
+      const uid = names as Record<'A' | 'B' | 'P', string>;
+      // The operators' own write, past the rules.
+      const granted = await fetch(
+        `http://${firestoreHost}/v1/projects/${PROJECT}/databases/(default)/documents/admins/${uid.P}`,
+        {
+          method: 'PATCH',
+          headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+          body: JSON.stringify({ fields: { grantedAt: { stringValue: 'now' } } }),
+        },
+      );
+      expect(granted.ok).toBe(true);
+      const A = who.A;
+      const TS = serverTimestamp();
+      names.station = await A.add('stations', {
+        name: 'NINE',
+        leaderUid: uid.A,
+        leaderLetter: 'J',
+        leaderCountry: 'KE',
+        createdAt: TS,
+      });
+      names.post = await A.add('communityPosts', {
+        authorUid: uid.A,
+        authorLetter: 'J',
+        authorCountry: 'KE',
+        text: 'He is faithful.',
+        photoUrl: null,
+        at: TS,
+      });
+      names.question = await A.add('escalations', {
+        stationId: names.station,
+        stationName: 'NINE',
+        fromUid: uid.A,
+        fromLetter: 'J',
+        question: 'How do I pray for a friend?',
+        status: 'open',
+        answer: '',
+        at: TS,
+      });
+      const photoA = asProductionUrl(
+        await A.upload(`communityPhotos/${uid.A}/1.jpg`, photo(TINY_JPEG)),
+      );
+      names.photoA = photoA;
+      names.photoB = asProductionUrl(
+        await who.B.upload(`communityPhotos/${uid.B}/2.jpg`, photo(TINY_JPEG)),
+      );
+      names['photoA:never'] = photoA.replace('%2F1.jpg', '%2F9.jpg');
+      names['photoA:guessed'] = photoA.replace(
+        /token=[^&]+/,
+        'token=00000000-0000-4000-8000-000000000000',
+      );
+      await A.set(`communityPosts/${names.post}/reactions/${uid.A}`, {
+        emoji: '🔥',
+        uid: uid.A,
+        at: TS,
+      });
+      await who.B.set(`profileHearts/${uid.A}/hearts/${uid.B}`, { from: uid.B, at: TS });
+    }, 60_000);
+
+    it.each([...ACCEPTED, ...REFUSED].map((c) => [c.what, c] as const))('%s', async (_what, c) => {
+      expect(await run(c)).toBe(firestoreAnswer(c));
+    });
+  },
+);
