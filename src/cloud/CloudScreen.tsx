@@ -164,8 +164,11 @@ export function LazyList({
   estimate,
   className = 'cs-list',
   row,
+  received,
 }: {
   docs: readonly QueryDoc[];
+  /** The live query the list shows: it says above the list since when it is old, if it is. */
+  received?: LiveQuery;
   label: string;
   /** The height a row holds until it is built. */
   estimate: number | ((doc: QueryDoc) => number);
@@ -173,13 +176,16 @@ export function LazyList({
   row: (doc: QueryDoc) => ReactNode;
 }) {
   return (
-    <ul className={className} aria-label={label}>
-      {docs.map((doc) => (
-        <LazyRow key={doc.id} estimate={typeof estimate === 'number' ? estimate : estimate(doc)}>
-          {() => row(doc)}
-        </LazyRow>
-      ))}
-    </ul>
+    <>
+      {received !== undefined && <ReceivedLine query={received} />}
+      <ul className={className} aria-label={label}>
+        {docs.map((doc) => (
+          <LazyRow key={doc.id} estimate={typeof estimate === 'number' ? estimate : estimate(doc)}>
+            {() => row(doc)}
+          </LazyRow>
+        ))}
+      </ul>
+    </>
   );
 }
 

@@ -5,14 +5,7 @@ import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
-import {
-  CentredNotice,
-  CloudScreen,
-  LazyList,
-  NotLoaded,
-  ReceivedLine,
-  WaitingMark,
-} from '../cloud/CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, NotLoaded, WaitingMark } from '../cloud/CloudScreen';
 import { useRefused, useWaiting } from '../cloud/useWaiting';
 import { Snack } from '../ui/snackbar';
 import { showCommandCompose } from './commandCompose';
@@ -47,15 +40,13 @@ function Inbox() {
   if (docs === null) return <NotLoaded />;
   if (docs.length === 0) return <CentredNotice text="No open questions. The desk is clear." />;
   return (
-    <>
-      <ReceivedLine query={query} />
-      <LazyList
-        docs={docs}
-        label="Open questions"
-        estimate={140}
-        row={(doc) => <InboxCard doc={doc} answering={answering.has(doc.id)} />}
-      />
-    </>
+    <LazyList
+      received={query}
+      docs={docs}
+      label="Open questions"
+      estimate={140}
+      row={(doc) => <InboxCard doc={doc} answering={answering.has(doc.id)} />}
+    />
   );
 }
 

@@ -6,14 +6,7 @@ import { PulseDot } from '../ui/PulseDot';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
 import { Icon } from '../ui/icons';
-import {
-  CentredNotice,
-  CloudScreen,
-  LazyList,
-  NotLoaded,
-  ReceivedLine,
-  WaitingMark,
-} from '../cloud/CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, NotLoaded, WaitingMark } from '../cloud/CloudScreen';
 import { useWaiting, withWaiting } from '../cloud/useWaiting';
 import { flagOrWhite, letterOf, sameData, textOf, timeOf } from '../cloud/readDoc';
 import { ago } from './timeAgo';
@@ -54,15 +47,13 @@ function Wire() {
       <CentredNotice text="The wire is quiet. Be the first — finish an operation and it lands here, worldwide." />
     );
   return (
-    <>
-      <ReceivedLine query={query} />
-      <LazyList
-        docs={docs}
-        label="Live wire events"
-        estimate={64}
-        row={(doc) => <WireRow doc={doc} waiting={waitingIds.has(doc.id)} />}
-      />
-    </>
+    <LazyList
+      received={query}
+      docs={docs}
+      label="Live wire events"
+      estimate={64}
+      row={(doc) => <WireRow doc={doc} waiting={waitingIds.has(doc.id)} />}
+    />
   );
 }
 

@@ -14,7 +14,6 @@ import {
   CloudScreen,
   LazyList,
   NotLoaded,
-  ReceivedLine,
   WaitingMark,
 } from '../cloud/CloudScreen';
 import { flagOrNothing, letterOf, sameData, textOf } from '../cloud/readDoc';
@@ -77,18 +76,16 @@ function Messages({ stationId }: { stationId: string }) {
   const uid = Cloud.uid;
   // Newest first in a reversed column: the newest sits at the bottom, where the list opens.
   return (
-    <>
-      <ReceivedLine query={query} />
-      <LazyList
-        docs={docs}
-        label="Messages"
-        className="cs-chat-list"
-        estimate={56}
-        row={(doc) => (
-          <Bubble doc={doc} own={doc.data.uid === uid} waiting={waitingIds.has(doc.id)} />
-        )}
-      />
-    </>
+    <LazyList
+      received={query}
+      docs={docs}
+      label="Messages"
+      className="cs-chat-list"
+      estimate={56}
+      row={(doc) => (
+        <Bubble doc={doc} own={doc.data.uid === uid} waiting={waitingIds.has(doc.id)} />
+      )}
+    />
   );
 }
 

@@ -5,14 +5,7 @@ import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
-import {
-  CentredNotice,
-  CloudScreen,
-  LazyList,
-  NotLoaded,
-  ReceivedLine,
-  WaitingMark,
-} from '../cloud/CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, NotLoaded, WaitingMark } from '../cloud/CloudScreen';
 import { useRefused, useWaiting, withWaiting } from '../cloud/useWaiting';
 import { Agent } from '../state/Agent';
 import { Snack } from '../ui/snackbar';
@@ -87,15 +80,13 @@ function Desk({ stationId }: { stationId: string }) {
   if (docs === null) return <NotLoaded />;
   if (docs.length === 0) return <p className="cs-intro">No questions yet.</p>;
   return (
-    <>
-      <ReceivedLine query={query} />
-      <LazyList
-        docs={docs}
-        label="Questions to Command"
-        estimate={120}
-        row={(doc) => <DeskCard doc={doc} waiting={waitingIds.has(doc.id)} />}
-      />
-    </>
+    <LazyList
+      received={query}
+      docs={docs}
+      label="Questions to Command"
+      estimate={120}
+      row={(doc) => <DeskCard doc={doc} waiting={waitingIds.has(doc.id)} />}
+    />
   );
 }
 
