@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Icon } from '../ui/icons';
 import { useService } from '../state/useService';
 import { GhostButton } from '../ui/GhostButton';
@@ -8,13 +7,11 @@ import { palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import type { QuerySnapshot } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
-import { CloudScreen, LOADING_PATIENCE_MS, WaitingMark } from '../cloud/CloudScreen';
+import { CloudScreen, useStillLoading, WaitingMark } from '../cloud/CloudScreen';
 import { useRefused, useWaiting } from '../cloud/useWaiting';
 import { Snack } from '../ui/snackbar';
-import { Connection } from '../cloud/connection';
 import { Outbox } from '../cloud/outbox';
 import { waitingHeart } from '../cloud/profileSync';
-import { Clock } from '../platform/clock';
 import { dossierView, type DossierView } from './dossierFields';
 import { _EditDossierSheet } from './EditDossierSheet';
 import { useCloudStream } from '../cloud/useCloudStream';
@@ -45,14 +42,7 @@ export function ProfilePage({ uid }: { uid: string }) {
 
 /** The ring while the cloud may answer; then, or at once when it is out of reach, a notice. */
 function NotLoadedDossier() {
-  useService(Connection);
-  const [patience, setPatience] = useState(true);
-  useEffect(() => {
-    const timer = Clock.after(LOADING_PATIENCE_MS, () => setPatience(false));
-    return () => Clock.cancel(timer);
-  }, []);
-  if (Connection.online !== false && patience)
-    return <LoadingRing className="pp-spinner" label="Loading the dossier" />;
+  if (useStillLoading()) return <LoadingRing className="pp-spinner" label="Loading the dossier" />;
   return <Notice text="Waiting for the connection. The dossier loads when the cloud is back." />;
 }
 

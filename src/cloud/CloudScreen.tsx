@@ -115,17 +115,25 @@ const hhmm = (ms: number) => {
 };
 
 /**
- * A list that has not loaded: the loading ring while the cloud may still
- * answer, then, or at once when it is known to be out of reach, a plain notice.
+ * Whether a screen that has not loaded may still show its loading ring: not
+ * once the cloud is known to be out of reach, nor after a few seconds.
  */
-export function NotLoaded() {
+export function useStillLoading(): boolean {
   useService(Connection);
   const [patience, setPatience] = useState(true);
   useEffect(() => {
     const timer = Clock.after(LOADING_PATIENCE_MS, () => setPatience(false));
     return () => Clock.cancel(timer);
   }, []);
-  if (Connection.online !== false && patience) return <Progress />;
+  return Connection.online !== false && patience;
+}
+
+/**
+ * A list that has not loaded: the loading ring while the cloud may still
+ * answer, then, or at once when it is known to be out of reach, a plain notice.
+ */
+export function NotLoaded() {
+  if (useStillLoading()) return <Progress />;
   return (
     <CentredNotice text="Waiting for the connection. This loads by itself when the cloud is back." />
   );
