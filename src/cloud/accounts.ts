@@ -1,3 +1,4 @@
+import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import {
@@ -323,8 +324,9 @@ export async function signOutAccount(): Promise<boolean> {
   CloudState.setPastor(false);
   Agent.setCloudAdmin(false);
   const leaving = leavingAnonymous(backend);
-  // What the account still has waiting goes first while the cloud may take it.
-  if (Connection.online !== false) await Outbox.flush();
+  // What the account still has waiting goes first while the cloud may take it, but a
+  // slow connection never holds the sign-out up for long.
+  if (Connection.online !== false) await Promise.race([Outbox.flush(), Clock.wait(3000)]);
   try {
     if (backend.auth.forgetSession !== undefined) await backend.auth.forgetSession();
     else await backend.auth.signOut();

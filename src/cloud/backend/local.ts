@@ -68,6 +68,7 @@ interface Watch {
 }
 
 const OPEN = 1;
+const CALL_TIMEOUT_MS = 20_000;
 const segments = (path: string) => path.split('/').filter((s) => s !== '');
 const parentOf = (path: string) => segments(path).slice(0, -1).join('/');
 const lastSegment = (path: string) => segments(path).at(-1) ?? '';
@@ -117,6 +118,8 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
         body: JSON.stringify(body),
+        // A connection that hangs counts as lost, so waiting writes are tried again.
+        signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
       });
     } catch {
       throw new CloudError(failCode, 'The local cloud cannot be reached.');
