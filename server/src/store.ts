@@ -1,5 +1,5 @@
 import Database, { type Statement } from 'better-sqlite3';
-import { chmodSync, close, closeSync, fsync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, close, closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 /** A stored field value: JSON, with times kept as {"$time": ms}. */
@@ -234,6 +234,16 @@ export function openStore(file: string) {
     },
     close() {
       commitGroup();
+      // A short-lived user (the admin command) leaves nothing unflushed behind.
+      if (file !== ':memory:') {
+        try {
+          const fd = openSync(`${file}-wal`, 'r');
+          fsyncSync(fd);
+          closeSync(fd);
+        } catch {
+          // No log left to flush.
+        }
+      }
       db.close();
     },
   };

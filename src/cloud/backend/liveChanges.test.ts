@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { WireQuery } from '../../../server/src/documents';
 import { openStore, type StoredValue } from '../../../server/src/store';
 import { createWatchIndex } from '../../../server/src/watchIndex';
-import { applyChanges } from './local';
+import { applyChanges, createLocalBackend } from './local';
+import { memorySession } from './testSupport';
 import type { QuerySnapshot } from './types';
 import { decodeDoc } from './wire';
 
@@ -164,5 +165,68 @@ describe('applying changes in the app', () => {
     ['no list', { type: 'added' }],
   ])('refuses %s, so the watch starts over', (_what, changes) => {
     expect(applyChanges(last, changes)).toBeNull();
+  });
+
+  it('starts a watch over when a change does not fit, and shows the fresh list', async () => {
+    const sent: Array<Record<string, unknown>> = [];
+    const sockets: FakeSocket[] = [];
+    class FakeSocket {
+      readyState = 1;
+      onopen: ((ev: unknown) => void) | null = null;
+      onmessage: ((ev: { data: unknown }) => void) | null = null;
+      onclose: ((ev: unknown) => void) | null = null;
+      onerror: ((ev: unknown) => void) | null = null;
+      constructor() {
+        sockets.push(this);
+        queueMicrotask(() => this.onopen?.({}));
+      }
+      send(data: string) {
+        const msg = JSON.parse(data) as Record<string, unknown>;
+        sent.push(msg);
+        if (msg.op === 'auth') this.push({ type: 'ready' });
+      }
+      push(msg: unknown) {
+        this.onmessage?.({ data: JSON.stringify(msg) });
+      }
+      close() {}
+    }
+    const session = memorySession();
+    await session.save(
+      JSON.stringify({
+        token: 't',
+        user: { uid: 'u', email: null, isAnonymous: true, emailVerified: false },
+      }),
+    );
+    const app = createLocalBackend({
+      baseUrl: 'http://127.0.0.1:1',
+      session,
+      webSocket: FakeSocket as never,
+    });
+    await app.init();
+    const shown: QuerySnapshot[] = [];
+    app.watchQuery(
+      { collection: 'c' },
+      (s) => shown.push(s),
+      () => {},
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    const first = sent.find((m) => m.op === 'watch') as { id: number };
+    const fake = sockets[0] as FakeSocket;
+    fake.push({ type: 'snapshot', id: first.id, query: { docs: [{ id: 'a', data: { n: 1 } }] } });
+    fake.push({
+      type: 'changes',
+      id: first.id,
+      changes: [{ type: 'removed', id: 'zz', from: 0 }],
+    });
+    const again = sent.filter((m) => m.op === 'watch').at(-1) as { id: number };
+    expect(sent.some((m) => m.op === 'unwatch' && m.id === first.id)).toBe(true);
+    expect(again.id).not.toBe(first.id);
+    fake.push({ type: 'snapshot', id: again.id, query: { docs: [{ id: 'b', data: { n: 2 } }] } });
+    fake.push({
+      type: 'changes',
+      id: first.id,
+      changes: [{ type: 'added', id: 'x', index: 0, data: {} }],
+    });
+    expect(shown.map((s) => s.docs.map((d) => d.id))).toEqual([['a'], ['b']]);
   });
 });
