@@ -22,6 +22,7 @@ let uid = '';
 let reached: boolean[] = [];
 
 async function device(stored: Record<string, string> = {}) {
+  await Outbox.stored(); // the last device's writes land on the last device
   prefs = memoryPreferences(stored);
   Preferences.install(prefs);
   await Preferences.obtain();
@@ -93,6 +94,7 @@ describe('the outbox', () => {
     backend.failWith('unavailable');
     await Outbox.add(message('kept', 'm1'));
     await Outbox.flush();
+    await Outbox.stored();
     await device(Object.fromEntries(prefs.raw));
     expect(Outbox.waiting('message').map((e) => e.show.text)).toEqual(['kept']);
     backend.failWith(null);
@@ -208,6 +210,7 @@ describe('the outbox', () => {
     expect(backend.store.has('stations/s1/messages/m1')).toBe(true);
 
     // A second unreadable queue does not overwrite the first copy.
+    await Outbox.stored();
     await device({ ...Object.fromEntries(prefs.raw), [OUTBOX_KEY]: 'again' });
     expect(prefs.raw.get(OUTBOX_UNREADABLE_KEY)).toBe(raw);
     expect([...prefs.raw.values()]).toContain('again');

@@ -143,12 +143,18 @@ function isEntry(v: unknown): v is OutboxEntry {
   );
 }
 
-async function persist(): Promise<void> {
-  try {
-    await Preferences.setString(OUTBOX_KEY, JSON.stringify(queue));
-  } catch {
-    // A full or failing store: the queue still goes out from memory this run.
-  }
+// Writes of the stored queue go one after another, so an older copy never lands last.
+let persisting: Promise<void> = Promise.resolve();
+
+function persist(): Promise<void> {
+  persisting = persisting.then(async () => {
+    try {
+      await Preferences.setString(OUTBOX_KEY, JSON.stringify(queue));
+    } catch {
+      // A full or failing store: the queue still goes out from memory this run.
+    }
+  });
+  return persisting;
 }
 
 function changed(): void {
@@ -303,6 +309,11 @@ export const Outbox = {
     retryTimer = undefined;
     force = true;
     return Outbox.flush();
+  },
+
+  /** Settles once the queue as it stands is in device storage. */
+  stored(): Promise<void> {
+    return persisting;
   },
 
   /** Back to an empty, unloaded queue; for tests. */
