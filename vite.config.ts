@@ -16,8 +16,12 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       outDir: 'dist',
       sourcemap: false,
-      // Every WebView and browser the app runs in knows modulepreload.
-      modulePreload: { polyfill: false },
+      modulePreload: {
+        // Every WebView and browser the app runs in knows modulepreload.
+        polyfill: false,
+        // The gallery is a developer's page: the splash's chunk carries no list of its parts.
+        resolveDependencies: (file, deps) => (file.includes('GalleryPage') ? [] : deps),
+      },
     },
   };
 });

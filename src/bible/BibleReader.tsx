@@ -114,7 +114,7 @@ export function BibleReader() {
   return (
     <_Page
       title="LIFE MANUAL · BIBLE"
-      titleIcon={<Icon name="book" size={16} />}
+      icon={<Icon name="book" size={16} />}
       titleColour={palette.amber}
       subtitle={translationName(code)}
       onBack={() => Navigator.pop()}
@@ -167,7 +167,7 @@ export function BibleReader() {
         >
           {view.loading ? (
             <div className="tv-bible__centre">
-              <LoadingRing className="tv-bible__ring" label={`Loading ${label}`} />
+              <LoadingRing large label={`Loading ${label}`} />
             </div>
           ) : view.error !== null ? (
             <div className="tv-bible__centre">

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Navigator } from '../ui/navigator';
 import { palette } from '../ui/palette';
-import { Icon, type IconName } from '../ui/icons';
+import { Icon } from '../ui/icons';
+import { PageFrame } from '../ui/PageFrame';
 import { LoadingRing } from '../ui/LoadingRing';
 import { Clock } from '../platform/clock';
 import { useService } from '../state/useService';
@@ -22,68 +22,26 @@ export interface CloudScreenProps {
   children: ReactNode;
 }
 
-/** The frame of the community and station screens: the app bar and the body. */
+/** The kit's page frame as the community, station and dossier screens wear it. */
 export function CloudScreen({
   title,
   lead,
   actions,
-  fill = false,
+  fill,
   bodyClassName,
   children,
 }: CloudScreenProps) {
-  const bodyClass = ['cs-body', fill && 'cs-body--fill', bodyClassName].filter(Boolean).join(' ');
-  const [hasBelow] = useState(() => Navigator.canPop());
   return (
-    <div className="cs-screen">
-      <header className="cs-bar">
-        {hasBelow ? (
-          <button
-            type="button"
-            className="cs-icon-button"
-            onClick={() => Navigator.pop()}
-            title="Back"
-            aria-label="Back"
-          >
-            <Icon name="arrowBack" size={22} colour={palette.phosphor} />
-          </button>
-        ) : (
-          <span className="cs-bar-gap" />
-        )}
-        <h1 className="cs-title">
-          {lead}
-          <span>{title}</span>
-        </h1>
-        {actions !== undefined && <div className="cs-actions">{actions}</div>}
-      </header>
-      <main className={bodyClass} aria-label={title} tabIndex={-1} data-page-scroller="">
-        {children}
-      </main>
-    </div>
-  );
-}
-
-/** An app-bar icon whose tooltip is its accessible name. */
-export function BarAction({
-  label,
-  icon,
-  colour,
-  onTap,
-}: {
-  label: string;
-  icon: IconName;
-  colour: string;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="cs-icon-button"
-      onClick={onTap}
-      title={label}
-      aria-label={label}
+    <PageFrame
+      title={title}
+      icon={lead}
+      actions={actions}
+      fill={fill}
+      bodyClassName={['cs-body', bodyClassName].filter(Boolean).join(' ')}
+      scanlines={false}
     >
-      <Icon name={icon} size={22} colour={colour} />
-    </button>
+      {children}
+    </PageFrame>
   );
 }
 
@@ -91,7 +49,7 @@ export function BarAction({
 export function CentredNotice({ text }: { text: string }) {
   return (
     <div className="cs-centred">
-      <p className="cs-notice">{text}</p>
+      <p className="tv-serif cs-notice">{text}</p>
     </div>
   );
 }
@@ -101,7 +59,7 @@ export function LockedView({ heading, text }: { heading: string; text: string })
     <div className="cs-centred cs-locked">
       <Icon name="lock" size={40} colour={palette.amber} />
       <h2 className="cs-locked-heading">{heading}</h2>
-      <p className="cs-notice">{text}</p>
+      <p className="tv-serif cs-notice">{text}</p>
     </div>
   );
 }
@@ -160,7 +118,7 @@ export function WaitingMark() {
 export function Progress() {
   return (
     <div className="cs-progress-wrap">
-      <LoadingRing className="cs-progress" label="Loading" />
+      <LoadingRing tone="phosphor" label="Loading" />
     </div>
   );
 }

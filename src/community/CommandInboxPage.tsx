@@ -71,7 +71,7 @@ const InboxCard = memo(
         <header className="cs-desk-head" style={{ whiteSpace: 'pre-wrap' }}>
           {`${nameOf(data.stationName)}  ·  AGENT ${letterOf(data.fromLetter)}`}
         </header>
-        <p className="cs-serif">{textOf(data.question)}</p>
+        <p className="tv-serif cs-serif">{textOf(data.question)}</p>
         {answering && <WaitingMark />}
         <div className="cs-inbox-actions">
           <GhostButton

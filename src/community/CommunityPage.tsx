@@ -61,7 +61,7 @@ function Feed() {
   }));
   return (
     <>
-      <p className="cs-intro">
+      <p className="tv-serif tv-serif--small cs-intro">
         Praise reports the field has chosen to share. Celebrate with a reaction — no comments.
       </p>
       <ReceivedLine query={query} />
@@ -112,7 +112,7 @@ export function _PostCard({
         <span className="cs-agent">AGENT {letter}</span>
         {waiting ? <WaitingMark /> : <span className="cs-ago">{ago(timeOf(data.at))}</span>}
       </header>
-      {text !== '' && <p className="cs-serif">{text}</p>}
+      {text !== '' && <p className="tv-serif cs-serif">{text}</p>}
       <PostPhoto url={data.photoUrl} />
       {!waiting && <_ReactionBar postId={postId} />}
     </article>

@@ -80,7 +80,7 @@ const WireRow = memo(
             <span className="cs-agent">AGENT {letterOf(data.letter)}</span>
             {mark}
           </div>
-          <p className="cs-serif">{textOf(data.label)}</p>
+          <p className="tv-serif cs-serif">{textOf(data.label)}</p>
         </div>
         {waiting ? <WaitingMark /> : <span className="cs-ago">{ago(timeOf(data.at))}</span>}
       </div>

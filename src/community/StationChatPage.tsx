@@ -8,14 +8,8 @@ import { Snack } from '../ui/snackbar';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
 import { Icon } from '../ui/icons';
-import {
-  BarAction,
-  CentredNotice,
-  CloudScreen,
-  LazyList,
-  NotLoaded,
-  WaitingMark,
-} from '../cloud/CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, NotLoaded, WaitingMark } from '../cloud/CloudScreen';
+import { IconAction } from '../ui/PageFrame';
 import { flagOrNothing, letterOf, sameData, textOf } from '../cloud/readDoc';
 import { useLiveQuery } from '../cloud/useLiveQuery';
 import { useRefused, useWaiting, withWaiting } from '../cloud/useWaiting';
@@ -41,7 +35,7 @@ export function StationChatPage({
 }) {
   useService(Cloud);
   const desk = (
-    <BarAction
+    <IconAction
       label="Command Desk"
       icon="desk"
       colour={palette.amber}
@@ -100,7 +94,7 @@ const Bubble = memo(
               {flagOrNothing(data.countryCode)} AGENT {letterOf(data.letter)}
             </div>
           )}
-          <p className="cs-serif">{textOf(data.text)}</p>
+          <p className="tv-serif cs-serif">{textOf(data.text)}</p>
           {waiting && <WaitingMark />}
         </div>
       </div>

@@ -50,7 +50,7 @@ export function StationCommandDeskPage({
             hasPopup="dialog"
             onTap={() => void ask()}
           />
-          <p className="cs-intro" style={{ marginTop: 14 }}>
+          <p className="tv-serif tv-serif--small cs-intro" style={{ marginTop: 14 }}>
             Doctrine, doubt, a verse that troubles you — send it up. A pastor answers and it returns
             here for the whole station.
           </p>
@@ -78,7 +78,8 @@ function Desk({ stationId }: { stationId: string }) {
     () => Snack.show('Your question was not sent — Command would not take it.', 'failure'),
   );
   if (docs === null) return <NotLoaded />;
-  if (docs.length === 0) return <p className="cs-intro">No questions yet.</p>;
+  if (docs.length === 0)
+    return <p className="tv-serif tv-serif--small cs-intro">No questions yet.</p>;
   return (
     <LazyList
       received={query}
@@ -106,11 +107,11 @@ const DeskCard = memo(
           </span>
         </header>
         {waiting && <WaitingMark />}
-        <p className="cs-serif">{textOf(data.question)}</p>
+        <p className="tv-serif cs-serif">{textOf(data.question)}</p>
         {answered && (
           <div className="cs-answer">
             <div className="cs-answer-by">📩 COMMAND · AGENT {textOf(data.answeredBy)}</div>
-            <p className="cs-serif">{textOf(data.answer)}</p>
+            <p className="tv-serif cs-serif">{textOf(data.answer)}</p>
           </div>
         )}
       </article>

@@ -10,7 +10,6 @@ import { palette } from '../ui/palette';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
 import {
-  BarAction,
   CentredNotice,
   CloudScreen,
   LazyList,
@@ -20,6 +19,7 @@ import {
   WaitingMark,
 } from '../cloud/CloudScreen';
 import { useWaiting, withWaiting } from '../cloud/useWaiting';
+import { IconAction } from '../ui/PageFrame';
 import { ComposeDialog } from './ComposeDialog';
 import { flagOrNothing, letterOf, nameOf, sameData } from '../cloud/readDoc';
 import { useLiveQuery } from '../cloud/useLiveQuery';
@@ -38,7 +38,7 @@ export function StationsPage() {
   const shown = useMounted();
   const inbox =
     Agent.pastorView && Cloud.isCloudAdmin ? (
-      <BarAction
+      <IconAction
         label="Command Inbox"
         icon="inbox"
         colour={palette.amber}
@@ -124,7 +124,7 @@ function Stations({ shown }: { shown: { current: boolean } }) {
 
   return (
     <>
-      <p className="cs-intro">
+      <p className="tv-serif tv-serif--small cs-intro">
         A station is a small group walking together. Talk freely — and when a question is too hard,
         send it up to Command and the answer comes back here.
       </p>
@@ -145,7 +145,9 @@ function Stations({ shown }: { shown: { current: boolean } }) {
         // Never "no station" when the cloud could not be asked.
         <NotLoaded />
       ) : mine.docs.length === 0 ? (
-        <p className="cs-intro">You haven&apos;t joined a station yet. Pick one below.</p>
+        <p className="tv-serif tv-serif--small cs-intro">
+          You haven&apos;t joined a station yet. Pick one below.
+        </p>
       ) : (
         <LazyList
           docs={mine.docs}
@@ -160,7 +162,7 @@ function Stations({ shown }: { shown: { current: boolean } }) {
       {all.docs === null ? (
         <NotLoaded />
       ) : all.docs.length === 0 ? (
-        <p className="cs-intro">No stations have been founded yet.</p>
+        <p className="tv-serif tv-serif--small cs-intro">No stations have been founded yet.</p>
       ) : (
         <LazyList
           docs={all.docs}

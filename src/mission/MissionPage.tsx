@@ -8,8 +8,9 @@ import { ContentOverrides } from '../state/overrides';
 import { useService } from '../state/useService';
 import { DEFAULT_TRANSLATION } from '../state/verses';
 import { GhostButton } from '../ui/GhostButton';
-import { Navigator, usePageActive, type PageSpec } from '../ui/navigator';
+import { usePageActive, type PageSpec } from '../ui/navigator';
 import { OpenAnimator } from '../ui/OpenAnimator';
+import { TopBar } from '../ui/PageFrame';
 import { palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import { SectionHeader } from '../ui/SectionHeader';
@@ -204,34 +205,19 @@ export function MissionPage({ day }: { day: number }) {
 
   return (
     <div className="ms-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <header className="ms-topbar">
-        <button
-          type="button"
-          className="ms-icon-button"
-          title="Back to commission"
-          aria-label="Back to commission"
-          onClick={() => Navigator.canPop() && Navigator.pop()}
-        >
-          ←
-        </button>
-        <div>
-          <h1
-            className="ms-mono-small"
-            style={{ margin: 0, color: palette.phosphor, fontSize: '0.8125rem', letterSpacing: 2 }}
-          >
-            MISSION DOSSIER
-          </h1>
-          <div className="ms-mono-small" style={{ color: palette.dimGreen, fontSize: '0.625rem' }}>
-            {'AGENT ' + Agent.letter + ' · EYES OF HEAVEN'}
-          </div>
-        </div>
-        <ManualSwitcher
-          edition={v.edition}
-          reference={briefingForDay(day).reference}
-          loading={v.verseLoading}
-          onPick={(code) => state.switchEdition(code)}
-        />
-      </header>
+      <TopBar
+        title="MISSION DOSSIER"
+        subtitle={'AGENT ' + Agent.letter + ' · EYES OF HEAVEN'}
+        backLabel="Back to commission"
+        actions={
+          <ManualSwitcher
+            edition={v.edition}
+            reference={briefingForDay(day).reference}
+            loading={v.verseLoading}
+            onPick={(code) => state.switchEdition(code)}
+          />
+        }
+      />
       {Agent.pastorView && <AdminBar day={day} />}
 
       <main

@@ -59,7 +59,7 @@ export function AdminSettingsView() {
 
   return (
     <main className="tv-pastor-page">
-      <PastorAppBar title="ADMIN SETTINGS" spacing={1.6} onBack={() => Navigator.pop()} />
+      <PastorAppBar title="ADMIN SETTINGS" onBack={() => Navigator.pop()} />
       <div className="tv-pastor-body">
         <label
           htmlFor="admin-api-key"
@@ -72,7 +72,7 @@ export function AdminSettingsView() {
         >
           ANTHROPIC API KEY
         </label>
-        <p className="tv-pastor-serif" style={{ margin: '8px 0 14px' }}>
+        <p className="tv-serif tv-serif--small" style={{ margin: '8px 0 14px' }}>
           Used by the on-mission Claude assistant. Stored only on this device.
         </p>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>

@@ -1,28 +1,17 @@
 import type { ReactNode } from 'react';
 import { palette } from '../ui/palette';
-import { IconButton } from './IconButton';
+import { TopBar } from '../ui/PageFrame';
 import './pastor.css';
 
-/** The top bar of a pastor screen: back, the title in amber, and its actions. */
+/** The kit's top bar on a pastor screen: the title in amber, and its actions. */
 export function PastorAppBar({
   title,
-  spacing = 1.4,
   onBack,
   actions,
 }: {
   title: string;
-  /** Letter spacing of the title. */
-  spacing?: number;
   onBack: () => void;
   actions?: ReactNode;
 }) {
-  return (
-    <header className="tv-pastor-bar">
-      <IconButton icon="arrowBack" label="Back" colour={palette.phosphor} onTap={onBack} />
-      <h1 className="tv-pastor-bar__title" style={{ letterSpacing: spacing }}>
-        {title}
-      </h1>
-      {actions}
-    </header>
-  );
+  return <TopBar title={title} titleColour={palette.amber} onBack={onBack} actions={actions} />;
 }

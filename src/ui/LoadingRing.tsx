@@ -1,6 +1,24 @@
 import './loadingRing.css';
 
-/** The spinning ring shown while something loads; `className` gives its size, colours and place. */
-export function LoadingRing({ label, className }: { label: string; className: string }) {
-  return <div className={`tv-ring ${className}`} role="progressbar" aria-label={label} />;
+/** The spinning loading ring; `className` places it, `tone` and `large` pick among the kit's rings. */
+export function LoadingRing({
+  label,
+  className,
+  tone = 'amber',
+  large = false,
+}: {
+  label: string;
+  className?: string;
+  tone?: 'amber' | 'phosphor';
+  large?: boolean;
+}) {
+  const classes = [
+    'tv-ring',
+    tone === 'phosphor' && 'tv-ring--phosphor',
+    large && 'tv-ring--large',
+    className,
+  ];
+  return (
+    <div className={classes.filter(Boolean).join(' ')} role="progressbar" aria-label={label} />
+  );
 }

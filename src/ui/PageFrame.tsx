@@ -1,63 +1,106 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Navigator } from './navigator';
-import { fonts, palette } from './palette';
+import { palette } from './palette';
 import { Scanlines } from './Scanlines';
-import { Icon } from './icons';
+import { Icon, type IconName } from './icons';
+import './componentStyles';
+import './pageFrame.css';
 
-export interface PageFrameProps {
+export interface TopBarProps {
   title: string;
-  subtitle: string;
-  onBack: () => void;
-  actions?: ReactNode;
-  /** Drawn before the title, such as a screen's own icon. */
-  titleIcon?: ReactNode;
+  subtitle?: string;
+  /** Drawn before the title: a screen's own icon, or the live dot. */
+  icon?: ReactNode;
   /** The title's colour when it is not phosphor. */
   titleColour?: string;
-  children: ReactNode;
+  /** The back arrow's tooltip and accessible name. */
+  backLabel?: string;
+  /** What the back arrow does; by default it pops the page. */
+  onBack?: () => void;
+  actions?: ReactNode;
 }
 
-/** The progress screens' frame (`_Page`): top bar, scrolling body, scan lines over all. */
-function PageFrame({
+/**
+ * The top bar of every screen: a back arrow when a screen lies beneath (else a
+ * 12-wide gap), the title over an optional subtitle, and the actions at the right.
+ */
+export function TopBar({
   title,
   subtitle,
-  onBack,
-  actions,
-  titleIcon,
+  icon,
   titleColour,
-  children,
-}: PageFrameProps) {
+  backLabel = 'Back',
+  onBack = () => Navigator.pop(),
+  actions,
+}: TopBarProps) {
   // Whether a screen lies beneath is settled when the page is built: the stack below never changes.
   const [hasBelow] = useState(() => Navigator.canPop());
   return (
-    <div style={styles.screen}>
-      <header style={styles.bar}>
-        {hasBelow ? (
-          <button type="button" style={styles.back} onClick={onBack} title="Back" aria-label="Back">
-            <Icon name="arrowBack" size={22} colour={palette.phosphor} />
-          </button>
-        ) : (
-          <span style={styles.gap} data-testid="no-back" />
-        )}
-        <div style={styles.titles}>
-          <h1 style={titleColour ? { ...styles.title, color: titleColour } : styles.title}>
-            {titleIcon !== undefined && <span style={styles.titleIcon}>{titleIcon}</span>}
-            {title}
-          </h1>
-          <p style={styles.subtitle}>{subtitle}</p>
-        </div>
-        {actions !== undefined && <div style={styles.actions}>{actions}</div>}
-      </header>
-      <main style={styles.body} aria-label={title} tabIndex={-1} data-page-scroller="">
+    <header className="tv-bar">
+      {hasBelow ? (
+        <button
+          type="button"
+          className="tv-bar__button"
+          onClick={onBack}
+          title={backLabel}
+          aria-label={backLabel}
+        >
+          <Icon name="arrowBack" size={22} colour={palette.phosphor} />
+        </button>
+      ) : (
+        <span className="tv-bar__gap" data-testid="no-back" />
+      )}
+      <div className="tv-bar__titles">
+        <h1 className="tv-bar__title" style={titleColour ? { color: titleColour } : undefined}>
+          {icon !== undefined && (
+            <span className="tv-bar__icon" aria-hidden="true">
+              {icon}
+            </span>
+          )}
+          <span>{title}</span>
+        </h1>
+        {subtitle !== undefined && <p className="tv-bar__subtitle">{subtitle}</p>}
+      </div>
+      {actions !== undefined && <div className="tv-bar__actions">{actions}</div>}
+    </header>
+  );
+}
+
+export interface PageFrameProps extends TopBarProps {
+  /** A body that lays itself out (a chat) instead of one scrolling column. */
+  fill?: boolean;
+  /** The body's own class, beside the frame's. */
+  bodyClassName?: string;
+  /** The scan lines over the whole page; on unless a screen draws its own. */
+  scanlines?: boolean;
+  children: ReactNode;
+}
+
+/** A whole screen: the top bar, the scrolling body and the scan lines over both. */
+export function PageFrame({
+  fill = false,
+  bodyClassName,
+  scanlines = true,
+  children,
+  ...bar
+}: PageFrameProps) {
+  const bodyClass = ['tv-frame__body', fill && 'tv-frame__body--fill', bodyClassName]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className="tv-frame">
+      <TopBar {...bar} />
+      <main className={bodyClass} aria-label={bar.title} tabIndex={-1} data-page-scroller="">
         {children}
       </main>
-      <Scanlines screen />
+      {scanlines && <Scanlines screen />}
     </div>
   );
 }
 
 export interface IconActionProps {
   label: string;
-  icon: Parameters<typeof Icon>[0]['name'];
+  icon: IconName;
   colour: string;
   onTap: () => void;
   hasPopup?: 'dialog';
@@ -68,7 +111,7 @@ export function IconAction({ label, icon, colour, onTap, hasPopup }: IconActionP
   return (
     <button
       type="button"
-      style={styles.iconAction}
+      className="tv-bar__button"
       onClick={onTap}
       title={label}
       aria-label={label}
@@ -79,70 +122,5 @@ export function IconAction({ label, icon, colour, onTap, hasPopup }: IconActionP
   );
 }
 
-const styles = {
-  screen: {
-    position: 'relative',
-    display: 'flex',
-    flexDirection: 'column',
-    height: '100%',
-    background: palette.terminalBlack,
-    fontFamily: fonts.mono,
-  },
-  bar: {
-    display: 'flex',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingTop: 'env(safe-area-inset-top)',
-    paddingRight: 6,
-    // At large text the actions go under the titles rather than squeezing them.
-    flexWrap: 'wrap',
-    borderBottom: `1px solid ${palette.dimGreen}`,
-    flex: 'none',
-  },
-  back: {
-    width: 48,
-    height: 48,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'none',
-    border: 0,
-    cursor: 'pointer',
-    flex: 'none',
-  },
-  gap: { width: 12, flex: 'none' },
-  titles: { flex: '1 1 0', minWidth: 'min(6rem, 100%)', padding: '8px 0' },
-  title: {
-    margin: 0,
-    color: palette.phosphor,
-    fontSize: '0.875rem',
-    fontWeight: 700,
-    letterSpacing: '2px',
-    lineHeight: 1.3,
-  },
-  titleIcon: {
-    display: 'inline-flex',
-    marginRight: 8,
-    verticalAlign: '-3px',
-  },
-  subtitle: {
-    margin: '2px 0 0',
-    color: palette.dimGreen,
-    fontSize: '0.625rem',
-    letterSpacing: '1px',
-  },
-  actions: { display: 'flex', alignItems: 'center', gap: 2, flex: 'none', marginLeft: 'auto' },
-  body: { flex: 1, minHeight: 0, overflowY: 'auto', padding: '18px 16px 32px' },
-  iconAction: {
-    width: 40,
-    height: 44,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'none',
-    border: 0,
-    cursor: 'pointer',
-  },
-} satisfies Record<string, CSSProperties>;
-
+/** The progress screens' name for the frame. */
 export { PageFrame as _Page };
