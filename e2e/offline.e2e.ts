@@ -161,6 +161,21 @@ describe('an agent without the cloud', () => {
     // Closed and opened again, still without the cloud: what waits still shows as waiting.
     await restartApp(a);
     await waitForScreen(a, 'FieldRecordPage');
+    await openFromDashboard(a, '🛰 STATIONS', 'StationsPage');
+    const founded = stations.row('My stations', 'NORTH GATE');
+    await until(a, async () => (await founded.count()) === 1, 'the waiting station');
+    expect(await founded.innerText()).toContain(WAITING);
+    await founded.click();
+    await waitForScreen(a, 'StationChatPage');
+    await until(
+      a,
+      async () => (await chat.messages()).includes(`hello from the field ${WAITING}`),
+      'the message still waiting',
+    );
+    await top(a).getByRole('button', { name: 'Command Desk' }).click();
+    await waitForScreen(a, 'StationCommandDeskPage');
+    await until(a, async () => (await cards(a)).some((c) => c.includes(WAITING)), 'question');
+    await back(a, 3);
     await openFromDashboard(a, '🌐 COMMUNITY', 'CommunityPage');
     await until(a, async () => (await community.card('Offline grace').count()) === 1, 'post');
     expect(await community.card('Offline grace').innerText()).toContain(WAITING);
@@ -288,8 +303,12 @@ describe('signing out without the cloud', () => {
     await sheet.fill(email, 'secret-pass');
     await sheet.mainButton().click();
     await until(s, async () => (await heldUid(s)) === accountUid, 'the e-mail account');
+    await untilCloud(
+      s,
+      async () => profile(anonymous) === 0 && profile(accountUid) === 1,
+      'the anonymous row to go and the account row to come',
+    );
     await untilCloud(s, () => outboxEmpty(s), 'the outbox to empty');
-    expect([profile(anonymous), profile(accountUid)]).toEqual([0, 1]);
 
     const session = JSON.parse(JSON.parse((await storedPref(s, 'cloud_session'))!)) as {
       token: string;
