@@ -1,13 +1,63 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { clearanceDigest } from './scripts/clearanceDigest.js';
 import { shippedEditsCheck } from './scripts/shippedEditsPlugin.js';
 import { splashPreload } from './scripts/splashPreloadPlugin.js';
 
+const TERMINAL_BLACK = '#0A0C0A';
+
+/**
+ * The installable web app: a manifest and a generated service worker that
+ * precaches the shell, every screen's chunk and the thirty days (they ride in
+ * the mission chunk), so a visited app opens offline. A new version waits
+ * until every window of the old one is closed: never a reload mid-mission.
+ */
+function installableApp(env: Record<string, string>) {
+  // Plugin code that never runs in a browser, and the Firebase SDK where no project is set.
+  const ignored = ['**/*.native-*.js'];
+  if (!(env.VITE_FIREBASE_CONFIG ?? '').trim()) ignored.push('**/firebase-*.js');
+  return VitePWA({
+    injectRegister: false, // registered by the start-up, and only in a browser
+    registerType: 'prompt',
+    manifest: {
+      name: 'TALVERN',
+      short_name: 'TALVERN',
+      description:
+        "A gospel discipleship app dressed as a secret agency's terminal: thirty daily missions.",
+      lang: 'en-US',
+      id: './',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: TERMINAL_BLACK,
+      background_color: TERMINAL_BLACK,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    includeAssets: ['favicon.svg'],
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      globIgnores: ignored,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+      // No runtime routes: the cloud, the Bible service and the Messages API live on
+      // other origins, go straight to the network and are never cached here (the
+      // reader keeps its own copy of what was read).
+    },
+  });
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   return {
-    plugins: [react(), shippedEditsCheck(), splashPreload()],
+    plugins: [react(), shippedEditsCheck(), splashPreload(), installableApp(env)],
     base: './',
     define: {
       'import.meta.env.VITE_CLEARANCE_DIGEST': JSON.stringify(clearanceDigest(env, command)),

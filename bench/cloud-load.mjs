@@ -9,12 +9,11 @@
 //   CLOUD_LOAD_AGENTS=100 CLOUD_LOAD_SECONDS=10 node bench/cloud-load.mjs
 //   CLOUD_LOAD_PACE_MS=500                          twice the writes per agent
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
+import { startCloud } from './support.mjs';
 
 const COUNTS = (process.env.CLOUD_LOAD_AGENTS ?? '50,200,500')
   .split(',')
@@ -32,13 +31,6 @@ const TICK_MS = 1000 / 100; // /proc reports CPU time in clock ticks of 10 ms on
 
 const TARGETS = { p99Write: 100, p99Delivery: 150, acceptMs: 1000, rssMiB: 200 };
 
-const freePort = () =>
-  new Promise((ok) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
@@ -102,55 +94,11 @@ function sqliteFloorMs() {
 async function runLoad(AGENTS) {
   const STATIONS = Math.max(1, Math.ceil(AGENTS / STATION_SIZE));
   const POSTS = Math.max(1, Math.ceil(AGENTS / POST_WATCHERS));
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvern-load-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      CLOUD_PORT: String(port),
-      CLOUD_DATA_DIR: dataDir,
-      CLOUD_HOST: '127.0.0.1',
-      // Every simulated agent shares the loopback address.
-      CLOUD_RATE_LIMITS: 'off',
-      CLOUD_SOCKETS_PER_ADDRESS: String(AGENTS + 100),
-      CLOUD_MAX_CONNECTIONS: String(AGENTS + 100),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const { base, dataDir, call, stop, pid } = await startCloud(root, {
+    // Every simulated agent shares the loopback address.
+    CLOUD_SOCKETS_PER_ADDRESS: String(AGENTS + 100),
+    CLOUD_MAX_CONNECTIONS: String(AGENTS + 100),
   });
-  const stopServer = () =>
-    new Promise((ok) => {
-      if (server.exitCode !== null) return ok();
-      server.once('exit', ok);
-      server.kill('SIGTERM');
-    });
-
-  async function call(token, path, body) {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    const json = await res.json();
-    if (!res.ok) throw new Error(`${path}: ${json.error?.code} ${json.error?.message}`);
-    return json;
-  }
-
-  for (let i = 0; ; i++) {
-    if (i > 200) throw new Error('the local cloud did not start');
-    if (
-      await fetch(`${base}/health`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      break;
-    await sleep(50);
-  }
 
   // Message id → when its writer had the acknowledgement, and when each subscriber saw it.
   const ackedAt = new Map();
@@ -305,17 +253,17 @@ async function runLoad(AGENTS) {
         await sleep(200);
       }
     })();
-    let rss = procRssMiB(server.pid);
-    const sampler = setInterval(() => (rss = Math.max(rss, procRssMiB(server.pid))), 500);
+    let rss = procRssMiB(pid);
+    const sampler = setInterval(() => (rss = Math.max(rss, procRssMiB(pid))), 500);
 
     // What the server spends with everyone connected and nobody writing, so that
     // CPU per write counts the writes alone.
-    const idleStart = procCpuMs(server.pid);
+    const idleStart = procCpuMs(pid);
     await sleep(3000);
-    const idlePerSecond = (procCpuMs(server.pid) - idleStart) / 3;
+    const idlePerSecond = (procCpuMs(pid) - idleStart) / 3;
 
     const until = Date.now() + SECONDS * 1000;
-    const cpuStart = procCpuMs(server.pid);
+    const cpuStart = procCpuMs(pid);
     const started = performance.now();
     await Promise.all(
       agents.map(async (a, n) => {
@@ -381,7 +329,7 @@ async function runLoad(AGENTS) {
       }),
     );
     const elapsed = (performance.now() - started) / 1000;
-    const cpuMs = Math.max(0, procCpuMs(server.pid) - cpuStart - idlePerSecond * elapsed);
+    const cpuMs = Math.max(0, procCpuMs(pid) - cpuStart - idlePerSecond * elapsed);
     probing = false;
     await prober;
 
@@ -460,8 +408,7 @@ async function runLoad(AGENTS) {
       problems,
     };
   } finally {
-    await stopServer();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

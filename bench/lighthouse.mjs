@@ -23,7 +23,7 @@ if (!existsSync(join(root, 'dist', 'index.html'))) {
 
 const server = await serve(join(root, 'dist'), { gzip: true });
 const appUrl = `http://127.0.0.1:${server.address().port}/`;
-const cloud = await startCloud(root, { origins: [appUrl] });
+const cloud = await startCloud(root, { CLOUD_ORIGINS: appUrl.replace(/\/$/, '') });
 const founder = await cloud.call(null, '/auth/anonymous', {});
 for (let i = 1; i <= 12; i++)
   await cloud.call(founder.token, '/docs/add', {

@@ -55,10 +55,10 @@ const freePort = () =>
 
 /**
  * Starts the local cloud on a free loopback port with a throwaway database.
- * `call` posts to it (with a session token, or none), `stop` ends it and removes the data.
- * `origins` are the pages allowed to call it from a browser.
+ * `call` posts to it (with a session token, or none), `stop` ends it and removes the data;
+ * `env` adds or overrides the server's settings (CLOUD_ORIGINS: the pages that may call it).
  */
-export async function startCloud(root, { origins = [] } = {}) {
+export async function startCloud(root, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvern-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -74,7 +74,7 @@ export async function startCloud(root, { origins = [] } = {}) {
         CLOUD_HOST: '127.0.0.1',
         // Every client of a benchmark signs in from loopback, one address.
         CLOUD_RATE_LIMITS: 'off',
-        CLOUD_ORIGINS: origins.map((o) => o.replace(/\/+$/, '')).join(','),
+        ...env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
@@ -112,7 +112,7 @@ export async function startCloud(root, { origins = [] } = {}) {
     if (up) break;
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { base, dataDir, call, stop };
+  return { base, dataDir, call, stop, pid: server.pid };
 }
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names. */

@@ -28,7 +28,9 @@ build(['bench/tap-floor', '--outDir', join(out, 'tap-floor'), '--emptyOutDir']);
 const appServer = await serve(join(root, 'dist'));
 const floorServer = await serve(join(out, 'tap-floor'));
 const url = (s) => `http://127.0.0.1:${s.address().port}/`;
-const cloud = await startCloud(root, { origins: [url(appServer)] });
+const cloud = await startCloud(root, {
+  CLOUD_ORIGINS: url(appServer).replace(/\/$/, ''),
+});
 const founder = await cloud.call(null, '/auth/anonymous', {});
 for (let i = 1; i <= POSTS; i++)
   await cloud.call(founder.token, '/docs/add', {

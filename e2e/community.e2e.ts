@@ -12,7 +12,6 @@ import {
   until,
   waitForScreen,
 } from './pages/community';
-import { appReady } from './pages/app';
 import { axeViolations } from './support/axe';
 import { newPhone, phoneSession } from './support/browser';
 import { journeyCloud } from './support/cloud';
@@ -164,30 +163,37 @@ describe('praise reports and reactions between two phones', () => {
       deployed_day: 6,
       deployed_at: JUNE_10_0900.getTime() - 11 * 60_000,
     });
+    // Without a connection for the photo, the report is kept and shows as waiting.
     await a.route('**/files/**', (route) => route.abort());
     await fileDaySixWithPhoto(a, 'Lost on the way');
-    await until(
-      a,
-      async () => (await a.getByText('Praise report not shared.').count()) === 1,
-      'the snack bar',
-    );
-    expect(
-      await a
-        .getByRole('dialog')
-        .filter({ has: a.getByTestId('received') })
-        .count(),
-    ).toBe(1);
-
     await a.keyboard.press('Escape');
-    await a.goto(a.url());
-    await appReady(a);
-    await a.clock.runFor(4100);
-    await waitForScreen(a, 'FieldRecordPage');
+    await a.clock.runFor(400);
     await openFromDashboard(a, '🌐 COMMUNITY', 'CommunityPage');
-    const card = new CommunityScreen(a).card('A photo from elsewhere');
+    const community = new CommunityScreen(a);
+    const waiting = community.card('Lost on the way');
+    await until(a, async () => (await waiting.count()) === 1, 'the waiting report');
+    expect(await waiting.innerText()).toContain('WAITING TO BE SENT');
+    expect(await a.getByText('Praise report not shared.').count()).toBe(0);
+
+    // The cloud refuses the photo: the report leaves the queue, and the agent is told.
+    await a.unroute('**/files/**');
+    await a.route('**/files/**', (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 'permission-denied', message: 'no' } }),
+      }),
+    );
+    for (let i = 0; i < 90 && (await a.getByText('Praise report not shared.').count()) === 0; i++) {
+      await a.clock.runFor(1000);
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    expect(await a.getByText('Praise report not shared.').count()).toBe(1);
+    await until(a, async () => (await waiting.count()) === 0, 'the refused report to go');
+
+    const card = community.card('A photo from elsewhere');
     await until(a, async () => (await card.count()) === 1, 'the foreign post');
     expect(await card.locator('img').count()).toBe(0);
-    expect(await new CommunityScreen(a).card('Lost on the way').count()).toBe(0);
   });
 
   it('shows the 80 newest posts, building cards only as they scroll near', async () => {

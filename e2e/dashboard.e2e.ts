@@ -116,7 +116,7 @@ describe('the dashboard on day 7 across the 06:00 drop', () => {
     const JUNE_11_0559 = new Date('2026-06-11T05:59:00-04:00');
     await openAgentApp(page, JUNE_11_0559, { ...AGENT, agent_day: 7, agent_drop: '2026-06-10' });
     expect(await currentScreen(page)).toBe('FieldRecordPage');
-    expect(await dash.chipText(7)).toBe('070600');
+    expect(await dash.chipText(7)).toBe('07 0600');
 
     await dash.button('GROUND TRUTH').click();
     const badge = page.getByRole('dialog', { name: 'GROUND TRUTH' });
@@ -129,7 +129,7 @@ describe('the dashboard on day 7 across the 06:00 drop', () => {
     await page.clock.runFor(60_000); // 06:00:0x: day 7's mission has dropped
     // The dashboard left open redraws at the drop: no banner, and day 7 is open now.
     expect(await dash.banner().count()).toBe(0);
-    expect(await dash.chipText(7)).toBe('07NOW');
+    expect(await dash.chipText(7)).toBe('07 NOW');
     await dash.chip(9).click();
     await dash.notices().getByRole('button', { name: '▸ RESUME DAY 7' }).click();
     await page.clock.runFor(400);

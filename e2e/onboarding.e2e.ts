@@ -92,7 +92,7 @@ describe('a new recruit', () => {
     await fileToday(page, commission);
     expect(await currentScreen(page)).toBe('FieldRecordPage');
     const dash = new DashboardScreen(page);
-    expect([await dash.chipText(1), await dash.chipText(2)]).toEqual(['01✓', '020600']);
+    expect([await dash.chipText(1), await dash.chipText(2)]).toEqual(['01 ✓', '02 0600']);
     expect(await dash.countdown()).toMatch(/^20:[45]\d:\d\d$/);
     const before = await dash.countdown();
     await page.clock.runFor(2000);

@@ -122,8 +122,10 @@ describe('a station between two agents and Command', () => {
         .getByRole('textbox', { name: 'Your question' })
         .fill('How do I forgive my brother?');
       await ask.getByRole('button', { name: 'SEND UP' }).dblclick();
+      // The card shows as soon as the question is kept; the dialog closes once it is sent.
+      await until(b, async () => (await ask.count()) === 0, 'the dialog to close');
       await until(b, async () => (await cards(b)).length === 1, 'the question on the desk');
-      expect(await ask.count()).toBe(0);
+      await until(b, async () => !(await cards(b))[0]?.includes('WAITING'), 'the question sent');
       expect((await cards(b))[0]).toMatch(/AGENT B asks\s+PENDING\s+How do I forgive my brother\?/);
 
       // A cloud pastor, made one with the operator's command, answers from the inbox.

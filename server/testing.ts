@@ -29,6 +29,48 @@ export async function startTestCloud(
   };
 }
 
+/** A test cloud that can be stopped and started again on the same address and data, as an outage would. */
+export interface StoppableTestCloud {
+  readonly cloud: LocalCloud;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startStoppableTestCloud(): Promise<StoppableTestCloud> {
+  const dir = mkdtempSync(join(tmpdir(), 'talvern-cloud-'));
+  const open = (port: number) =>
+    startLocalCloud({
+      port,
+      origins: 'any',
+      limits: 'off',
+      database: join(dir, 'cloud.sqlite'),
+    });
+  let cloud: LocalCloud | null = await open(0);
+  const port = Number(new URL(cloud.url).port);
+  const live = () => {
+    if (!cloud) throw new Error('the cloud is stopped');
+    return cloud;
+  };
+  return {
+    get cloud() {
+      return live();
+    },
+    async stop() {
+      await cloud?.close();
+      cloud = null;
+    },
+    async start() {
+      cloud ??= await open(port);
+    },
+    async close() {
+      await cloud?.close();
+      cloud = null;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Makes an account a pastor, as the operator's command does. */
 export function grantAdmin(cloud: LocalCloud, uid: string): void {
   cloud.store.putDoc(`admins/${uid}`, { grantedAt: { $time: Date.now() } });

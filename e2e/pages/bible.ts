@@ -65,7 +65,7 @@ export class BibleReader {
     await this.page.clock.runFor(300);
   }
   async openChapterGrid() {
-    await this.page.getByRole('button', { name: /^Chapter \d+$/ }).click();
+    await this.page.getByRole('button', { name: /^CH \d+ · chapter \d+$/ }).click();
     await this.page.clock.runFor(300);
   }
 }

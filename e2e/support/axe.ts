@@ -7,7 +7,11 @@ import type { Page } from 'playwright-core';
  */
 export async function axeViolations(page: Page, stepMs = 5) {
   let done = false;
-  const result = new AxeBuilder({ page }).analyze().finally(() => (done = true));
+  // Beside the default rules: every control's name holds the text it shows.
+  const result = new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze()
+    .finally(() => (done = true));
   while (!done) {
     await page.clock.runFor(stepMs).catch(() => {});
     await new Promise((r) => setTimeout(r, 5));

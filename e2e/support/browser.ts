@@ -36,8 +36,13 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A mid-size Android phone, portrait. */
+/**
+ * A mid-size Android phone, portrait. Journeys run without the offline worker
+ * unless they ask for it (`serviceWorkers: 'allow'`), so its cache never serves
+ * one journey's build state to the requests another one routes.
+ */
 export const PHONE: BrowserContextOptions = {
+  serviceWorkers: 'block',
   viewport: { width: 412, height: 915 },
   deviceScaleFactor: 2.625,
   isMobile: true,

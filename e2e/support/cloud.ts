@@ -4,7 +4,12 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll } from 'vitest';
 import type { LocalCloud } from '../../server/src/app';
-import { grantAdmin, lastMailLink, startTestCloud } from '../../server/testing';
+import {
+  grantAdmin,
+  lastMailLink,
+  startStoppableTestCloud,
+  type StoppableTestCloud,
+} from '../../server/testing';
 import { createLocalBackend } from '../../src/cloud/backend/local';
 import type { CloudBackend } from '../../src/cloud/backend/types';
 
@@ -21,25 +26,32 @@ export interface JourneyCloud {
   lastMailLink(email: string): string | null;
   /** How many accounts the cloud holds. */
   accountCount(): number;
+  /** Takes the cloud down, keeping its address and data, until `start`. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
 }
 
 /** Starts a cloud before the file's tests and stops it after them. */
 export function journeyCloud(): JourneyCloud {
-  let server: LocalCloud | undefined;
+  let outage: StoppableTestCloud | undefined;
+  let url = '';
   beforeAll(async () => {
-    server = await startTestCloud();
+    outage = await startStoppableTestCloud();
+    url = outage.cloud.url;
   });
-  afterAll(() => server?.close());
+  afterAll(() => outage?.close());
   const live = () => {
-    if (!server) throw new Error('journeyCloud() is read inside tests and hooks only');
-    return server;
+    if (!outage) throw new Error('journeyCloud() is read inside tests and hooks only');
+    return outage.cloud;
   };
   return {
     get url() {
-      return live().url;
+      live();
+      return url;
     },
     get prefs() {
-      return { local_cloud_url: live().url };
+      live();
+      return { local_cloud_url: url };
     },
     get server() {
       return live();
@@ -58,5 +70,7 @@ export function journeyCloud(): JourneyCloud {
     lastMailLink: (email) => lastMailLink(live(), email),
     accountCount: () =>
       (live().store.db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n,
+    stop: async () => outage?.stop(),
+    start: async () => outage?.start(),
   };
 }

@@ -170,6 +170,7 @@ export function createAccounts(
       return found.uid;
     },
     user: (uid: string) => publicUser(account(uid)),
+    isAnonymous: (uid: string) => byUid.get(uid)?.email === null,
 
     anonymous() {
       const uid = randomId(28);

@@ -9,6 +9,7 @@ import { clientAddress, createAuthLimits, DEFAULT_LIMITS, type LimitSettings } f
 import { createLive } from './live';
 import type { LiveLimits } from './liveLimits';
 import { originResolver } from './origin';
+import { createReplays } from './replays';
 import { APP_PORT, defaultOrigins } from './settings';
 import { openStore } from './store';
 
@@ -78,7 +79,7 @@ function safeDecode(text: string): string {
 
 const CORS = {
   'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
-  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-allow-headers': 'authorization, content-type, x-write-id',
   'access-control-max-age': '600',
   vary: 'Origin',
 };
@@ -154,8 +155,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     ownPhotoUrl: files.isOwnDownloadUrl,
     // Subscribers hear of a write only once it is on disk.
     changed: (path) => store.afterCommit(() => live?.changed(path)),
+    isAnonymous: (uid) => accounts.isAnonymous(uid),
   });
   live = createLive(accounts, documents, store, options.live);
+  const replays = createReplays(store, now);
 
   const bearer = (req: IncomingMessage): string | null => {
     const h = req.headers.authorization;
@@ -191,7 +194,15 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         const uid = signedIn(req);
         // The limit itself is already too big, as the Storage rules have it.
         const bytes = await readBody(req, UPLOAD_LIMIT - 1);
-        const url = files.put(uid, filePath, bytes, req.headers['content-type'], originOf(req));
+        const type = req.headers['content-type'];
+        const put = (resent: boolean) =>
+          files.put(uid, filePath, bytes, type, originOf(req), resent);
+        const url = replays.once(
+          uid,
+          req.headers['x-write-id'],
+          () => put(false),
+          () => put(true),
+        );
         return reply(req, res, 200, { url: await saved(url) });
       }
       if (method === 'GET') {
@@ -288,15 +299,22 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       case '/docs/set':
         if (body.merge !== undefined && typeof body.merge !== 'boolean')
           throw invalid('merge must be true or false');
-        documents.set(signedIn(req), body.path, body.data, body.merge === true, originOf(req));
-        return reply(req, res, 200, await saved({}));
+        {
+          const uid = signedIn(req);
+          replays.once(uid, body.writeId, () =>
+            documents.set(uid, body.path, body.data, body.merge === true, originOf(req)),
+          );
+          return reply(req, res, 200, await saved({}));
+        }
       case '/docs/add':
         return reply(req, res, 200, {
           id: await saved(documents.add(signedIn(req), body.collection, body.data, originOf(req))),
         });
-      case '/docs/delete':
-        documents.delete(signedIn(req), body.path);
+      case '/docs/delete': {
+        const uid = signedIn(req);
+        replays.once(uid, body.writeId, () => documents.delete(uid, body.path));
         return reply(req, res, 200, await saved({}));
+      }
       default:
         throw new CloudFailure('not-found', 'unknown address', 404);
     }

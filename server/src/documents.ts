@@ -68,6 +68,8 @@ export interface DocumentsOptions {
   ownPhotoUrl: (url: string, authorUid: string, origin: string) => boolean;
   /** Told the path of every document that changed. */
   changed: (path: string) => void;
+  /** Whether an account has no e-mail login; unknown accounts count as not anonymous. */
+  isAnonymous?: (uid: string) => boolean;
 }
 
 /** Reads and writes of documents, each checked against the access rules first. */
@@ -158,6 +160,8 @@ export function createDocuments(store: Store, options: DocumentsOptions) {
       const { rule, params, parts } = ruleForDoc(path);
       if (!rule.deletable || (rule.owner !== undefined && params[rule.owner] !== uid))
         throw denied('that document cannot be deleted by this account');
+      if (rule.deletable === 'anonymous' && options.isAnonymous?.(uid) !== true)
+        throw denied('only an anonymous account takes its own dossier down');
       if (store.deleteDoc(parts.join('/'))) options.changed(parts.join('/'));
     },
   };

@@ -63,19 +63,25 @@ export function createFiles(store: Store, now: () => number) {
   const url = (origin: string, path: string, token: string) => `${origin}/files/${path}?t=${token}`;
 
   return {
+    /** `resent`: the uploader already stored this photo under this write id and lost the answer. */
     put(
       uid: string,
       path: string,
       bytes: Buffer,
       contentType: string | undefined,
       origin: string,
+      resent = false,
     ): string {
       const m = PHOTO_PATH.exec(path);
       if (!m) throw invalid('uploads go to communityPhotos/{uid}/{ms}.jpg');
       if (m[1] !== uid) throw denied('that folder belongs to another account');
       if (contentType !== 'image/jpeg') throw invalid('uploads are sent as image/jpeg');
       if (!isWholeJpeg(bytes)) throw invalid('only whole JPEG photos are accepted');
-      if (find.get(path)) throw denied('a stored photo is never replaced');
+      const stored = find.get(path);
+      // The same photo sent again (its answer was lost) gets the same address back.
+      if (stored && resent && Buffer.compare(stored.bytes, bytes) === 0)
+        return url(origin, path, stored.token);
+      if (stored) throw denied('a stored photo is never replaced');
       const token = secretToken();
       put.run(path, uid, token, bytes, now());
       return url(origin, path, token);

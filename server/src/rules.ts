@@ -113,7 +113,8 @@ export interface DocRule {
   mode: 'createOnly' | 'owned' | 'escalation' | 'readOnly';
   /** Merge writes allowed (otherwise only whole-document sets). */
   merge: 'never' | 'always' | 'existing' | 'only';
-  deletable?: boolean;
+  /** Who may delete: the owner, or ("anonymous") only an owner without an e-mail login. */
+  deletable?: boolean | 'anonymous';
   /** Checks on the whole incoming write, after the field checks. */
   extra?: (
     data: Record<string, IncomingValue>,
@@ -157,6 +158,8 @@ export const RULES: readonly DocRule[] = [
     owner: 'uid',
     mode: 'owned',
     merge: 'always',
+    // A left anonymous account can never be signed into again: its board row goes with it.
+    deletable: 'anonymous',
     fields: {
       letter,
       countryCode: country,

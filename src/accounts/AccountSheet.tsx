@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { confirmChoice } from '../pastor/confirmChoice';
 import { Agent } from '../state/Agent';
 import { useService } from '../state/useService';
+import { Outbox } from '../cloud/outbox';
 import { BoxedTextField } from '../ui/BoxedTextField';
 import { GhostButton } from '../ui/GhostButton';
 import { Icon } from '../ui/icons';
@@ -29,6 +30,7 @@ type OpenFlag = { readonly current: boolean };
 function AccountSheet({ close }: { close: Close }) {
   useService(Cloud);
   useService(Agent);
+  useService(Outbox);
   // Held here, not in a view: a sign-in swaps the views while its operation still runs.
   const open = useMounted();
   const signedIn = !Cloud.isAnonymousAccount && Cloud.accountEmail !== null;
@@ -87,6 +89,11 @@ function SignedOutView({ close, open }: { close: Close; open: OpenFlag }) {
           <ViewModeBlock onChosen={close} />
           <hr className="as-rule" />
         </>
+      )}
+      {Cloud.signOutWaiting && (
+        <p className="as-text" role="status">
+          You&apos;re signed out on this device. The cloud will be told when it is reachable.
+        </p>
       )}
       <h2 id={titleId} className="as-heading">
         SAVE YOUR PROGRESS
@@ -207,6 +214,11 @@ function SignedInView({ close, open }: { close: Close; open: OpenFlag }) {
     setError(null);
     const done = await Cloud.signOutAccount();
     if (!open.current) return;
+    if (done && Cloud.signOutWaiting)
+      Snack.show(
+        "Signed out on this device. The cloud will be told when it's reachable.",
+        'notice',
+      );
     if (done) return close();
     setBusy(false);
     setError('Could not sign out — check your connection and try again.');

@@ -9,6 +9,8 @@ import { createMemoryBackend } from '../cloud/backend/memory';
 import { CloudError, type WriteData } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
 import { CloudState } from '../cloud/cloudState';
+import { Outbox } from '../cloud/outbox';
+import { Snack } from '../ui/snackbar';
 import { profilePage } from './ProfilePage';
 
 let backend: ReturnType<typeof createMemoryBackend>;
@@ -163,21 +165,27 @@ describe('the own dossier', () => {
     });
   });
 
-  it('a failed save keeps the sheet open with the typed text and says so', async () => {
+  it('a save without the cloud closes the sheet and shows the edit at once, marked, until it is sent', async () => {
     await act(async () => fireEvent.click(button('✎  EDIT DOSSIER')));
     fireEvent.change(screen.getByRole('textbox', { name: 'FIELD NOTES (BIO)' }), {
       target: { value: 'Typed.' },
     });
     backend.failWith('unavailable');
     await act(async () => fireEvent.click(button('▸  SAVE')));
-    await vi.waitFor(() =>
-      expect(screen.getByRole('alert').textContent).toBe(
-        'Could not save your dossier — check your connection and try again.',
-      ),
-    );
-    expect(
-      (screen.getByRole('textbox', { name: 'FIELD NOTES (BIO)' }) as HTMLTextAreaElement).value,
-    ).toBe('Typed.');
-    expect(button('▸  SAVE').getAttribute('aria-disabled')).toBeNull();
+    await vi.waitFor(() => expect(screen.queryByRole('textbox')).toBeNull());
+    expect(text()).toContain('⧗ WAITING TO BE SENT');
+    expect(text()).toContain('FIELD NOTESTyped.');
+    backend.failWith(null);
+    await act(() => Outbox.retrySoon());
+    await vi.waitFor(() => expect(text()).not.toContain('WAITING'));
+    expect(backend.store.get(`profiles/${Cloud.uid}`)?.bio).toBe('Typed.');
+  });
+
+  it('a save the cloud refuses says so', async () => {
+    await act(async () => fireEvent.click(button('✎  EDIT DOSSIER')));
+    backend.failWith('permission-denied');
+    await act(async () => fireEvent.click(button('▸  SAVE')));
+    await vi.waitFor(() => expect(Snack.current()?.message).toMatch(/not saved/));
+    expect(text()).not.toContain('WAITING');
   });
 });

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Icon } from '../ui/icons';
 import { useService } from '../state/useService';
 import { GhostButton } from '../ui/GhostButton';
@@ -8,7 +7,11 @@ import { palette } from '../ui/palette';
 import { Scanlines } from '../ui/Scanlines';
 import type { QuerySnapshot } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
-import { CloudScreen } from '../cloud/CloudScreen';
+import { CloudScreen, useStillLoading, WaitingMark } from '../cloud/CloudScreen';
+import { useRefused, useWaiting } from '../cloud/useWaiting';
+import { Snack } from '../ui/snackbar';
+import { Outbox } from '../cloud/outbox';
+import { waitingHeart } from '../cloud/profileSync';
 import { dossierView, type DossierView } from './dossierFields';
 import { _EditDossierSheet } from './EditDossierSheet';
 import { useCloudStream } from '../cloud/useCloudStream';
@@ -37,23 +40,40 @@ export function ProfilePage({ uid }: { uid: string }) {
   );
 }
 
+/** The ring while the cloud may answer; then, or at once when it is out of reach, a notice. */
+function NotLoadedDossier() {
+  if (useStillLoading()) return <LoadingRing className="pp-spinner" label="Loading the dossier" />;
+  return <Notice text="Waiting for the connection. The dossier loads when the cloud is back." />;
+}
+
 function Notice({ text }: { text: string }) {
   return <p className="pp-notice">{text}</p>;
 }
 
+const own = (uid: string) => Cloud.uid !== null && Cloud.uid === uid;
+
 function LiveDossier({ uid }: { uid: string }) {
-  const profile = useCloudStream(() => Cloud.profileStream(uid), uid);
+  const profile = useCloudStream(() => Cloud.profileStream(uid), `profile:${uid}`);
+  const waitingEdit = useWaiting('profile', anyEdit).at(0);
+  useRefused(
+    (r) => r.entry.kind === 'profile',
+    () => Snack.show('Your dossier was not saved — the cloud would not take it.', 'failure'),
+  );
   if (profile.status === 'error') return <Notice text="Could not load this dossier." />;
-  if (profile.status === 'waiting') {
-    return <LoadingRing className="pp-spinner" label="Loading the dossier" />;
-  }
+  if (profile.status === 'waiting') return <NotLoadedDossier />;
   const { exists, data } = profile.value;
-  if (!exists || data === null) return <Notice text="This dossier hasn't been filed yet." />;
-  return <Dossier uid={uid} view={dossierView(data)} />;
+  // The agent's own edit shows at once, marked, until the cloud has taken it.
+  const edit = own(uid) ? waitingEdit : undefined;
+  if ((!exists || data === null) && edit === undefined)
+    return <Notice text="This dossier hasn't been filed yet." />;
+  const view = dossierView({ ...(data ?? {}), ...(edit?.show ?? {}) });
+  return <Dossier uid={uid} view={view} waiting={edit !== undefined} />;
 }
 
-function Dossier({ uid, view }: { uid: string; view: DossierView }) {
-  const own = Cloud.uid !== null && Cloud.uid === uid;
+const anyEdit = () => true;
+
+function Dossier({ uid, view, waiting }: { uid: string; view: DossierView; waiting: boolean }) {
+  const mine = own(uid);
   const blank = view.favoriteVerse === '' && view.bio === '';
   return (
     <div className="pp-dossier">
@@ -66,8 +86,9 @@ function Dossier({ uid, view }: { uid: string; view: DossierView }) {
       </p>
       <h2 className="pp-name">
         {`AGENT ${view.letter}`}
-        {own && <span className="pp-you">{'  · YOU'}</span>}
+        {mine && <span className="pp-you">{'  · YOU'}</span>}
       </h2>
+      {waiting && <WaitingMark />}
       <p className="pp-code">{view.agentCode}</p>
       <dl className="pp-stats">
         <Stat value={`${view.xpTotal} XP`} label="CLEARANCE" />
@@ -87,15 +108,15 @@ function Dossier({ uid, view }: { uid: string; view: DossierView }) {
           <p className="pp-bio">{view.bio}</p>
         </section>
       )}
-      {blank && own && (
+      {blank && mine && (
         <p className="pp-blank">
           Your dossier is blank. Add a favorite verse and a short bio so other agents know your
           story.
         </p>
       )}
-      <Hearts uid={uid} own={own} />
+      <Hearts uid={uid} own={mine} />
       <p className="pp-glory">All glory be to God.</p>
-      {own && (
+      {mine && (
         <div className="pp-edit-button">
           <GhostButton
             label="✎  EDIT DOSSIER"
@@ -122,21 +143,20 @@ function Stat({ value, label }: { value: string; label: string }) {
 const heartCount = (snap: QuerySnapshot | null) => snap?.docs.length ?? 0;
 
 function Hearts({ uid, own }: { uid: string; own: boolean }) {
-  const hearts = useCloudStream(() => Cloud.heartsStream(uid), uid);
-  const [pending, setPending] = useState(false);
+  const hearts = useCloudStream(() => Cloud.heartsStream(uid), `hearts:${uid}`);
+  useService(Outbox);
   const snap = hearts.status === 'data' ? hearts.value : null;
-  const n = heartCount(snap);
+  let n = heartCount(snap);
   if (own) {
     return <p className="pp-received">{`♥  ${n} ${n === 1 ? 'heart' : 'hearts'} received`}</p>;
   }
   const me = Cloud.uid;
-  const hearted = me !== null && (snap?.docs.some((d) => d.id === me) ?? false);
-  const toggle = async () => {
-    if (pending) return;
-    setPending(true);
-    await Cloud.toggleHeart(uid, hearted);
-    setPending(false);
-  };
+  const inCloud = me !== null && (snap?.docs.some((d) => d.id === me) ?? false);
+  // A heart sent or taken back without the cloud shows at once.
+  const hearted = waitingHeart(uid) ?? inCloud;
+  if (hearted !== inCloud) n = Math.max(0, n + (hearted ? 1 : -1));
+  // Each tap shows at once; a tap that undoes one still waiting takes that one back.
+  const toggle = () => Cloud.toggleHeart(uid, hearted);
   return (
     <button
       type="button"

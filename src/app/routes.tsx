@@ -8,6 +8,7 @@ import {
 import { Agent } from '../state/Agent';
 import { landOnDashboard } from '../state/dropClock';
 import type { PageSpec } from '../ui/navigator';
+import { loadScreenCode } from '../ui/screenCode';
 
 /**
  * The route table: every screen's code as a late import of its own, so each is
@@ -38,7 +39,15 @@ export const ROUTES: RouteTable = {
   adminEditor: () => import('../pastor/AdminEditorPage').then((m) => m.adminEditorPage),
 };
 
-installRouteTable(ROUTES);
+// A screen's code that fails to arrive is fetched once more before the tap hears of it.
+installRouteTable(
+  Object.fromEntries(
+    Object.entries(ROUTES).map(([name, load]) => [
+      name,
+      () => loadScreenCode(load as () => Promise<unknown>),
+    ]),
+  ) as unknown as RouteTable,
+);
 
 export type FirstScreenName = 'TutorialPage' | 'FieldRecordPage' | 'CommissionPage';
 

@@ -1,11 +1,13 @@
 import { AdminAi } from '../pastor/AdminAi';
 import { Cloud } from '../cloud/Cloud';
-import { installPlatform } from '../platform';
+import { installPlatform, isNativeApp } from '../platform';
 import { AppState } from '../platform/appState';
+import { keepOfflineCopy } from '../platform/offlineCopy';
 import { Preferences } from '../platform/preferences';
 import { Clock } from '../platform/clock';
 import { Agent } from '../state/Agent';
 import { loadAdminContent } from '../state/overrides';
+import { followBrowserHistory } from '../ui/browserHistory';
 import { Snack } from '../ui/snackbar';
 
 export const STORAGE_REFUSED =
@@ -59,6 +61,8 @@ export function startTalvern(): Startup {
   return runStartup(
     [
       installPlatform, // reach the device before anything reads it
+      // Before the splash routes, so the first push already has its entry.
+      () => void (isNativeApp() || followBrowserHistory()),
       () => Agent.load(),
       followDevice,
       () => loadAdminContent(),
@@ -69,6 +73,7 @@ export function startTalvern(): Startup {
       // First of these: the update service rolls a patch back unless the launch is marked
       // within 10 s, and a cloud that does not answer could hold it back that long.
       async () => (await import('../services/Updater')).Updater.markLaunched(),
+      keepOfflineCopy, // registers and goes on: the worker fills its cache on its own
       () => Cloud.init(), // contains its own failures: offline, the cloud is simply not ready
       () => void Cloud.syncUser(), // not awaited: the sync never holds up what follows
       async () => {

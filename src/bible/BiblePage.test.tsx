@@ -65,7 +65,7 @@ const verses = () => [...document.querySelectorAll('.tv-bible__verse')].map((p) 
 const paths = () => fixture.requests.map((r) => decodeURIComponent(r));
 
 async function pickChapter(user: ReturnType<typeof userEvent.setup>, n: number) {
-  await user.click(screen.getByRole('button', { name: /^Chapter \d+$/ }));
+  await user.click(screen.getByRole('button', { name: /^CH \d+ · chapter \d+$/ }));
   await user.click(
     within(await screen.findByRole('dialog')).getByRole('button', { name: `Chapter ${n}` }),
   );
@@ -269,7 +269,7 @@ describe('the Bible reader', () => {
     await screen.findByRole('dialog');
     expect(document.activeElement?.textContent).toBe('John21 ch');
     await user.keyboard('{Escape}');
-    await user.click(screen.getByRole('button', { name: 'Chapter 3' }));
+    await user.click(screen.getByRole('button', { name: 'CH 3 · chapter 3' }));
     const grid = await screen.findByRole('dialog');
     expect(document.activeElement).toBe(within(grid).getByRole('button', { name: 'Chapter 3' }));
   });
@@ -279,7 +279,7 @@ describe('the Bible reader', () => {
     await shows('John 1');
     await pickBook(user, 'Psalms');
     await shows('Psalms 1');
-    await user.click(screen.getByRole('button', { name: 'Chapter 1' }));
+    await user.click(screen.getByRole('button', { name: 'CH 1 · chapter 1' }));
     const grid = within(await screen.findByRole('dialog')).getByTestId('chapter-grid');
     expect(within(grid).getAllByRole('button')).toHaveLength(150);
   });

@@ -137,7 +137,7 @@ export function BibleReader() {
             className="tv-bible__pick"
             style={{ flex: 2, color: palette.phosphor }}
             aria-haspopup="dialog"
-            aria-label={`Chapter ${pos.chapter}`}
+            aria-label={`CH ${pos.chapter} · chapter ${pos.chapter}`}
             onClick={() => void _pickChapter()}
           >
             <span>CH {pos.chapter}</span>

@@ -1,6 +1,7 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { openModal, useModalFocus } from '../ui/modal';
 import { palette } from '../ui/palette';
+import { useBarrierTap } from '../ui/pressGuard';
 import { TRANSLATIONS } from './books';
 
 const CODE_WIDTH = 42;
@@ -27,6 +28,7 @@ function TranslationMenu({ anchor, current, close }: MenuProps) {
     () => close(),
     () => items().find((el) => el.dataset.current) ?? items()[0],
   );
+  const barrierTap = useBarrierTap(() => close());
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape' || e.key === 'Tab') {
@@ -49,7 +51,7 @@ function TranslationMenu({ anchor, current, close }: MenuProps) {
 
   return (
     <section className="tv-layer" aria-label="Translation">
-      <div className="tv-barrier" aria-hidden="true" data-barrier="" onClick={() => close()} />
+      <div className="tv-barrier" aria-hidden="true" data-barrier="" onClick={barrierTap} />
       <div
         ref={ref}
         className="tv-menu tv-bible__tmenu"

@@ -13,6 +13,7 @@ import {
 } from './backend/types';
 import { Cloud } from './Cloud';
 import { CloudState } from './cloudState';
+import { Outbox } from './outbox';
 
 interface Device {
   name?: string;
@@ -58,6 +59,7 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
     prepare(phone);
     await device(d);
     CloudState.resetForTests();
+    Outbox.resetForTests();
     const started = phone;
     startBackendWith(async () => started);
     await Cloud.init();
@@ -262,6 +264,35 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
       const choose = vi.fn(async () => 'device' as const);
       expect(await Cloud.signInEmail(email, 'secret-pass', choose)).toBeNull();
       expect([choose.mock.calls.length, Agent.day]).toEqual([0, day]);
+    });
+
+    it('a pull that missed the cloud runs when it is back, before the device writes to the account', async () => {
+      const email = address('lost');
+      const uid = await existingAccount(email, { firstName: 'Miriam', countryCode: 'GH', day: 9 });
+      await startApp({ name: 'Temp', country: 'US', day: 3 });
+      // The connection drops for the pull alone, between the sign-in and the sync.
+      const get = phone.get.bind(phone);
+      let lost = false;
+      vi.spyOn(phone, 'get').mockImplementation(async (path) => {
+        if (!lost && path.startsWith('users/')) {
+          lost = true;
+          throw new CloudError('unavailable');
+        }
+        return get(path);
+      });
+      expect(await Cloud.signInEmail(email, 'secret-pass')).toBeNull();
+      await Outbox.flush();
+      expect(local()).toEqual({ name: 'Temp', country: 'US', day: 3 });
+      expect(await doc(`users/${uid}`)).toMatchObject({ firstName: 'Miriam', countryCode: 'GH' });
+
+      await Cloud.resume();
+      await Outbox.flush();
+      expect(local()).toEqual({ name: 'Miriam', country: 'GH', day: 9 });
+      expect(await doc(`users/${uid}`)).toMatchObject({
+        firstName: 'Miriam',
+        countryCode: 'GH',
+        day: 9,
+      });
     });
 
     it.runIf(cloud.google)(
@@ -499,8 +530,12 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
         favoriteVerse: 'John 3:16',
         xpTotal: 200,
       });
+      // Offline, the edit waits on the device for the cloud.
       vi.spyOn(phone, 'set').mockRejectedValue(new CloudError('unavailable'));
-      expect(await Cloud.updateProfile('', '')).toBe(false);
+      expect(await Cloud.updateProfile('', '')).toBe(true);
+      expect(Outbox.waiting('profile').map((e) => e.show)).toEqual([
+        { bio: '', favoriteVerse: '' },
+      ]);
     });
 
     it('toggles a heart on another dossier, never on the own one', async () => {
@@ -584,7 +619,14 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
       const email = address('s');
       await Cloud.signUpEmail(email, 'secret-pass');
       const uid = held();
-      vi.spyOn(phone.auth, 'signOut').mockRejectedValue(new CloudError('network-request-failed'));
+      // The device lets go of the session itself where the adapter can, else asks the service.
+      const auth = phone.auth as {
+        forgetSession?: () => Promise<void>;
+        signOut: () => Promise<void>;
+      };
+      vi.spyOn(auth, auth.forgetSession ? 'forgetSession' : 'signOut').mockRejectedValue(
+        new CloudError('network-request-failed'),
+      );
       expect(await Cloud.signOutAccount()).toBe(false);
       expect([Cloud.uid, Cloud.accountEmail]).toEqual([uid, email]);
     });

@@ -4,6 +4,7 @@ import * as escalations from '../community/ops/escalations';
 import * as liveWire from '../community/ops/liveWire';
 import * as stations from '../community/ops/stations';
 import { CloudState } from './cloudState';
+import { Outbox } from './outbox';
 import * as profiles from './profileSync';
 import * as streams from './streams';
 
@@ -28,8 +29,17 @@ export const Cloud = {
     return CloudState.pastor;
   },
 
+  /** Told of every write the cloud refused, which has left the outbox. */
+  onRefused: Outbox.onRefused,
+
   // Accounts
   init: accounts.init,
+  /** Runs the start-up steps that could not reach the cloud, then sends what waits. */
+  resume: accounts.resume,
+  /** A sign-out has not reached the cloud yet: it will be told when it is reachable. */
+  get signOutWaiting(): boolean {
+    return accounts.signOutWaiting();
+  },
   _refreshAuthState: accounts.refreshAuthState,
   get account() {
     return accounts.accountGetters.account;

@@ -3,7 +3,11 @@ import { palette } from '../ui/palette';
 import { Icon } from '../ui/icons';
 import { PageFrame } from '../ui/PageFrame';
 import { LoadingRing } from '../ui/LoadingRing';
+import { Clock } from '../platform/clock';
+import { useService } from '../state/useService';
 import type { QueryDoc } from './backend/types';
+import { Connection } from './connection';
+import type { LiveQuery } from './useLiveQuery';
 import './cloudScreens.css';
 
 export interface CloudScreenProps {
@@ -60,6 +64,57 @@ export function LockedView({ heading, text }: { heading: string; text: string })
   );
 }
 
+/** How long a list may show the loading ring before it says it is waiting for the cloud. */
+export const LOADING_PATIENCE_MS = 6000;
+
+const hhmm = (ms: number) => {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
+/**
+ * Whether a screen that has not loaded may still show its loading ring: not
+ * once the cloud is known to be out of reach, nor after a few seconds.
+ */
+export function useStillLoading(): boolean {
+  useService(Connection);
+  const [patience, setPatience] = useState(true);
+  useEffect(() => {
+    const timer = Clock.after(LOADING_PATIENCE_MS, () => setPatience(false));
+    return () => Clock.cancel(timer);
+  }, []);
+  return Connection.online !== false && patience;
+}
+
+/**
+ * A list that has not loaded: the loading ring while the cloud may still
+ * answer, then, or at once when it is known to be out of reach, a plain notice.
+ */
+export function NotLoaded() {
+  if (useStillLoading()) return <Progress />;
+  return (
+    <CentredNotice text="Waiting for the connection. This loads by itself when the cloud is back." />
+  );
+}
+
+/** Says since when a list shows what it received earlier, when the cloud cannot be reached. */
+export function ReceivedLine({ query }: { query: LiveQuery }) {
+  useService(Connection);
+  const stale =
+    query.failed || (Connection.online === false && (query.earlier || query.docs !== null));
+  if (!stale || query.docs === null || query.receivedAt === null) return null;
+  return (
+    <p className="cs-received" role="status">
+      OFFLINE · last received {hhmm(query.receivedAt)}
+    </p>
+  );
+}
+
+/** The mark on an item the device keeps until the cloud takes it. */
+export function WaitingMark() {
+  return <span className="cs-waiting">⧗ WAITING TO BE SENT</span>;
+}
+
 export function Progress() {
   return (
     <div className="cs-progress-wrap">
@@ -75,8 +130,11 @@ export function LazyList({
   estimate,
   className = 'cs-list',
   row,
+  received,
 }: {
   docs: readonly QueryDoc[];
+  /** The live query the list shows: it says above the list since when it is old, if it is. */
+  received?: LiveQuery;
   label: string;
   /** The height a row holds until it is built. */
   estimate: number | ((doc: QueryDoc) => number);
@@ -84,13 +142,16 @@ export function LazyList({
   row: (doc: QueryDoc) => ReactNode;
 }) {
   return (
-    <ul className={className} aria-label={label}>
-      {docs.map((doc) => (
-        <LazyRow key={doc.id} estimate={typeof estimate === 'number' ? estimate : estimate(doc)}>
-          {() => row(doc)}
-        </LazyRow>
-      ))}
-    </ul>
+    <>
+      {received !== undefined && <ReceivedLine query={received} />}
+      <ul className={className} aria-label={label}>
+        {docs.map((doc) => (
+          <LazyRow key={doc.id} estimate={typeof estimate === 'number' ? estimate : estimate(doc)}>
+            {() => row(doc)}
+          </LazyRow>
+        ))}
+      </ul>
+    </>
   );
 }
 

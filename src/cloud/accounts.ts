@@ -1,3 +1,5 @@
+import { Clock } from '../platform/clock';
+import { Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import {
   CloudError,
@@ -7,7 +9,10 @@ import {
   type CloudBackend,
 } from './backend/types';
 import { CloudState } from './cloudState';
+import { Connection } from './connection';
+import { isRefusal, Outbox } from './outbox';
 import { pullProgress, syncUser, type DayChoice } from './profileSync';
+import { attachOutbox, PULL_PENDING_KEY } from './sendLater';
 
 type BackendLoader = () => Promise<CloudBackend>;
 
@@ -19,19 +24,61 @@ export function startBackendWith(loader: BackendLoader): void {
   loadBackend = loader;
 }
 
+// Start-up steps that could not reach the cloud, run again when it is back.
+const unfinished = { start: false, adminLookup: false, sync: false };
+let resuming: Promise<void> | null = null;
+
+/** Whether a failure says the cloud could not be reached, rather than refused. */
+const unreachable = (error: unknown) => !isRefusal(error);
+
 /** Starts the backend and holds an account, anonymous if nobody is signed in. Never throws. */
 export async function init(): Promise<void> {
+  await Outbox.load();
+  attachOutbox();
+  Connection.start(resume);
   try {
-    const backend = await loadBackend();
-    await backend.init();
-    CloudState.setBackend(backend);
+    if (CloudState.backend === null) {
+      const backend = await loadBackend();
+      await backend.init();
+      CloudState.setBackend(backend);
+      backend.onConnected?.(() => {
+        Connection.reached(true);
+        void resume();
+      });
+    }
+    const backend = CloudState.backend as CloudBackend;
     const user = backend.auth.currentUser() ?? (await backend.auth.signInAnonymously());
     CloudState.hold(user.uid);
+    unfinished.start = false;
     await refreshAuthState();
   } catch {
-    // Offline or misconfigured: the app runs on the device alone until a sign-in works.
+    // Offline or misconfigured: the app runs on the device alone until the cloud is back.
+    unfinished.start = true;
+    unfinished.sync = true;
     CloudState.hold(null);
+    Connection.reached(false);
   }
+}
+
+/**
+ * The cloud may be reachable again: runs the start-up steps that did not
+ * finish (the start, the admin lookup, a sign-in's pull, the sync), then sends the outbox.
+ */
+export function resume(): Promise<void> {
+  resuming ??= (async () => {
+    if (unfinished.start) await init();
+    else if (unfinished.adminLookup) await refreshAuthState();
+    if (!CloudState.ready) return;
+    if (Preferences.getString(PULL_PENDING_KEY) === CloudState.uid) await pullThenRelease();
+    if (unfinished.sync) {
+      unfinished.sync = false;
+      await syncUser();
+    }
+    Outbox.retrySoon();
+  })().finally(() => {
+    resuming = null;
+  });
+  return resuming;
 }
 
 /** Re-reads the account, and whether the cloud lists it among the admins. */
@@ -43,8 +90,14 @@ export async function refreshAuthState(): Promise<void> {
   let admin = false;
   try {
     admin = (await backend.get(`admins/${uid}`)).exists;
-  } catch {
-    // A failed lookup counts as not a pastor.
+    unfinished.adminLookup = false;
+    Connection.reached(true);
+  } catch (error) {
+    // A failed lookup counts as not a pastor; offline, it is asked again when the cloud is back.
+    if (unreachable(error)) {
+      unfinished.adminLookup = true;
+      Connection.reached(false);
+    }
   }
   // The account may have changed while the lookup ran; its own refresh decides then.
   if (CloudState.uid !== uid) return;
@@ -111,13 +164,15 @@ export async function signInEmail(
 ): Promise<string | null> {
   const backend = CloudState.backend;
   if (backend === null) return 'Could not sign in.';
+  const leaving = leavingAnonymous(backend);
   try {
     await backend.auth.signInWithEmail(email.trim(), password);
   } catch (error) {
     return failure(error, 'Could not sign in.');
   }
+  await leave(leaving);
   await refreshAuthState();
-  await pullProgress(chooseDay);
+  await pullThenRelease(chooseDay);
   await syncUser();
   return null;
 }
@@ -150,6 +205,7 @@ export async function signInGoogle(chooseDay?: DayChoice): Promise<string | null
   if (backend === null) return 'Google sign-in failed.';
   // Moving to the Google account's own cloud account brings its journey down.
   let switched = false;
+  const leaving = leavingAnonymous(backend);
   try {
     const chosen = await backend.chooseGoogleAccount();
     if (chosen === null) return '';
@@ -172,10 +228,57 @@ export async function signInGoogle(chooseDay?: DayChoice): Promise<string | null
     if (error instanceof CloudError && error.code === 'cancelled') return '';
     return failure(error, 'Google sign-in failed.');
   }
+  if (switched) await leave(leaving);
   await refreshAuthState();
-  if (switched) await pullProgress(chooseDay);
+  if (switched) await pullThenRelease(chooseDay);
   await syncUser();
   return null;
+}
+
+/**
+ * Pulls the account's progress onto the device. Until a pull reaches the
+ * cloud the device syncs nothing to that account, and the pull runs again
+ * when the cloud is back, so a lost connection never writes the device over it.
+ */
+async function pullThenRelease(chooseDay?: DayChoice): Promise<void> {
+  const uid = CloudState.uid;
+  if (uid === null) return;
+  await Preferences.setString(PULL_PENDING_KEY, uid).catch(() => {});
+  if (!(await pullProgress(chooseDay))) return;
+  await Preferences.remove(PULL_PENDING_KEY).catch(() => {});
+  void Outbox.flush();
+}
+
+interface Leaving {
+  readonly uid: string;
+  readonly anonymous: boolean;
+  readonly handle: string | null;
+}
+
+/** The account about to be left, and a handle on its session for finishing with it later. */
+function leavingAnonymous(backend: CloudBackend): Leaving | null {
+  const user = currentUser();
+  if (user === null) return null;
+  return {
+    uid: user.uid,
+    anonymous: user.isAnonymous,
+    handle: backend.auth.sessionHandle?.() ?? null,
+  };
+}
+
+/**
+ * Tells the cloud, through the outbox, that the device has left an account:
+ * its session is revoked and, for an anonymous account, which can never be
+ * signed into again, its row leaves the board. E-mail and Google accounts keep theirs.
+ */
+async function leave(left: Leaving | null): Promise<void> {
+  if (left === null || left.handle === null || left.uid === currentUser()?.uid) return;
+  await Outbox.add({
+    kind: 'leave',
+    uid: left.uid,
+    show: { removeProfile: left.anonymous },
+    handle: left.handle,
+  });
 }
 
 /** Reads the account afresh, so a verification made elsewhere shows; quiet when offline. */
@@ -210,7 +313,9 @@ export async function sendVerification(): Promise<boolean> {
 
 /**
  * Leaves the account for a fresh anonymous one; the device's journey stays.
- * False when the sign-out itself failed and the account is still held.
+ * It takes effect on the device at once, connected or not: the session is
+ * forgotten here and revoked on the cloud through the outbox. False only when
+ * the device could not let go of the account.
  */
 export async function signOutAccount(): Promise<boolean> {
   const backend = CloudState.backend;
@@ -218,17 +323,33 @@ export async function signOutAccount(): Promise<boolean> {
   // The pastor rights belong to the account being left: drop them before any network call.
   CloudState.setPastor(false);
   Agent.setCloudAdmin(false);
+  const leaving = leavingAnonymous(backend);
+  // What the account still has waiting goes first while the cloud may take it, but a
+  // slow connection never holds the sign-out up for long.
+  if (Connection.online !== false) await Promise.race([Outbox.flush(), Clock.wait(3000)]);
   try {
-    await backend.auth.signOut();
+    if (backend.auth.forgetSession !== undefined) await backend.auth.forgetSession();
+    else await backend.auth.signOut();
   } catch {
     await refreshAuthState();
     return false;
   }
+  CloudState.hold(null);
+  await leave(leaving);
   try {
     await backend.auth.signInAnonymously();
+    unfinished.start = false;
   } catch {
-    // Offline: no account is held until the next start or sign-in.
+    // Offline: the new anonymous account is made when the cloud is back.
+    unfinished.start = true;
+    Connection.reached(false);
   }
   await refreshAuthState();
+  void Outbox.flush();
   return true;
+}
+
+/** Whether a left account's session still waits to be revoked on the cloud. */
+export function signOutWaiting(): boolean {
+  return Outbox.waiting('leave').length > 0;
 }

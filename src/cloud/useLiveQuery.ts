@@ -7,6 +7,10 @@ export interface LiveQuery {
   readonly docs: readonly QueryDoc[] | null;
   /** The stream reported an error; `docs` keeps the last list it had. */
   readonly failed: boolean;
+  /** Device time `docs` arrived, when there are any. */
+  readonly receivedAt: number | null;
+  /** `docs` are what an earlier visit received; the stream has not answered yet. */
+  readonly earlier: boolean;
 }
 
 /** Follows a live query while the component is mounted; see `useCloudStream`. */
@@ -14,10 +18,20 @@ export function useLiveQuery(open: () => CloudStream<QuerySnapshot>, key: string
   const state = useCloudStream(open, key);
   switch (state.status) {
     case 'waiting':
-      return { docs: null, failed: false };
+      return { docs: null, failed: false, receivedAt: null, earlier: false };
     case 'data':
-      return { docs: state.value.docs, failed: false };
+      return {
+        docs: state.value.docs,
+        failed: false,
+        receivedAt: state.at,
+        earlier: state.earlier === true,
+      };
     case 'error':
-      return { docs: state.last?.docs ?? null, failed: true };
+      return {
+        docs: state.last?.docs ?? null,
+        failed: true,
+        receivedAt: state.at ?? null,
+        earlier: false,
+      };
   }
 }

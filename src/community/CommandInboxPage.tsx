@@ -5,7 +5,9 @@ import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
-import { CentredNotice, CloudScreen, LazyList, Progress } from '../cloud/CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, NotLoaded, WaitingMark } from '../cloud/CloudScreen';
+import { useRefused, useWaiting } from '../cloud/useWaiting';
+import { Snack } from '../ui/snackbar';
 import { showCommandCompose } from './commandCompose';
 import { letterOf, nameOf, sameData, textOf } from '../cloud/readDoc';
 import { useLiveQuery } from '../cloud/useLiveQuery';
@@ -25,18 +27,30 @@ export function CommandInboxPage() {
 }
 
 function Inbox() {
-  const { docs } = useLiveQuery(Cloud.openEscalationsStream, 'inbox');
-  if (docs === null) return <Progress />;
+  const query = useLiveQuery(Cloud.openEscalationsStream, 'inbox');
+  // An answer written without the cloud takes its question off the list at once, marked meanwhile.
+  const answering = new Set(
+    useWaiting('answer', anyAnswer).map((e) => String(e.show.escalationId)),
+  );
+  useRefused(
+    (r) => r.entry.kind === 'answer',
+    () => Snack.show('Your answer was not sent — the cloud would not take it.', 'failure'),
+  );
+  const { docs } = query;
+  if (docs === null) return <NotLoaded />;
   if (docs.length === 0) return <CentredNotice text="No open questions. The desk is clear." />;
   return (
     <LazyList
+      received={query}
       docs={docs}
       label="Open questions"
       estimate={140}
-      row={(doc) => <InboxCard doc={doc} />}
+      row={(doc) => <InboxCard doc={doc} answering={answering.has(doc.id)} />}
     />
   );
 }
+
+const anyAnswer = () => true;
 
 const answer = (id: string) =>
   showCommandCompose({
@@ -50,7 +64,7 @@ const answer = (id: string) =>
   });
 
 const InboxCard = memo(
-  function InboxCard({ doc }: { doc: QueryDoc }) {
+  function InboxCard({ doc, answering }: { doc: QueryDoc; answering: boolean }) {
     const { data } = doc;
     return (
       <article className="cs-desk-card">
@@ -58,6 +72,7 @@ const InboxCard = memo(
           {`${nameOf(data.stationName)}  ·  AGENT ${letterOf(data.fromLetter)}`}
         </header>
         <p className="tv-serif cs-serif">{textOf(data.question)}</p>
+        {answering && <WaitingMark />}
         <div className="cs-inbox-actions">
           <GhostButton
             label="✎  ANSWER"
@@ -70,5 +85,5 @@ const InboxCard = memo(
       </article>
     );
   },
-  (a, b) => sameData(a.doc, b.doc),
+  (a, b) => a.answering === b.answering && sameData(a.doc, b.doc),
 );

@@ -1,12 +1,29 @@
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { canJoinStations } from '../state/dropClock';
 import { Agent } from '../state/Agent';
 import { useService } from '../state/useService';
 import type { PageSpec } from '../ui/navigator';
 import type { DocData, QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
-import { CentredNotice, CloudScreen, LazyList, LockedView, Progress } from '../cloud/CloudScreen';
-import { isOwnPhotoUrl, REACTIONS, tallyReactions, type Reaction } from './ops/community';
+import {
+  CentredNotice,
+  CloudScreen,
+  LazyList,
+  LockedView,
+  NotLoaded,
+  ReceivedLine,
+  WaitingMark,
+} from '../cloud/CloudScreen';
+import { Outbox } from '../cloud/outbox';
+import { useWaiting, withWaiting } from '../cloud/useWaiting';
+import {
+  isOwnPhotoUrl,
+  REACTIONS,
+  tallyReactions,
+  waitingReaction,
+  type Reaction,
+  type ReactionTally,
+} from './ops/community';
 import { flagOrWhite, letterOf, sameData, textOf, timeOf } from '../cloud/readDoc';
 import { ago } from './timeAgo';
 import { useLiveQuery } from '../cloud/useLiveQuery';
@@ -34,14 +51,22 @@ export function CommunityPage() {
 
 function Feed() {
   // A stream error keeps the last list (or the progress indicator).
-  const { docs } = useLiveQuery(Cloud.postsStream, 'posts');
+  const query = useLiveQuery(Cloud.postsStream, 'posts');
+  // A report shared without the cloud shows at once, marked, until it is posted.
+  const waiting = useWaiting('post', anyPost);
+  const { docs, waitingIds } = withWaiting(query.docs, waiting, (e) => ({
+    authorLetter: Agent.letter,
+    authorCountry: Agent.country,
+    text: e.show.text ?? '',
+  }));
   return (
     <>
       <p className="tv-serif tv-serif--small cs-intro">
         Praise reports the field has chosen to share. Celebrate with a reaction — no comments.
       </p>
+      <ReceivedLine query={query} />
       {docs === null ? (
-        <Progress />
+        <NotLoaded />
       ) : docs.length === 0 ? (
         <CentredNotice text="No praise reports yet. When an agent finishes a mission that asks for photo evidence and chooses to share it, their testimony lands here for the field to celebrate." />
       ) : (
@@ -49,22 +74,33 @@ function Feed() {
           docs={docs}
           label="Praise reports"
           estimate={(doc) => (doc.data.photoUrl ? 420 : 160)}
-          row={(doc) => <PostRow doc={doc} />}
+          row={(doc) => <PostRow doc={doc} waiting={waitingIds.has(doc.id)} />}
         />
       )}
     </>
   );
 }
 
+const anyPost = () => true;
+
 const PostRow = memo(
-  function PostRow({ doc }: { doc: QueryDoc }) {
-    return <_PostCard postId={doc.id} data={doc.data} />;
+  function PostRow({ doc, waiting }: { doc: QueryDoc; waiting: boolean }) {
+    return <_PostCard postId={doc.id} data={doc.data} waiting={waiting} />;
   },
-  (a, b) => sameData(a.doc, b.doc),
+  (a, b) => a.waiting === b.waiting && sameData(a.doc, b.doc),
 );
 
 /** One praise report: who and when, the text, the photo, the reactions. */
-export function _PostCard({ postId, data }: { postId: string; data: DocData }) {
+export function _PostCard({
+  postId,
+  data,
+  waiting = false,
+}: {
+  postId: string;
+  data: DocData;
+  /** Kept on the device until the cloud takes it: no reactions yet. */
+  waiting?: boolean;
+}) {
   const text = textOf(data.text);
   const letter = letterOf(data.authorLetter);
   return (
@@ -74,11 +110,11 @@ export function _PostCard({ postId, data }: { postId: string; data: DocData }) {
           {flagOrWhite(data.authorCountry)}
         </span>
         <span className="cs-agent">AGENT {letter}</span>
-        <span className="cs-ago">{ago(timeOf(data.at))}</span>
+        {waiting ? <WaitingMark /> : <span className="cs-ago">{ago(timeOf(data.at))}</span>}
       </header>
       {text !== '' && <p className="tv-serif cs-serif">{text}</p>}
       <PostPhoto url={data.photoUrl} />
-      <_ReactionBar postId={postId} />
+      {!waiting && <_ReactionBar postId={postId} />}
     </article>
   );
 }
@@ -100,12 +136,34 @@ function PostPhoto({ url }: { url: unknown }) {
   );
 }
 
-/** The five reactions with their counts; the bar changes only when the stream reports. */
+function withOwnReaction(
+  tally: ReactionTally,
+  waiting: { emoji: Reaction | null } | null,
+): ReactionTally {
+  if (waiting === null || waiting.emoji === tally.own) return tally;
+  const counts = { ...tally.counts };
+  if (tally.own !== null) counts[tally.own] = Math.max(0, counts[tally.own] - 1);
+  if (waiting.emoji !== null) counts[waiting.emoji]++;
+  return { counts, own: waiting.emoji };
+}
+
+/** The five reactions with their counts; the agent's own tap shows at once. */
 function ReactionBar({ postId }: { postId: string }) {
   const { docs } = useLiveQuery(() => Cloud.reactionsStream(postId), `reactions:${postId}`);
-  const { counts, own } = tallyReactions(docs ?? [], Cloud.uid);
+  useService(Outbox);
+  // A tap shows at once; the counts follow the cloud once it has taken it.
+  const { counts, own } = withOwnReaction(
+    tallyReactions(docs ?? [], Cloud.uid),
+    waitingReaction(postId),
+  );
+  // A tap while the last one is still being written is dropped, so a double tap counts once.
+  const writing = useRef(false);
   const tap = (emoji: Reaction) => {
-    void Cloud.react(postId, emoji === own ? null : emoji);
+    if (writing.current) return;
+    writing.current = true;
+    void Cloud.react(postId, emoji === own ? null : emoji).finally(() => {
+      writing.current = false;
+    });
   };
   return (
     <div className="cs-reactions" role="group" aria-label="Reactions">

@@ -6,7 +6,8 @@ import { PulseDot } from '../ui/PulseDot';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
 import { Icon } from '../ui/icons';
-import { CentredNotice, CloudScreen, LazyList, Progress } from '../cloud/CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, NotLoaded, WaitingMark } from '../cloud/CloudScreen';
+import { useWaiting, withWaiting } from '../cloud/useWaiting';
 import { flagOrWhite, letterOf, sameData, textOf, timeOf } from '../cloud/readDoc';
 import { ago } from './timeAgo';
 import { useLiveQuery } from '../cloud/useLiveQuery';
@@ -31,26 +32,33 @@ export function LiveWirePage() {
 
 LiveWirePage.ago = ago;
 
+const anyEvent = () => true;
+
 function Wire() {
-  const { docs, failed } = useLiveQuery(Cloud.activityStream, 'wire');
-  if (failed) return <CentredNotice text="Could not reach the wire right now." />;
-  if (docs === null) return <Progress />;
+  const query = useLiveQuery(Cloud.activityStream, 'wire');
+  // The agent's own moments show at once, marked, until the cloud takes them.
+  const waiting = useWaiting('activity', anyEvent);
+  const { docs, waitingIds } = withWaiting(query.docs, waiting, (e) => ({ ...e.show }));
+  if (query.failed && (docs === null || docs.length === 0))
+    return <CentredNotice text="Could not reach the wire right now." />;
+  if (docs === null) return <NotLoaded />;
   if (docs.length === 0)
     return (
       <CentredNotice text="The wire is quiet. Be the first — finish an operation and it lands here, worldwide." />
     );
   return (
     <LazyList
+      received={query}
       docs={docs}
       label="Live wire events"
       estimate={64}
-      row={(doc) => <WireRow doc={doc} />}
+      row={(doc) => <WireRow doc={doc} waiting={waitingIds.has(doc.id)} />}
     />
   );
 }
 
 const WireRow = memo(
-  function WireRow({ doc }: { doc: QueryDoc }) {
+  function WireRow({ doc, waiting }: { doc: QueryDoc; waiting: boolean }) {
     const { data } = doc;
     const mark =
       data.type === 'badge_earned' ? (
@@ -74,9 +82,9 @@ const WireRow = memo(
           </div>
           <p className="tv-serif cs-serif">{textOf(data.label)}</p>
         </div>
-        <span className="cs-ago">{ago(timeOf(data.at))}</span>
+        {waiting ? <WaitingMark /> : <span className="cs-ago">{ago(timeOf(data.at))}</span>}
       </div>
     );
   },
-  (a, b) => sameData(a.doc, b.doc),
+  (a, b) => a.waiting === b.waiting && sameData(a.doc, b.doc),
 );

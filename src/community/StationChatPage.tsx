@@ -8,10 +8,11 @@ import { Snack } from '../ui/snackbar';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
 import { Icon } from '../ui/icons';
-import { CentredNotice, CloudScreen, LazyList, Progress } from '../cloud/CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, NotLoaded, WaitingMark } from '../cloud/CloudScreen';
 import { IconAction } from '../ui/PageFrame';
 import { flagOrNothing, letterOf, sameData, textOf } from '../cloud/readDoc';
 import { useLiveQuery } from '../cloud/useLiveQuery';
+import { useRefused, useWaiting, withWaiting } from '../cloud/useWaiting';
 import { useMounted } from '../ui/useMounted';
 
 export const MESSAGE_MAX = 2000;
@@ -56,25 +57,34 @@ export function StationChatPage({
 }
 
 function Messages({ stationId }: { stationId: string }) {
-  const { docs } = useLiveQuery(() => Cloud.messagesStream(stationId), `messages:${stationId}`);
-  if (docs === null) return <Progress />;
+  const query = useLiveQuery(() => Cloud.messagesStream(stationId), `messages:${stationId}`);
+  // A message sent without the cloud shows at once, marked, and turns ordinary once sent.
+  const waiting = useWaiting('message', (e) => e.show.stationId === stationId);
+  const { docs, waitingIds } = withWaiting(query.docs, waiting, (e) => ({
+    uid: e.uid,
+    text: e.show.text ?? '',
+  }));
+  if (docs === null) return <NotLoaded />;
   if (docs.length === 0)
     return <CentredNotice text="No messages yet. Say hello to your station." />;
   const uid = Cloud.uid;
   // Newest first in a reversed column: the newest sits at the bottom, where the list opens.
   return (
     <LazyList
+      received={query}
       docs={docs}
       label="Messages"
       className="cs-chat-list"
       estimate={56}
-      row={(doc) => <Bubble doc={doc} own={doc.data.uid === uid} />}
+      row={(doc) => (
+        <Bubble doc={doc} own={doc.data.uid === uid} waiting={waitingIds.has(doc.id)} />
+      )}
     />
   );
 }
 
 const Bubble = memo(
-  function Bubble({ doc, own }: { doc: QueryDoc; own: boolean }) {
+  function Bubble({ doc, own, waiting }: { doc: QueryDoc; own: boolean; waiting: boolean }) {
     const { data } = doc;
     return (
       <div className={own ? 'cs-bubble-row cs-bubble-row--own' : 'cs-bubble-row'}>
@@ -85,11 +95,12 @@ const Bubble = memo(
             </div>
           )}
           <p className="tv-serif cs-serif">{textOf(data.text)}</p>
+          {waiting && <WaitingMark />}
         </div>
       </div>
     );
   },
-  (a, b) => a.own === b.own && sameData(a.doc, b.doc),
+  (a, b) => a.own === b.own && a.waiting === b.waiting && sameData(a.doc, b.doc),
 );
 
 function InputBar({ stationId }: { stationId: string }) {
@@ -97,16 +108,25 @@ function InputBar({ stationId }: { stationId: string }) {
   const sending = useRef(false);
   const shown = useMounted();
 
+  // A message the station refused comes back to the field, unless a new one is being typed.
+  useRefused(
+    (r) => r.entry.kind === 'message' && r.entry.show.stationId === stationId,
+    (r) => {
+      setText((now) => (now === '' ? String(r.entry.show.text ?? '') : now));
+      Snack.show('Message not sent — the station would not take it.', 'failure');
+    },
+  );
+
   const send = async () => {
     const typed = text;
     if (typed.trim() === '' || sending.current) return;
     sending.current = true;
     setText('');
-    const sent = await Cloud.sendMessage(stationId, typed);
+    // Kept on the device, it shows at once as waiting; only a message that cannot be kept comes back.
+    const kept = await Cloud.sendMessage(stationId, typed);
     if (!shown.current) return;
     sending.current = false;
-    if (!sent) {
-      // Give the words back unless the agent has started a new message.
+    if (!kept) {
       setText((now) => (now === '' ? typed : now));
       Snack.show('Message not sent. Check your connection and try again.', 'failure');
     }

@@ -5,7 +5,10 @@ import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
-import { CentredNotice, CloudScreen, LazyList, Progress } from '../cloud/CloudScreen';
+import { CentredNotice, CloudScreen, LazyList, NotLoaded, WaitingMark } from '../cloud/CloudScreen';
+import { useRefused, useWaiting, withWaiting } from '../cloud/useWaiting';
+import { Agent } from '../state/Agent';
+import { Snack } from '../ui/snackbar';
 import { showCommandCompose } from './commandCompose';
 import { letterOf, sameData, textOf } from '../cloud/readDoc';
 import { useLiveQuery } from '../cloud/useLiveQuery';
@@ -62,25 +65,34 @@ export function StationCommandDeskPage({
 }
 
 function Desk({ stationId }: { stationId: string }) {
-  const { docs } = useLiveQuery(
-    () => Cloud.stationEscalationsStream(stationId),
-    `desk:${stationId}`,
+  const query = useLiveQuery(() => Cloud.stationEscalationsStream(stationId), `desk:${stationId}`);
+  // A question asked without the cloud shows at once as waiting to be sent.
+  const waiting = useWaiting('question', (e) => e.show.stationId === stationId);
+  const { docs, waitingIds } = withWaiting(query.docs, waiting, (e) => ({
+    fromLetter: Agent.letter,
+    question: e.show.question ?? '',
+    status: 'open',
+  }));
+  useRefused(
+    (r) => r.entry.kind === 'question' && r.entry.show.stationId === stationId,
+    () => Snack.show('Your question was not sent — Command would not take it.', 'failure'),
   );
-  if (docs === null) return <Progress />;
+  if (docs === null) return <NotLoaded />;
   if (docs.length === 0)
     return <p className="tv-serif tv-serif--small cs-intro">No questions yet.</p>;
   return (
     <LazyList
+      received={query}
       docs={docs}
       label="Questions to Command"
       estimate={120}
-      row={(doc) => <DeskCard doc={doc} />}
+      row={(doc) => <DeskCard doc={doc} waiting={waitingIds.has(doc.id)} />}
     />
   );
 }
 
 const DeskCard = memo(
-  function DeskCard({ doc }: { doc: QueryDoc }) {
+  function DeskCard({ doc, waiting }: { doc: QueryDoc; waiting: boolean }) {
     const { data } = doc;
     const answered = data.status === 'answered';
     return (
@@ -94,6 +106,7 @@ const DeskCard = memo(
             {answered ? 'ANSWERED' : 'PENDING'}
           </span>
         </header>
+        {waiting && <WaitingMark />}
         <p className="tv-serif cs-serif">{textOf(data.question)}</p>
         {answered && (
           <div className="cs-answer">
@@ -104,5 +117,5 @@ const DeskCard = memo(
       </article>
     );
   },
-  (a, b) => sameData(a.doc, b.doc),
+  (a, b) => a.waiting === b.waiting && sameData(a.doc, b.doc),
 );

@@ -9,7 +9,16 @@ import type { PageSpec } from '../ui/navigator';
 import { palette } from '../ui/palette';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
-import { CentredNotice, CloudScreen, LazyList, LockedView, Progress } from '../cloud/CloudScreen';
+import {
+  CentredNotice,
+  CloudScreen,
+  LazyList,
+  LockedView,
+  NotLoaded,
+  ReceivedLine,
+  WaitingMark,
+} from '../cloud/CloudScreen';
+import { useWaiting, withWaiting } from '../cloud/useWaiting';
 import { IconAction } from '../ui/PageFrame';
 import { ComposeDialog } from './ComposeDialog';
 import { flagOrNothing, letterOf, nameOf, sameData } from '../cloud/readDoc';
@@ -56,8 +65,25 @@ export function StationsPage() {
 const openChat = (id: string, name: string) => void Screens.open(route.stationChat(id, name));
 
 function Stations({ shown }: { shown: { current: boolean } }) {
-  const mine = useLiveQuery(Cloud.myStationsStream, `mine:${Cloud.uid ?? ''}`);
-  const all = useLiveQuery(Cloud.stationsStream, 'stations');
+  const mineQuery = useLiveQuery(Cloud.myStationsStream, `mine:${Cloud.uid ?? ''}`);
+  const allQuery = useLiveQuery(Cloud.stationsStream, 'stations');
+  // Founding and joining made without the cloud show at once, marked as waiting.
+  const founding = useWaiting('station', anyEntry);
+  const joins = useWaiting('join', anyEntry);
+  const pendingIndex = [...founding, ...joins].map((e) => ({
+    ...e,
+    id: String(e.show.stationId),
+  }));
+  const mine = withWaiting(mineQuery.docs, pendingIndex, (e) => ({ name: e.show.name ?? '' }));
+  const all = withWaiting(
+    allQuery.docs,
+    founding.map((e) => ({ ...e, id: String(e.show.stationId) })),
+    (e) => ({
+      name: e.show.name ?? '',
+      leaderLetter: Agent.letter,
+      leaderCountry: Agent.country,
+    }),
+  );
   const joined = new Set((mine.docs ?? []).map((d) => d.id));
 
   const found = async () => {
@@ -114,7 +140,11 @@ function Stations({ shown }: { shown: { current: boolean } }) {
         </div>
       )}
       <h2 className="cs-section">MY STATIONS</h2>
-      {mine.docs === null || mine.docs.length === 0 ? (
+      <ReceivedLine query={mineQuery} />
+      {mine.docs === null ? (
+        // Never "no station" when the cloud could not be asked.
+        <NotLoaded />
+      ) : mine.docs.length === 0 ? (
         <p className="tv-serif tv-serif--small cs-intro">
           You haven&apos;t joined a station yet. Pick one below.
         </p>
@@ -123,12 +153,14 @@ function Stations({ shown }: { shown: { current: boolean } }) {
           docs={mine.docs}
           label="My stations"
           estimate={56}
-          row={(doc) => <MyStationRow doc={doc} onTap={openChat} />}
+          row={(doc) => (
+            <MyStationRow doc={doc} onTap={openChat} waiting={mine.waitingIds.has(doc.id)} />
+          )}
         />
       )}
       <h2 className="cs-section">ALL STATIONS</h2>
       {all.docs === null ? (
-        <Progress />
+        <NotLoaded />
       ) : all.docs.length === 0 ? (
         <p className="tv-serif tv-serif--small cs-intro">No stations have been founded yet.</p>
       ) : (
@@ -143,10 +175,20 @@ function Stations({ shown }: { shown: { current: boolean } }) {
   );
 }
 
+const anyEntry = () => true;
+
 type RowTap = (id: string, name: string, joined: boolean) => unknown;
 
 const MyStationRow = memo(
-  function MyStationRow({ doc, onTap }: { doc: QueryDoc; onTap: RowTap }) {
+  function MyStationRow({
+    doc,
+    onTap,
+    waiting,
+  }: {
+    doc: QueryDoc;
+    onTap: RowTap;
+    waiting: boolean;
+  }) {
     const name = nameOf(doc.data.name);
     return (
       <button
@@ -156,12 +198,13 @@ const MyStationRow = memo(
       >
         <span className="cs-row-main">
           <span className="cs-row-name">{name}</span>
+          {waiting && <WaitingMark />}
         </span>
         <span className="cs-row-tag cs-row-tag--open">OPEN ▸</span>
       </button>
     );
   },
-  (a, b) => sameData(a.doc, b.doc),
+  (a, b) => a.waiting === b.waiting && sameData(a.doc, b.doc),
 );
 
 const StationRow = memo(

@@ -6,9 +6,10 @@ import { Navigator, NavigatorHost, type PageSpec } from '../ui/navigator';
 import { Overlay, OverlayHost } from '../ui/overlay';
 import { Snack } from '../ui/snackbar';
 import { createMemoryBackend } from '../cloud/backend/memory';
-import { serverTimestamp } from '../cloud/backend/types';
+import { CloudError, serverTimestamp } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
 import { CloudState } from '../cloud/cloudState';
+import { Outbox } from '../cloud/outbox';
 import { commandInboxPage } from './CommandInboxPage';
 import { communityPage } from './CommunityPage';
 import { LiveWirePage, liveWirePage } from './LiveWirePage';
@@ -275,26 +276,42 @@ describe('the station chat', () => {
     expect(field().value).toBe('');
     expect(screen.getByRole('list', { name: 'Messages' }).textContent).toBe('hello');
 
+    // Without the cloud the message shows at once, marked, and turns ordinary once sent.
     backend.failWith('unavailable');
     type('are you there?');
     fireEvent.click(button('Send'));
     await settle();
-    expect(field().value).toBe('are you there?');
+    expect(field().value).toBe('');
+    const list = () => screen.getByRole('list', { name: 'Messages' }).textContent;
+    expect(list()).toBe('are you there?⧗ WAITING TO BE SENThello');
+    backend.failWith(null);
+    await act(() => Outbox.retrySoon());
+    await settle();
+    expect(list()).toBe('are you there?hello');
+
+    // A message the cloud refuses comes back to the field, and says so.
+    backend.failWith('permission-denied');
+    type('refused');
+    fireEvent.click(button('Send'));
+    await settle();
+    expect(field().value).toBe('refused');
     expect(Snack.current()).toMatchObject({ kind: 'failure' });
     expect(Snack.current()?.message).toMatch(/not sent/i);
   });
 
-  it('keeps what was typed since, when a failed send returns', async () => {
+  it('keeps what was typed since, when a refused message returns', async () => {
     await start();
     await show(stationChatPage('s1', 'EAST'));
-    let fail!: () => void;
-    vi.spyOn(backend, 'add').mockImplementationOnce(
-      () => new Promise((_ok, no) => (fail = () => no(new Error('offline')))),
+    let refuse!: () => void;
+    vi.spyOn(backend, 'set').mockImplementationOnce(
+      () => new Promise((_ok, no) => (refuse = () => no(new CloudError('permission-denied')))),
     );
     type('first');
     fireEvent.click(button('Send'));
+    await settle();
     type('second');
-    await act(async () => fail());
+    await act(async () => refuse());
+    await settle();
     expect(field().value).toBe('second');
   });
 
@@ -321,28 +338,30 @@ describe('the station chat', () => {
 });
 
 describe('the command desk', () => {
-  it('keeps the ask dialog open with the text when the question could not be sent', async () => {
+  it('shows a question asked without the cloud as waiting, and sends it once when the cloud is back', async () => {
     await start();
     await show(stationCommandDeskPage('s1', 'EAST'));
-    fireEvent.click(button('✦ ASK COMMAND A HARD QUESTION'));
-    await settle();
-    const field = screen.getByRole('textbox', { name: 'Your question' }) as HTMLTextAreaElement;
-    fireEvent.change(field, { target: { value: 'Why do the righteous suffer?' } });
+    const ask = async (question: string, taps = 1) => {
+      fireEvent.click(button('✦ ASK COMMAND A HARD QUESTION'));
+      await settle();
+      const field = screen.getByRole('textbox', { name: 'Your question' });
+      fireEvent.change(field, { target: { value: question } });
+      for (let i = 0; i < taps; i++) fireEvent.click(button('SEND UP'));
+      await settle();
+    };
     backend.failWith('unavailable');
-    fireEvent.click(button('SEND UP'));
-    await settle();
-    expect(screen.getByRole('dialog')).toBeTruthy();
-    expect(field.value).toBe('Why do the righteous suffer?');
-    expect(screen.getByRole('alert').textContent).toMatch(/not sent/i);
+    await ask('Why do the righteous suffer?');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(main()).toContain('AGENT M asksPENDING⧗ WAITING TO BE SENTWhy do the righteous suffer?');
 
     backend.failWith(null);
-    fireEvent.click(button('SEND UP'));
-    fireEvent.click(button('SEND UP'));
+    await act(() => Outbox.retrySoon());
     await settle();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    const questions = [...backend.store.keys()].filter((k) => k.startsWith('escalations/'));
-    expect(questions).toHaveLength(1);
     expect(main()).toContain('AGENT M asksPENDINGWhy do the righteous suffer?');
+    // A double tap on SEND UP still sends one question.
+    await ask('And the wicked prosper?', 2);
+    const questions = [...backend.store.keys()].filter((k) => k.startsWith('escalations/'));
+    expect(questions).toHaveLength(2);
   });
 
   it("never shows another station's questions", async () => {

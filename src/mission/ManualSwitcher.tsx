@@ -86,12 +86,12 @@ export function ManualSwitcher({
       type="button"
       className="ms-switcher"
       title="Field manual edition"
-      aria-label={`Field manual edition: ${loading ? 'loading' : edition}`}
+      aria-label={`MANUAL ${loading ? '··, loading' : edition} · field manual edition`}
       aria-haspopup="menu"
       data-testid="manual-switcher"
       onClick={(e) => void open(e.currentTarget)}
     >
-      <span style={{ color: palette.dimGreen }}>MANUAL</span>
+      <span style={{ color: palette.dimGreen }}>MANUAL</span>{' '}
       <span style={{ color: palette.amber }} data-testid="manual-code">
         {loading ? '··' : edition}
       </span>

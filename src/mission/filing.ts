@@ -93,10 +93,17 @@ async function file(day: number, praise: PraiseChoice): Promise<FilingOutcome> {
   }
   const { photo, share, caption } = praise;
   if (isPromotionDay(day) && share && photo) {
+    // Kept on the device, the report goes out when the cloud is reachable; only a report
+    // that could not be kept, or that the cloud refused, is not shared.
     startInBackground(async () => {
       const shared = await Cloud.sharePraiseReport(caption.trim(), photo).catch(() => false);
-      if (!shared) Snack.show('Praise report not shared.', 'failure');
+      if (!shared) notShared();
     });
   }
   return 'filed';
 }
+
+const notShared = () => Snack.show('Praise report not shared.', 'failure');
+Cloud.onRefused((r) => {
+  if (r.entry.kind === 'post') notShared();
+});

@@ -1,9 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { clampDay } from '../state/missions';
 import type { PageSpec } from '../ui/navigator';
+import { lazyScreen } from '../ui/screenCode';
 import { PastorLoading } from './PastorLoading';
 
-const View = lazy(() => import('./AdminEditorView').then((m) => ({ default: m.AdminEditorView })));
+const View = lazyScreen(() => import('./AdminEditorView').then((m) => m.AdminEditorView));
 
 /** The content editor for one day; its push settles when the pastor leaves it. */
 export function adminEditorPage(day: number): PageSpec {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BackButton } from '../platform/backButton';
 import { Clipboard } from '../platform/clipboard';
+import { guardPageLeave } from '../platform/leaveGuard';
 import { briefingForDay } from '../state/missions';
 import {
   clearDayOverride,
@@ -80,6 +81,9 @@ export function AdminEditorView({ day }: { day: number }) {
       return true;
     });
   });
+
+  // Closing or reloading the page asks the browser's own question meanwhile.
+  useEffect(() => (dirty ? guardPageLeave() : undefined), [dirty]);
 
   const save = async () => {
     const map = { ...texts };

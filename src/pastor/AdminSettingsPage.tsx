@@ -1,10 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { PageSpec } from '../ui/navigator';
+import { lazyScreen } from '../ui/screenCode';
 import { PastorLoading } from './PastorLoading';
 
-const View = lazy(() =>
-  import('./AdminSettingsView').then((m) => ({ default: m.AdminSettingsView })),
-);
+const View = lazyScreen(() => import('./AdminSettingsView').then((m) => m.AdminSettingsView));
 
 /** Where the pastor enters the co-writer's key. */
 export function adminSettingsPage(): PageSpec {

@@ -7,6 +7,11 @@ import { canvasReencode } from './photosReencode';
 import { Preferences } from './preferences';
 import { webPreferences } from './preferences.web';
 
+/** Whether this is the installed Android app rather than a browser. */
+export function isNativeApp(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /**
  * Chooses the device adapters once, before anything reads the device. Native
  * adapters load lazily so the browser build never fetches plugin code it cannot use.

@@ -98,7 +98,7 @@ describe('the dashboard of a new agent', () => {
   it('shows no XP, day 1 open now and everything else sealed', () => {
     expect(dash().getByTestId('clearance-xp').textContent).toBe('0');
     expect(dash().getByTestId('stage1-count').textContent).toBe('0/30');
-    expect(chipText(1)).toBe('01NOW');
+    expect(chipText(1)).toBe('01 NOW');
     expect(chip(1).style.border).toBe('2px solid rgb(216, 162, 61)');
     expect(chipStates([2, 15, 30])).toEqual(['locked', 'locked', 'locked']);
     expect(earnedPips()).toEqual([]);
@@ -154,8 +154,8 @@ describe('the dashboard once day 1 is filed today', () => {
   beforeEach(() => open({ agent_day: '2', agent_drop: TODAY }));
 
   it('marks day 1 done, day 2 waiting for 0600, and counts down to the drop', () => {
-    expect(chipText(1)).toBe('01✓');
-    expect(chipText(2)).toBe('020600');
+    expect(chipText(1)).toBe('01 ✓');
+    expect(chipText(2)).toBe('02 0600');
     expect(chip(2).style.color).toBe('rgb(216, 162, 61)');
     expect(earnedPips()).toEqual(['FIRST STEP']);
     expect(dash().getByTestId('drop-banner').textContent).toContain(
@@ -190,9 +190,9 @@ describe('the dashboard once day 1 is filed today', () => {
 
   it('opens day 2 when it is left open across 06:00', () => {
     act(() => vi.advanceTimersByTime(21 * 3_600_000 - 1));
-    expect(chipText(2)).toBe('020600');
+    expect(chipText(2)).toBe('02 0600');
     act(() => vi.advanceTimersByTime(1));
-    expect(chipText(2)).toBe('02NOW');
+    expect(chipText(2)).toBe('02 NOW');
     expect(dash().queryByTestId('drop-banner')).toBeNull();
   });
 
@@ -201,7 +201,7 @@ describe('the dashboard once day 1 is filed today', () => {
     vi.setSystemTime(new Date(2026, 5, 11, 6, 1));
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(chipText(2)).toBe('02NOW');
+    expect(chipText(2)).toBe('02 NOW');
   });
 });
 
@@ -209,7 +209,7 @@ describe('the dashboard after the next 06:00', () => {
   beforeEach(() => open({ agent_day: '2', agent_drop: YESTERDAY }));
 
   it('opens day 2 now, with no banner, and resumes day 2 from a sealed day', () => {
-    expect(chipText(2)).toBe('02NOW');
+    expect(chipText(2)).toBe('02 NOW');
     expect(dash().queryByTestId('drop-banner')).toBeNull();
     fireEvent.click(chip(7));
     fireEvent.click(screen.getByRole('button', { name: '▸ RESUME DAY 2' }));

@@ -266,9 +266,11 @@ function DayChip({
   const look = CHIP_LOOK[state];
   const label = CHIP_LABEL[state];
   const promotion = isPromotionDay(day);
+  const shown = label ? `${pad(day)} ${label}` : pad(day);
+  // The name carries what the chip shows, so voice control can say it too.
   const name = `Day ${day}, ${STATE_WORDS[state]}${
     promotion ? (starEarned ? ', promotion star earned' : ', promotion day') : ''
-  }`;
+  } (${shown})`;
   return (
     <button
       type="button"
@@ -284,6 +286,8 @@ function DayChip({
       onClick={(e: MouseEvent<HTMLButtonElement>) => _openDay(e.currentTarget, day)}
     >
       <span style={styles.chipNumber}>{pad(day)}</span>
+      {/* Lays out as nothing; keeps the two texts apart for the name check. */}
+      {label && ' '}
       {label && <span style={styles.chipLabel}>{label}</span>}
       {promotion && <PromotionStar earned={starEarned} />}
     </button>

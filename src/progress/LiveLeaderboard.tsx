@@ -5,6 +5,7 @@ import { Cloud } from '../cloud/Cloud';
 import { route, Screens } from '../screens/Screens';
 import { countOf, flagOrWhite, letterOf } from '../cloud/readDoc';
 import { useCloudStream } from '../cloud/useCloudStream';
+import { useStillLoading } from '../cloud/CloudScreen';
 import './LiveLeaderboard.css';
 
 /** One profile as a board row, with the defaults for missing fields. */
@@ -29,8 +30,11 @@ export function _liveBoard() {
 
 function LiveBoard() {
   const profiles = useCloudStream(() => Cloud.profilesStream(), 'profiles');
+  const stillLoading = useStillLoading();
   if (profiles.status === 'error') return _staticBoard();
   if (profiles.status === 'waiting') {
+    // Without the cloud the board never spins: it shows the built-in one, as on a failure.
+    if (!stillLoading) return _staticBoard();
     return <LoadingRing className="lb-ring" label="Loading the board" />;
   }
   const docs = profiles.value.docs;

@@ -90,6 +90,26 @@ describe('a chip notice', () => {
     expect(Overlay.entries()).toHaveLength(0);
   });
 
+  it('closes on Escape, the newest first, and leaves Escape alone once none is open', () => {
+    const el = target();
+    show(el);
+    act(() => {
+      _showChipNotice(el, {
+        title: 'FILED',
+        icon: 'checkCircle',
+        colour: palette.phosphor,
+        message: 'Newer.',
+      });
+    });
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.getAllByTestId('chip-notice').map((n) => n.textContent)).toEqual([
+      'CLASSIFIEDDay 7 is sealed.▸ RESUME DAY 2',
+    ]);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(screen.queryAllByTestId('chip-notice')).toHaveLength(0);
+    expect(fireEvent.keyDown(document.body, { key: 'Escape' })).toBe(true); // not taken
+  });
+
   it('is skipped for a chip that is not on screen', () => {
     show(null);
     show(document.createElement('button'));

@@ -44,6 +44,27 @@ export interface ChipNotice {
   action?: { label: string; run: () => void };
 }
 
+/** The notices on screen, newest last: Escape closes the newest. */
+const shown: (() => void)[] = [];
+
+function onKey(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented) return;
+  const newest = shown.at(-1);
+  if (!newest) return;
+  e.preventDefault();
+  newest();
+}
+
+function track(close: () => void): () => void {
+  if (shown.length === 0) document.addEventListener('keydown', onKey);
+  shown.push(close);
+  return () => {
+    const i = shown.indexOf(close);
+    if (i >= 0) shown.splice(i, 1);
+    if (shown.length === 0) document.removeEventListener('keydown', onKey);
+  };
+}
+
 /** A short-lived card beside a tapped chip; each tap makes its own. Returns its close. */
 export function _showChipNotice(chip: Element | null, notice: ChipNotice): () => void {
   if (!chip || !chip.isConnected) return () => {};
@@ -54,10 +75,12 @@ export function _showChipNotice(chip: Element | null, notice: ChipNotice): () =>
   let open = true;
   let remove = () => {};
   const timers: { close?: TimerHandle } = {};
+  let untrack = () => {};
   const close = () => {
     if (!open) return;
     open = false;
     Clock.cancel(timers.close);
+    untrack();
     remove();
   };
   const ink = readableInk(notice.colour);
@@ -94,6 +117,7 @@ export function _showChipNotice(chip: Element | null, notice: ChipNotice): () =>
       )}
     </div>,
   );
+  untrack = track(close);
   timers.close = Clock.after(NOTICE_MS, close);
   return close;
 }

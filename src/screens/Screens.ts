@@ -108,8 +108,10 @@ function load(name: RouteName): Promise<Builder<RouteName>> {
   return pending;
 }
 
-const build = (to: Route, b: Builder<RouteName>) =>
-  (b as (...a: unknown[]) => PageSpec)(...to.args);
+const build = (to: Route, b: Builder<RouteName>): PageSpec => ({
+  ...(b as (...a: unknown[]) => PageSpec)(...to.args),
+  route: routePath(to),
+});
 
 type Move = 'push' | 'replace' | 'resetTo';
 

@@ -1,5 +1,8 @@
 import { afterEach, beforeAll } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { Connection } from '../cloud/connection';
+import { Outbox } from '../cloud/outbox';
+import { ReceivedLists } from '../cloud/receivedLists';
 import { ROUTE_NAMES, Screens } from '../screens/Screens';
 
 // Every screen's code is in before a test taps, as it is in the app once a screen
@@ -9,4 +12,10 @@ beforeAll(async () => {
   await Screens.preload(...ROUTE_NAMES);
 }, 60_000);
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // Each test starts as a fresh process would: no list received earlier, nothing waiting.
+  ReceivedLists.clear();
+  Connection.resetForTests();
+  Outbox.resetForTests();
+});

@@ -1,5 +1,7 @@
 import { useId, useRef, type CSSProperties, type ReactNode } from 'react';
+import { FailureBoundary } from './FailureBoundary';
 import { focusedElement } from './focusedElement';
+import { useBarrierTap } from './pressGuard';
 import { ModalTitleProvider, openModal, trapKeys, useModalFocus, type ModalOptions } from './modal';
 import './componentStyles';
 
@@ -25,6 +27,7 @@ function ModalLayer({ look, content, close, options, returnFocus }: ModalLayerPr
   const titleId = useId();
   const dismissible = options.dismissible !== false;
   useModalFocus(ref, returnFocus, close);
+  const barrierTap = useBarrierTap(close);
   return (
     <div className={look.layerClassName}>
       <div
@@ -32,7 +35,7 @@ function ModalLayer({ look, content, close, options, returnFocus }: ModalLayerPr
         style={{ background: look.barrier }}
         aria-hidden="true"
         data-barrier=""
-        onClick={dismissible ? close : undefined}
+        onClick={dismissible ? barrierTap : undefined}
       />
       <div
         ref={ref}
@@ -45,7 +48,9 @@ function ModalLayer({ look, content, close, options, returnFocus }: ModalLayerPr
         style={look.frameStyle}
         onKeyDown={(e) => trapKeys(e, ref.current, close)}
       >
-        <ModalTitleProvider value={titleId}>{content}</ModalTitleProvider>
+        <ModalTitleProvider value={titleId}>
+          <FailureBoundary way={{ label: '✕ CLOSE', run: close }}>{content}</FailureBoundary>
+        </ModalTitleProvider>
       </div>
     </div>
   );

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { palette } from './palette';
 import { openModal, useModalFocus } from './modal';
+import { useBarrierTap } from './pressGuard';
 import './componentStyles';
 
 export interface MenuItem<T> {
@@ -115,6 +116,7 @@ function MenuLayer<T>({ anchor, items, label, labelWidth, close }: MenuLayerProp
   const [place] = useState(() => placeBeside(anchor));
   const dismiss = () => close();
   useModalFocus(ref, anchor, dismiss, (root) => itemsOf(root)[0]);
+  const barrierTap = useBarrierTap(dismiss);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const root = ref.current;
@@ -142,7 +144,7 @@ function MenuLayer<T>({ anchor, items, label, labelWidth, close }: MenuLayerProp
   return (
     // A named section, so the open menu sits in a landmark like the rest of the screen.
     <section className="tv-layer" aria-label={label ?? 'Menu'}>
-      <div className="tv-barrier" aria-hidden="true" data-barrier="" onClick={dismiss} />
+      <div className="tv-barrier" aria-hidden="true" data-barrier="" onClick={barrierTap} />
       <div
         ref={ref}
         className="tv-menu"

@@ -7,26 +7,8 @@ import {
   type RefObject,
 } from 'react';
 import { BackButton } from '../platform/backButton';
+import { focusables, focusNearest, lineOf } from './focusKeeper';
 import { Overlay } from './overlay';
-
-const FOCUSABLE = [
-  'a[href]',
-  'area[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  'iframe',
-  '[contenteditable]:not([contenteditable="false"])',
-  '[tabindex]',
-].join(',');
-
-/** The elements Tab can reach inside `root`, in order. */
-export function focusables(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => el.tabIndex >= 0 && !el.hidden && !el.closest('[inert]'),
-  );
-}
 
 export interface ModalOptions {
   /** When false, a tap on the barrier does nothing; Escape and back still close. */
@@ -124,6 +106,8 @@ export function useModalFocus(
   initial?: (root: HTMLElement) => HTMLElement | undefined,
 ): void {
   useEffect(() => {
+    // Where focus goes back to if the opener is gone by then (replaced by another control).
+    const backLine = returnFocus ? lineOf(returnFocus).slice(1) : [];
     const focusIn = () => {
       const root = ref.current;
       if (!root) return;
@@ -140,6 +124,7 @@ export function useModalFocus(
       untrack();
       removeBack();
       if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+      else focusNearest(backLine);
     };
     // Mount and unmount only: every prop is fixed for one modal's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

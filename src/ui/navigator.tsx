@@ -13,11 +13,14 @@ import {
   type ReactNode,
 } from 'react';
 import { changeSignal } from '../lib/changeSignal';
+import { FailureBoundary } from './FailureBoundary';
 import { BackButton } from '../platform/backButton';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Motion } from '../platform/motion';
 import { focusedElement } from './focusedElement';
+import { keepFocusOnScreen } from './focusKeeper';
 import { Overlay } from './overlay';
+import { strayPress } from './pressGuard';
 import { useTransitionStore } from './useTransitionStore';
 import './kitStyles';
 
@@ -26,6 +29,8 @@ export interface PageSpec {
   readonly name: string;
   /** What the agent reads as the document title after "TALVERN · "; none keeps it "TALVERN". */
   readonly title?: string;
+  /** The route that opened it, as a path (`/dossier/3`): what its browser history entry names. */
+  readonly route?: string;
   readonly render: () => ReactNode;
 }
 
@@ -56,6 +61,12 @@ export interface PageEntry {
   readonly spec: PageSpec;
   readonly transition: Transition;
   readonly phase: PagePhase;
+  /**
+   * When the page arrived and until when it is still arriving (on `Clock.monoMs`):
+   * the second tap of a double tap on what opened it never lands on it.
+   */
+  readonly arrivedAt: number;
+  readonly settledAt: number;
   /** How a page that is leaving goes: a fade-in replacement fades it out as it comes. */
   readonly exit?: Transition;
 }
@@ -155,8 +166,11 @@ function retire(
 }
 
 function add<T>(spec: PageSpec, transition: Transition, animate: boolean): Promise<T | undefined> {
+  // Timed by the transition itself, even where motion is reduced: a double tap is as quick.
+  const arrivedAt = animate ? Clock.monoMs() : -Infinity;
+  const settledAt = arrivedAt + transitionMs(transition);
   const slot: Slot = {
-    view: { key: nextKey++, spec, transition, phase: 'shown' },
+    view: { key: nextKey++, spec, transition, phase: 'shown', arrivedAt, settledAt },
     resolve: undefined,
     timer: undefined,
     returnFocus: null,
@@ -328,12 +342,18 @@ function animationOf(entry: PageEntry): CSSProperties | undefined {
 
 interface PageProps {
   entry: PageEntry;
+  /** The bottom page, which has nothing to go back to. */
+  first: boolean;
   active: boolean;
   visible: boolean;
   register: (key: number, el: HTMLDivElement | null) => void;
 }
 
-const PageLayer = memo(function PageLayer({ entry, active, visible, register }: PageProps) {
+// A page that failed goes back to the one beneath; the only page starts the app afresh.
+const BACK_WAY = { label: '◂ BACK', run: () => Navigator.pop() };
+const RESTART_WAY = { label: '↻ RESTART', run: () => location.reload() };
+
+const PageLayer = memo(function PageLayer({ entry, first, active, visible, register }: PageProps) {
   const { key, spec } = entry;
   // Rendered once per page: the page's own state carries it from there.
   const body = useMemo(() => spec.render(), [spec]);
@@ -347,8 +367,15 @@ const PageLayer = memo(function PageLayer({ entry, active, visible, register }: 
         aria-hidden={active ? undefined : true}
         tabIndex={-1}
         style={animationOf(entry)}
+        onClickCapture={(e) => {
+          if (!strayPress(entry.arrivedAt, entry.settledAt, e.detail)) return;
+          e.preventDefault();
+          e.stopPropagation();
+        }}
       >
-        {body}
+        <FailureBoundary page way={first ? RESTART_WAY : BACK_WAY}>
+          {body}
+        </FailureBoundary>
       </div>
     </PageActiveContext.Provider>
   );
@@ -391,6 +418,8 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
     if (Navigator.pages().length === 0) Navigator.reset(first);
     return () => Navigator.reset();
   }, [first]);
+
+  useEffect(() => keepFocusOnScreen(), []);
 
   // The back button pops; on the last page it falls through and the app leaves.
   useEffect(
@@ -447,6 +476,7 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
         <PageLayer
           key={page.key}
           entry={page}
+          first={page.key === pages[0]?.key}
           active={page.key === topKey}
           visible={visible.has(page.key)}
           register={register}

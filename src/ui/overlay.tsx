@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { changeSignal } from '../lib/changeSignal';
+import { FailureBoundary } from './FailureBoundary';
 
 interface OverlayEntry {
   readonly id: number;
@@ -14,17 +15,19 @@ const signal = changeSignal();
 const emit = signal.emit;
 
 /** The layer above the pages: dialogs, sheets, menus and free overlays, in insertion order. */
+function remove(id: number): void {
+  if (!entries.some((e) => e.id === id)) return;
+  entries = entries.filter((e) => e.id !== id);
+  emit();
+}
+
 export const Overlay = {
   /** Shows `node` above everything inserted before it; returns its removal. */
   insert(node: ReactNode, { modal = false }: { modal?: boolean } = {}): () => void {
     const id = nextId++;
     entries = [...entries, { id, node, modal }];
     emit();
-    return () => {
-      if (!entries.some((e) => e.id === id)) return;
-      entries = entries.filter((e) => e.id !== id);
-      emit();
-    };
+    return () => remove(id);
   },
   entries(): readonly OverlayEntry[] {
     return entries;
@@ -51,7 +54,9 @@ export function OverlayHost() {
       {list.map((e, i) => (
         // Whatever lies under the newest modal can be neither reached nor tapped.
         <div key={e.id} className="tv-overlay-entry" inert={i < topModal}>
-          {e.node}
+          <FailureBoundary way={{ label: '✕ CLOSE', run: () => remove(e.id) }}>
+            {e.node}
+          </FailureBoundary>
         </div>
       ))}
     </>

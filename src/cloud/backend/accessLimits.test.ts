@@ -9,6 +9,7 @@ import { ACCEPTED, REFUSED, withNames, type AccessCase } from './accessCases';
 // can be exactly the request a hostile client would send.
 
 const TS = { cloudSentinel: 'serverTimestamp' };
+const inc = (by: number) => ({ cloudSentinel: 'increment', by });
 const JPEG = Buffer.from(TINY_JPEG);
 
 let cloud: LocalCloud;
@@ -428,5 +429,73 @@ describe('the addresses the cloud hands out', () => {
     const res = await withHost('evil.example', 'POST', '/docs/add', post);
     expect(res.json.error?.code).toBe('permission-denied');
     expect(fingerprint()).toBe(before);
+  });
+});
+
+describe('writes sent again after a lost answer', () => {
+  it('apply once under the same write id, and again under a new one', async () => {
+    const path = `profiles/${uid.B}`;
+    const xp = () => cloud.store.getDoc(path)?.socialXp;
+    const bump = (writeId: string) =>
+      send('B', '/docs/set', {
+        path,
+        data: { letter: 'J', socialXp: inc(2), updatedAt: TS },
+        merge: true,
+        writeId,
+      });
+    const before = (xp() as number | undefined) ?? 0;
+    for (const id of ['replay-0001', 'replay-0001', 'replay-0002'])
+      expect((await bump(id)).code).toBe('ok');
+    expect(xp()).toBe(before + 4);
+    expect((await bump('no')).code).toBe('invalid-argument');
+  });
+
+  it('give a photo sent again under its write id the same address, and refuse it without one', async () => {
+    const path = `communityPhotos/${uid.B}/777.jpg`;
+    const put = (writeId?: string) =>
+      fetch(`${cloud.url}/files/${path}`, {
+        method: 'PUT',
+        headers: {
+          authorization: `Bearer ${token.B}`,
+          'content-type': 'image/jpeg',
+          ...(writeId ? { 'x-write-id': writeId } : {}),
+        },
+        body: JPEG,
+      }).then(async (r) => ({ status: r.status, ...((await r.json()) as { url?: string }) }));
+    const first = await put('photo-0001');
+    expect(first.status).toBe(200);
+    expect(await put('photo-0001')).toEqual(first);
+    expect((await put()).status).toBe(403);
+  });
+});
+
+describe('taking a dossier down', () => {
+  it('lets an anonymous account delete its own dossier, and nobody else, nor an e-mail account', async () => {
+    const anon = (await send('nobody', '/auth/anonymous', {})).json as unknown as {
+      token: string;
+      user: { uid: string };
+    };
+    token.C = anon.token;
+    const mail = (
+      await send('nobody', '/auth/signUp', {
+        email: `dossier.${Date.now()}@x.org`,
+        password: 'secret-pass',
+      })
+    ).json as unknown as { token: string; user: { uid: string } };
+    token.D = mail.token;
+    for (const [who, owner] of [
+      ['C', anon.user.uid],
+      ['D', mail.user.uid],
+    ] as const)
+      expect(
+        (await set(who as Who, `profiles/${owner}`, { letter: 'J', updatedAt: TS }, true)).code,
+      ).toBe('ok');
+    const del = (who: Who, owner: string) =>
+      send(who, '/docs/delete', { path: `profiles/${owner}` });
+    expect((await del('B', anon.user.uid)).code).toBe('permission-denied');
+    expect((await del('D' as Who, mail.user.uid)).code).toBe('permission-denied');
+    expect(cloud.store.getDoc(`profiles/${mail.user.uid}`)).toBeDefined();
+    expect((await del('C' as Who, anon.user.uid)).code).toBe('ok');
+    expect(cloud.store.getDoc(`profiles/${anon.user.uid}`)).toBeUndefined();
   });
 });

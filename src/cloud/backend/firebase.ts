@@ -30,7 +30,11 @@ import {
   doc,
   getDoc,
   getFirestore,
+  initializeFirestore,
+  memoryLocalCache,
   onSnapshot,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   setDoc,
   type Firestore,
 } from 'firebase/firestore';
@@ -109,6 +113,7 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
 
   return {
     kind: 'firebase',
+    keepsWrites: options.persistence !== 'memory',
 
     async init() {
       await guard(async () => {
@@ -121,7 +126,18 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
         auth = initializeAuth(app, { persistence });
         if (options.emulators?.auth)
           connectAuthEmulator(auth, options.emulators.auth, { disableWarnings: true });
-        db = getFirestore(app);
+        // On the device the SDK keeps documents and pending writes across restarts,
+        // shared by every open tab; tests keep them in memory.
+        try {
+          db = initializeFirestore(app, {
+            localCache:
+              options.persistence === 'memory'
+                ? memoryLocalCache()
+                : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+          });
+        } catch {
+          db = getFirestore(app); // already started by an earlier init of the same app
+        }
         if (options.emulators?.firestore)
           connectFirestoreEmulator(
             db,

@@ -68,6 +68,7 @@ interface Watch {
 }
 
 const OPEN = 1;
+const CALL_TIMEOUT_MS = 20_000;
 const segments = (path: string) => path.split('/').filter((s) => s !== '');
 const parentOf = (path: string) => segments(path).slice(0, -1).join('/');
 const lastSegment = (path: string) => segments(path).at(-1) ?? '';
@@ -100,16 +101,25 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
   // Times a pending server timestamp stands in for while ordering; read back as null.
   const pendingStamps = new WeakSet<Date>();
 
-  async function call<T>(path: string, body: unknown, failCode = 'unavailable'): Promise<T> {
+  const connected = new Set<() => void>();
+
+  async function call<T>(
+    path: string,
+    body: unknown,
+    failCode = 'unavailable',
+    token = session?.token,
+  ): Promise<T> {
     let res: Response;
     try {
       res = await fetch(base + path, {
         method: 'POST',
         headers: {
           'content-type': 'application/json; charset=utf-8',
-          ...(session ? { authorization: `Bearer ${session.token}` } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
         body: JSON.stringify(body),
+        // A connection that hangs counts as lost, so waiting writes are tried again.
+        signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
       });
     } catch {
       throw new CloudError(failCode, 'The local cloud cannot be reached.');
@@ -210,6 +220,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     }
     if (msg.type === 'ready') {
       socketReady = true;
+      for (const listener of [...connected]) listener();
       for (const w of watches.values()) sendWatch(w);
       return;
     }
@@ -430,6 +441,8 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       async idToken() {
         return session?.token ?? null;
       },
+      sessionHandle: () => session?.token ?? null,
+      forgetSession: () => keep(null),
       async sendEmailVerification() {
         requireSession();
         await call('/auth/sendVerification', {}, 'network-request-failed');
@@ -452,8 +465,9 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     },
     set(path, data, opts) {
       const merge = opts?.merge === true;
+      const writeId = opts?.writeId;
       return write({ path, kind: merge ? 'merge' : 'set', data }, () =>
-        call('/docs/set', { path, data: encodeWrite(data), merge }),
+        call('/docs/set', { path, data: encodeWrite(data), merge, writeId }),
       );
     },
     async add(collection, data) {
@@ -463,8 +477,10 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       return id;
     },
     newId: () => randomDocId(),
-    delete(path) {
-      return write({ path, kind: 'delete', data: {} }, () => call('/docs/delete', { path }));
+    delete(path, opts) {
+      return write({ path, kind: 'delete', data: {} }, () =>
+        call('/docs/delete', { path, writeId: opts?.writeId }),
+      );
     },
     watchDoc(path, onNext, onError) {
       return watch({ doc: segments(path).join('/'), onNext: onNext as never, onError });
@@ -473,13 +489,17 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       return watch({ query, onNext: onNext as never, onError });
     },
 
-    async upload(path, file) {
+    async upload(path, file, opts) {
       const s = requireSession();
       let res: Response;
       try {
         res = await fetch(`${base}/files/${path.split('/').map(encodeURIComponent).join('/')}`, {
           method: 'PUT',
-          headers: { authorization: `Bearer ${s.token}`, 'content-type': 'image/jpeg' },
+          headers: {
+            authorization: `Bearer ${s.token}`,
+            'content-type': 'image/jpeg',
+            ...(opts?.writeId ? { 'x-write-id': opts.writeId } : {}),
+          },
           body: file,
         });
       } catch {
@@ -492,6 +512,16 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       if (!res.ok || typeof json?.url !== 'string')
         throw new CloudError(json?.error?.code ?? 'unknown', json?.error?.message ?? '');
       return json.url;
+    },
+
+    onConnected(listener) {
+      connected.add(listener);
+      return () => void connected.delete(listener);
+    },
+
+    async retireSession(token, deletePaths) {
+      for (const path of deletePaths) await call('/docs/delete', { path }, 'unavailable', token);
+      await call('/auth/signOut', {}, 'unavailable', token);
     },
 
     ownsDownloadUrl: (url) => url.startsWith(`${base}/files/communityPhotos/`),

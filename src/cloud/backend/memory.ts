@@ -47,6 +47,8 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
   readonly verificationMails: string[];
   /** Makes every following call fail with this code (null to heal). */
   failWith(code: string | null): void;
+  /** The next `n` writes land but their answers are lost: the caller sees "unavailable". */
+  loseAnswers(n: number): void;
   /** The address is verified elsewhere (the link in the mail opened on another device). */
   verifyEmail(email: string): void;
 } {
@@ -57,11 +59,23 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
   const watchers = new Set<() => void>();
   let current: Account | null = null;
   let failure: string | null = null;
+  let lostAnswers = 0;
+  const appliedWrites = new Set<string>();
   let idCounter = 0;
   const now = options.now ?? (() => Date.now());
 
   const check = () => {
     if (failure) throw new CloudError(failure, `Simulated failure: ${failure}`);
+  };
+  const once = (writeId: string | undefined, apply: () => void) => {
+    if (writeId !== undefined && appliedWrites.has(writeId)) return;
+    apply();
+    if (writeId !== undefined) appliedWrites.add(writeId);
+  };
+  const answer = () => {
+    if (lostAnswers <= 0) return;
+    lostAnswers--;
+    throw new CloudError('unavailable', 'Simulated lost answer.');
   };
   const user = (a: Account | null): AuthUser | null =>
     a && {
@@ -136,6 +150,9 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
     verificationMails,
     failWith(code) {
       failure = code;
+    },
+    loseAnswers(n) {
+      lostAnswers = n;
     },
     async init() {
       check();
@@ -246,11 +263,14 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
     },
     async set(path, data, opts) {
       check();
-      store.set(
-        path,
-        applyWrite(store.get(path), data, opts?.merge === true, () => new Date(now())),
+      once(opts?.writeId, () =>
+        store.set(
+          path,
+          applyWrite(store.get(path), data, opts?.merge === true, () => new Date(now())),
+        ),
       );
       notify();
+      answer();
     },
     async add(collection, data) {
       check();
@@ -261,10 +281,11 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
     newId() {
       return `d${(++idCounter).toString(36).padStart(8, '0')}`;
     },
-    async delete(path) {
+    async delete(path, opts) {
       check();
-      store.delete(path);
+      once(opts?.writeId, () => store.delete(path));
       notify();
+      answer();
     },
     watchDoc(path, onNext, onError) {
       return watch(() => snapshot(path), onNext, onError);
@@ -272,10 +293,11 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
     watchQuery(query, onNext, onError) {
       return watch(() => querySnapshot(query), onNext, onError);
     },
-    async upload(path, file) {
+    async upload(path, file, opts) {
       check();
       requireUser();
-      uploads.set(path, file);
+      once(opts?.writeId, () => uploads.set(path, file));
+      answer();
       return `memory://files/${path}`;
     },
     ownsDownloadUrl: (url) => url.startsWith('memory://files/'),

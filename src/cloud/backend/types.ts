@@ -140,6 +140,10 @@ export interface CloudAuth {
   idToken(): Promise<string | null>;
   /** The authentication service's own verification mail to the current user. */
   sendEmailVerification(): Promise<void>;
+  /** A handle on the current session that outlives leaving it, for `retireSession`; null when the adapter has none. */
+  sessionHandle?(): string | null;
+  /** Forgets the session on the device only, at once, whatever the connection. */
+  forgetSession?(): Promise<void>;
   /**
    * Reads the current user afresh from the service: its verified state may have
    * changed elsewhere (the link in the mail). Null without a user.
@@ -147,15 +151,23 @@ export interface CloudAuth {
   reload(): Promise<AuthUser | null>;
 }
 
+export interface WriteOptions {
+  readonly merge?: boolean;
+  readonly writeId?: string;
+}
+
 export interface CloudDocuments {
   get(path: DocPath): Promise<DocSnapshot>;
-  /** Replaces the whole document, or with `merge` changes only the given fields. */
-  set(path: DocPath, data: WriteData, options?: { merge?: boolean }): Promise<void>;
+  /**
+   * Replaces the whole document, or with `merge` changes only the given fields.
+   * A write sent again with the same `writeId` (its answer was lost) takes effect once.
+   */
+  set(path: DocPath, data: WriteData, options?: WriteOptions): Promise<void>;
   /** New document with a generated id; resolves with that id. */
   add(collection: CollectionPath, data: WriteData): Promise<string>;
   /** A fresh generated id for a document not written yet. */
   newId(collection: CollectionPath): string;
-  delete(path: DocPath): Promise<void>;
+  delete(path: DocPath, options?: { writeId?: string }): Promise<void>;
   /** A first snapshot soon after subscribing, then one after every change. */
   watchDoc(
     path: DocPath,
@@ -176,7 +188,19 @@ export interface CloudBackend extends CloudDocuments {
   init(): Promise<void>;
   readonly auth: CloudAuth;
   /** Uploads a file to a storage path; resolves with its download URL. */
-  upload(path: string, file: Blob): Promise<string>;
+  upload(path: string, file: Blob, options?: { writeId?: string }): Promise<string>;
+  /**
+   * The SDK keeps document writes in a durable queue of its own once they are
+   * handed to it (across restarts), so the outbox hands each one over once.
+   */
+  readonly keepsWrites?: boolean;
+  /** Called whenever the adapter's own connection to the cloud comes up. */
+  onConnected?(listener: () => void): Unsubscribe;
+  /**
+   * Finishes with a session the device has already left (signed out offline):
+   * deletes the given documents as that account, then revokes the session.
+   */
+  retireSession?(handle: string, deletePaths: readonly DocPath[]): Promise<void>;
   /** Whether a URL is one of this backend's own download URLs (photos from elsewhere are not shown). */
   ownsDownloadUrl?(url: string): boolean;
   /** Whether this backend can sign in with Google at all (the local cloud cannot). */

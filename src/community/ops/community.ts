@@ -8,6 +8,8 @@ import {
   type QuerySnapshot,
 } from '../../cloud/backend/types';
 import { CloudState, readyAccount } from '../../cloud/cloudState';
+import { Outbox, PHOTO_URL, type OutboxWrite } from '../../cloud/outbox';
+import { sendLater } from '../../cloud/sendLater';
 import { queryStream, type CloudStream } from '../../cloud/streams';
 
 /** The five reactions, in the order the bar shows them. */
@@ -32,42 +34,52 @@ function bytesOf(blob: Blob): Promise<Uint8Array> {
 }
 
 /**
- * Shares a praise report: the photo, without its metadata, then the post.
- * True only when the post itself was written.
+ * Shares a praise report: the photo, without its metadata, then the post. True
+ * once both are kept on the device until the cloud takes them.
  */
 export async function sharePraiseReport(text: string, photo: Blob): Promise<boolean> {
   const held = readyAccount();
   if (held === null) return false;
+  let clean: Blob;
   try {
     const bytes = await bytesOf(photo);
     // Nothing but a JPEG leaves the device, and never with its camera metadata.
     if (!isJpeg(bytes)) return false;
-    const clean = new Blob([stripJpegMetadata(bytes)], { type: 'image/jpeg' });
-    const path = `communityPhotos/${held.uid}/${Math.trunc(Clock.nowMs())}.jpg`;
-    const url = await held.backend.upload(path, clean);
-    return await createPost(text, url);
+    clean = new Blob([stripJpegMetadata(bytes)], { type: 'image/jpeg' });
   } catch {
     return false;
   }
+  // The path and the post's id are fixed now, so a resend after a lost answer lands once.
+  const path = `communityPhotos/${held.uid}/${Math.trunc(Clock.nowMs())}.jpg`;
+  return postLater(text, PHOTO_URL, { path, blob: clean });
 }
 
-/** Adds a post under the held account; true when it was written. */
-export async function createPost(text: string, photoUrl: string | null): Promise<boolean> {
+/** Adds a post under the held account; true once it is kept until the cloud takes it. */
+export function createPost(text: string, photoUrl: string | null): Promise<boolean> {
+  return postLater(text, photoUrl);
+}
+
+async function postLater(
+  text: string,
+  photoUrl: string | null,
+  photo?: { path: string; blob: Blob },
+): Promise<boolean> {
   const held = readyAccount();
   if (held === null) return false;
-  try {
-    await held.backend.add('communityPosts', {
-      authorUid: held.uid,
-      authorLetter: Agent.letter,
-      authorCountry: Agent.country,
-      text: text.trim(),
-      photoUrl,
-      at: serverTimestamp(),
-    });
-    return true;
-  } catch {
-    return false;
-  }
+  const id = held.backend.newId('communityPosts');
+  const post = {
+    authorUid: held.uid,
+    authorLetter: Agent.letter,
+    authorCountry: Agent.country,
+    text: text.trim(),
+    photoUrl,
+  };
+  return sendLater(
+    'post',
+    { text: post.text },
+    [{ op: 'set', path: `communityPosts/${id}`, data: { ...post, at: serverTimestamp() } }],
+    { id, ...(photo !== undefined ? { photo } : {}) },
+  );
 }
 
 export const postsStream = (): CloudStream<QuerySnapshot> =>
@@ -80,35 +92,40 @@ export const postsStream = (): CloudStream<QuerySnapshot> =>
 export const reactionsStream = (postId: string): CloudStream<QuerySnapshot> =>
   queryStream({ collection: `communityPosts/${postId}/reactions` });
 
-// Posts whose reaction is being written: a tap meanwhile is dropped, so a
-// double tap cannot be taken twice as a new reaction and count its XP twice.
-const reacting = new Set<string>();
-
-/** Sets, changes or (with null) removes the held account's reaction on a post. */
+/**
+ * Sets, changes or (with null) removes the held account's reaction on a post.
+ * The bar shows it at once; what to write is worked out when it is sent, from
+ * the reaction the cloud holds then, so a double tap is never counted twice.
+ */
 export async function react(postId: string, emoji: string | null): Promise<void> {
-  const held = readyAccount();
-  if (held === null || reacting.has(postId)) return;
+  if (readyAccount() === null) return;
   if (emoji !== null && !isReaction(emoji)) return;
-  reacting.add(postId);
-  try {
-    const { backend, uid } = held;
-    const path = `communityPosts/${postId}/reactions/${uid}`;
-    const existing = await backend.get(path);
-    if (emoji === null) {
-      if (!existing.exists) return;
-      await backend.delete(path);
-      await addSocialXp(-2);
-    } else if (!existing.exists) {
-      await backend.set(path, { emoji, uid, at: serverTimestamp() });
-      await addSocialXp(2);
-    } else {
-      await backend.set(path, { emoji }, { merge: true });
-    }
-  } catch {
-    // A failed step ends the sequence; a write that failed earns no XP.
-  } finally {
-    reacting.delete(postId);
-  }
+  // Only the last tap on a post that has not gone out yet counts.
+  Outbox.withdraw((e) => e.kind === 'react' && e.show.postId === postId && e.writes === undefined);
+  await sendLater('react', { postId, emoji }, undefined);
+}
+
+Outbox.plan('react', async (entry, backend) => {
+  const postId = String(entry.show.postId);
+  const emoji = typeof entry.show.emoji === 'string' ? entry.show.emoji : null;
+  const path = `communityPosts/${postId}/reactions/${entry.uid}`;
+  const existing = await backend.get(path);
+  const xp = (delta: number): OutboxWrite => ({
+    op: 'merge',
+    path: `profiles/${entry.uid}`,
+    data: { letter: Agent.letter, socialXp: increment(delta), updatedAt: serverTimestamp() },
+  });
+  if (emoji === null) return existing.exists ? [{ op: 'delete', path }, xp(-2)] : [];
+  if (!existing.exists)
+    return [{ op: 'set', path, data: { emoji, uid: entry.uid, at: serverTimestamp() } }, xp(2)];
+  return existing.data?.emoji === emoji ? [] : [{ op: 'merge', path, data: { emoji } }];
+});
+
+/** The reaction the held account has asked for on a post and the cloud has not taken yet. */
+export function waitingReaction(postId: string): { emoji: Reaction | null } | null {
+  const last = Outbox.waiting('react').findLast((e) => e.show.postId === postId);
+  if (last === undefined) return null;
+  return { emoji: isReaction(last.show.emoji) ? last.show.emoji : null };
 }
 
 /** Community XP on the dossier, counted by the backend. */

@@ -8,6 +8,7 @@ import type { CloudBackend, QuerySnapshot } from '../../cloud/backend/types';
 import { Cloud } from '../../cloud/Cloud';
 import { CloudState } from '../../cloud/cloudState';
 import { isOwnPhotoUrl } from './community';
+import { Outbox } from '../../cloud/outbox';
 import type { CloudStream } from '../../cloud/streams';
 
 // The operations against the real local cloud: every write they make must pass its checks.
@@ -35,6 +36,16 @@ function first(stream: CloudStream<QuerySnapshot>): Promise<QuerySnapshot> {
   });
 }
 
+/** The refusal the outbox reports while `act` runs; the refused write leaves the queue. */
+async function refusal(act: () => Promise<unknown>): Promise<string | null> {
+  let seen: string | null = null;
+  const stop = Outbox.onRefused((r) => (seen = `${r.entry.kind} ${r.code}`));
+  await act();
+  stop();
+  expect(Outbox.entries).toEqual([]);
+  return seen;
+}
+
 const JPEG = new Blob([TINY_JPEG], { type: 'image/jpeg' });
 
 beforeAll(async () => {
@@ -53,7 +64,9 @@ describe('the field together, on the local cloud', () => {
   it('shares a praise report whose photo is the cloud’s own, and refuses a foreign one', async () => {
     as('A');
     expect(await Cloud.sharePraiseReport('  He kept me.  ', JPEG)).toBe(true);
-    expect(await Cloud.createPost('elsewhere', 'https://tracker.example/p.jpg')).toBe(false);
+    expect(
+      await refusal(() => Cloud.createPost('elsewhere', 'https://tracker.example/p.jpg')),
+    ).toBe('post permission-denied');
     as('B');
     const posts = (await first(Cloud.postsStream())).docs;
     expect(posts).toHaveLength(1);
@@ -83,7 +96,9 @@ describe('the field together, on the local cloud', () => {
     expect(await Cloud.sendMessage(station!, ' hello A ')).toBe(true);
     expect(await Cloud.escalate(station!, 'NORTH GATE', 'What is faith?')).toBe(true);
     const [question] = (await first(Cloud.stationEscalationsStream(station!))).docs;
-    expect(await Cloud.answerEscalation(question!.id, 'Trust in Him.')).toBe(false);
+    expect(await refusal(() => Cloud.answerEscalation(question!.id, 'Trust in Him.'))).toBe(
+      'answer permission-denied',
+    );
 
     as('A');
     expect((await first(Cloud.messagesStream(station!))).docs.map((d) => d.data.text)).toEqual([

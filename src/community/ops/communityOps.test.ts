@@ -2,10 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPreferences, Preferences } from '../../platform/preferences';
 import { Agent } from '../../state/Agent';
 import { createMemoryBackend } from '../../cloud/backend/memory';
-import { serverTimestamp, type QueryDoc, type QuerySnapshot } from '../../cloud/backend/types';
+import {
+  CloudError,
+  serverTimestamp,
+  type QueryDoc,
+  type QuerySnapshot,
+} from '../../cloud/backend/types';
 import { Cloud } from '../../cloud/Cloud';
 import { CloudState } from '../../cloud/cloudState';
 import { isOwnPhotoUrl, tallyReactions } from './community';
+import { Outbox } from '../../cloud/outbox';
+import { attachOutbox } from '../../cloud/sendLater';
 import type { CloudStream } from '../../cloud/streams';
 
 type Memory = ReturnType<typeof createMemoryBackend>;
@@ -83,8 +90,19 @@ const blobBytes = (blob: Blob) =>
 
 beforeEach(async () => {
   backend = createMemoryBackend({ now: () => (clock += 1000) });
+  Outbox.resetForTests();
+  attachOutbox();
   await startApp();
 });
+
+/** What the outbox reports as refused while `act` runs. */
+async function refusedDuring(act: () => Promise<unknown>): Promise<string[]> {
+  const refused: string[] = [];
+  const stop = Outbox.onRefused((r) => refused.push(`${r.entry.kind} ${r.code}`));
+  await act();
+  stop();
+  return refused;
+}
 
 describe('reactions and community XP', () => {
   it('gives +2 for a new reaction, 0 for a change, -2 for a removal, nothing for a repeat removal', async () => {
@@ -104,10 +122,10 @@ describe('reactions and community XP', () => {
     }
   });
 
-  it('drops a second tap while the first is still being written', async () => {
+  it('counts a burst of taps once, the last tap being the reaction', async () => {
     await Promise.all([Cloud.react('p1', '🔥'), Cloud.react('p1', '🔥'), Cloud.react('p1', '❤️')]);
     expect(socialXp()).toBe(2);
-    expect(doc(`communityPosts/p1/reactions/${Cloud.uid}`)?.emoji).toBe('🔥');
+    expect(doc(`communityPosts/p1/reactions/${Cloud.uid}`)?.emoji).toBe('❤️');
     // Another post is its own sequence.
     await Promise.all([Cloud.react('p1', null), Cloud.react('p2', '👏')]);
     expect(socialXp()).toBe(2);
@@ -158,23 +176,36 @@ describe('sharing a praise report', () => {
     });
   });
 
-  it.each([
-    ['the photo is not a JPEG', () => new Blob(['<svg/>'])],
-    ['the upload fails', () => (backend.failWith('unavailable'), jpegWithExif())],
-  ])('is false and writes nothing when %s', async (_case, photo) => {
-    expect(await Cloud.sharePraiseReport('x', photo())).toBe(false);
-    backend.failWith(null);
+  it('is false and writes nothing when the photo is not a JPEG', async () => {
+    expect(await Cloud.sharePraiseReport('x', new Blob(['<svg/>']))).toBe(false);
     expect((await first(Cloud.postsStream())).docs).toEqual([]);
+    expect(Outbox.entries).toEqual([]);
   });
 
-  it('is false when the photo went up but the post was refused', async () => {
-    const add = backend.add.bind(backend);
-    backend.add = async (collection, data) => {
-      if (collection === 'communityPosts') throw new Error('refused');
-      return add(collection, data);
+  it('keeps the report while the cloud cannot be reached, and posts it once when it can', async () => {
+    backend.failWith('unavailable');
+    expect(await Cloud.sharePraiseReport('x', jpegWithExif())).toBe(true);
+    expect(Outbox.waiting('post')).toHaveLength(1);
+    backend.failWith(null);
+    await Outbox.flush();
+    const posts = (await first(Cloud.postsStream())).docs;
+    expect(posts.map((p) => p.data.photoUrl)).toEqual([
+      `memory://files/${[...backend.uploads.keys()][0]}`,
+    ]);
+  });
+
+  it('reports a post the cloud refused after its photo went up, and keeps nothing of it', async () => {
+    const set = backend.set.bind(backend);
+    backend.set = async (path, data, opts) => {
+      if (path.startsWith('communityPosts/')) throw new CloudError('permission-denied');
+      return set(path, data, opts);
     };
-    expect(await Cloud.sharePraiseReport('x', jpegWithExif())).toBe(false);
+    const refused = await refusedDuring(async () => {
+      expect(await Cloud.sharePraiseReport('x', jpegWithExif())).toBe(true);
+    });
+    expect(refused).toEqual(['post permission-denied']);
     expect(backend.uploads.size).toBe(1);
+    expect(Outbox.entries).toEqual([]);
   });
 
   it('is false and writes nothing without a held account', async () => {
@@ -262,19 +293,28 @@ describe('stations', () => {
     expect(mine).toEqual([id]);
   });
 
-  it('gives null when the founding write fails', async () => {
+  it('gives the id of a station founded offline at once, and founds it once the cloud is back', async () => {
     backend.failWith('unavailable');
-    expect(await Cloud.createStation('EAST')).toBeNull();
+    const id = await Cloud.createStation('EAST');
+    expect(id).not.toBeNull();
+    expect(Outbox.waiting('station').map((e) => e.show.name)).toEqual(['EAST']);
+    backend.failWith(null);
+    await Outbox.flush();
+    expect(doc(`stations/${id}`)).toMatchObject({ name: 'EAST' });
+    expect(doc(`stationMembers/${Cloud.uid}/in/${id}`)).toMatchObject({ role: 'leader' });
   });
 
-  it('sends nothing for a text of only spaces, stores the text trimmed, and reports a failed send', async () => {
+  it('sends nothing for a text of only spaces, stores the text trimmed, and keeps an offline send', async () => {
     expect(await Cloud.sendMessage('s1', '   \n ')).toBe(false);
     expect(await Cloud.sendMessage('s1', ' hello  ')).toBe(true);
     backend.failWith('unavailable');
-    expect(await Cloud.sendMessage('s1', 'lost?')).toBe(false);
+    expect(await Cloud.sendMessage('s1', 'later')).toBe(true);
     backend.failWith(null);
-    const texts = (await first(Cloud.messagesStream('s1'))).docs.map((d) => d.data.text);
-    expect(texts).toEqual(['hello']);
+    const texts = async () =>
+      (await first(Cloud.messagesStream('s1'))).docs.map((d) => d.data.text);
+    expect(await texts()).toEqual(['hello']);
+    await Outbox.flush();
+    expect(await texts()).toEqual(['later', 'hello']);
   });
 });
 
@@ -302,10 +342,14 @@ describe('command desk and inbox', () => {
     expect(open).toEqual(['SOUTH']);
   });
 
-  it('reports a failed question or answer', async () => {
+  it('reports a refused question or answer', async () => {
     backend.failWith('permission-denied');
-    expect(await Cloud.escalate('s1', 'NORTH', 'Q')).toBe(false);
-    expect(await Cloud.answerEscalation('e1', 'A')).toBe(false);
+    const refused = await refusedDuring(async () => {
+      expect(await Cloud.escalate('s1', 'NORTH', 'Q')).toBe(true);
+      expect(await Cloud.answerEscalation('e1', 'A')).toBe(true);
+    });
+    expect(refused).toEqual(['question permission-denied', 'answer permission-denied']);
+    expect(Outbox.entries).toEqual([]);
   });
 });
 

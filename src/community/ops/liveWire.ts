@@ -1,11 +1,12 @@
 import { Agent } from '../../state/Agent';
 import { serverTimestamp, type QuerySnapshot } from '../../cloud/backend/types';
 import { readyAccount } from '../../cloud/cloudState';
+import { sendLater } from '../../cloud/sendLater';
 import { queryStream, type CloudStream } from '../../cloud/streams';
 
 export const ACTIVITY_LIMIT = 60;
 
-/** One milestone on the live wire; lost, not retried, when the write fails. */
+/** One milestone on the live wire; kept on the device until the cloud takes it. */
 export async function logActivity(
   type: string,
   label: string,
@@ -13,19 +14,21 @@ export async function logActivity(
 ): Promise<void> {
   const held = readyAccount();
   if (held === null) return;
-  try {
-    await held.backend.add('activityFeed', {
-      uid: held.uid,
-      letter: Agent.letter,
-      countryCode: Agent.country,
-      type,
-      label,
-      badge,
-      at: serverTimestamp(),
-    });
-  } catch {
-    // The moment still counts on the device; the wire just misses it.
-  }
+  const id = held.backend.newId('activityFeed');
+  const event = {
+    uid: held.uid,
+    letter: Agent.letter,
+    countryCode: Agent.country,
+    type,
+    label,
+    badge,
+  };
+  await sendLater(
+    'activity',
+    event,
+    [{ op: 'set', path: `activityFeed/${id}`, data: { ...event, at: serverTimestamp() } }],
+    { id },
+  );
 }
 
 export const activityStream = (): CloudStream<QuerySnapshot> =>

@@ -1,42 +1,69 @@
 import { Agent } from '../../state/Agent';
 import { serverTimestamp, type QuerySnapshot } from '../../cloud/backend/types';
 import { readyAccount } from '../../cloud/cloudState';
+import type { OutboxWrite } from '../../cloud/outbox';
+import { sendLater } from '../../cloud/sendLater';
 import { queryStream, type CloudStream } from '../../cloud/streams';
 
 export const STATIONS_LIMIT = 60;
 export const MESSAGES_LIMIT = 100;
 export type StationRole = 'leader' | 'member';
 
-/** Founds a station led by the held account; its id, or null when that failed. */
+/** Founds a station led by the held account; its id, or null when it could not be kept. */
 export async function createStation(name: string): Promise<string | null> {
   const held = readyAccount();
   if (held === null) return null;
   const trimmed = name.trim();
   if (trimmed === '') return null;
-  try {
-    const id = held.backend.newId('stations');
-    await held.backend.set(`stations/${id}`, {
-      name: trimmed,
-      leaderUid: held.uid,
-      leaderLetter: Agent.letter,
-      leaderCountry: Agent.country,
-      createdAt: serverTimestamp(),
-    });
-    await writeMembership(id, trimmed, 'leader');
-    return id;
-  } catch {
-    return null;
-  }
+  const id = held.backend.newId('stations');
+  const kept = await sendLater(
+    'station',
+    { stationId: id, name: trimmed },
+    [
+      {
+        op: 'set',
+        path: `stations/${id}`,
+        data: {
+          name: trimmed,
+          leaderUid: held.uid,
+          leaderLetter: Agent.letter,
+          leaderCountry: Agent.country,
+          createdAt: serverTimestamp(),
+        },
+      },
+      ...membershipWrites(held.uid, id, trimmed, 'leader'),
+    ],
+    { id },
+  );
+  return kept ? id : null;
 }
 
-/** Joins a station; joining again re-sets both membership documents. */
-export async function joinStation(id: string, name: string): Promise<void> {
-  if (readyAccount() === null) return;
-  try {
-    await writeMembership(id, name, 'member');
-  } catch {
-    // The row keeps offering JOIN until a join lands.
-  }
+/** Joins a station; joining again re-sets both membership documents. False when it could not be kept. */
+export async function joinStation(id: string, name: string): Promise<boolean> {
+  const held = readyAccount();
+  if (held === null) return false;
+  return sendLater('join', { stationId: id, name }, membershipWrites(held.uid, id, name, 'member'));
+}
+
+function membershipWrites(uid: string, id: string, name: string, role: StationRole): OutboxWrite[] {
+  return [
+    {
+      op: 'set',
+      path: `stations/${id}/members/${uid}`,
+      data: {
+        uid,
+        letter: Agent.letter,
+        countryCode: Agent.country,
+        role,
+        joinedAt: serverTimestamp(),
+      },
+    },
+    {
+      op: 'set',
+      path: `stationMembers/${uid}/in/${id}`,
+      data: { name, role, joinedAt: serverTimestamp() },
+    },
+  ];
 }
 
 /** The station's roll entry and the agent's own index entry. Failures reach the caller. */
@@ -58,6 +85,7 @@ export async function writeMembership(id: string, name: string, role: StationRol
   });
 }
 
+/** The own index, followed for whichever account is held when the list opens. */
 export function myStationsStream(): CloudStream<QuerySnapshot> {
   const uid = readyAccount()?.uid ?? '';
   return queryStream({
@@ -74,25 +102,32 @@ export const stationsStream = (): CloudStream<QuerySnapshot> =>
   });
 
 /**
- * Posts a chat message. True when it was written, false when it was not (so
- * the chat can give the text back); a blank text sends nothing and is false.
+ * Posts a chat message. True once the device keeps it until the cloud takes it
+ * (the chat shows it as waiting meanwhile); a blank text sends nothing and is false.
  */
 export async function sendMessage(id: string, text: string): Promise<boolean> {
   const held = readyAccount();
   const trimmed = text.trim();
   if (held === null || trimmed === '') return false;
-  try {
-    await held.backend.add(`stations/${id}/messages`, {
-      uid: held.uid,
-      letter: Agent.letter,
-      countryCode: Agent.country,
-      text: trimmed,
-      at: serverTimestamp(),
-    });
-    return true;
-  } catch {
-    return false;
-  }
+  const messageId = held.backend.newId(`stations/${id}/messages`);
+  return sendLater(
+    'message',
+    { stationId: id, text: trimmed },
+    [
+      {
+        op: 'set',
+        path: `stations/${id}/messages/${messageId}`,
+        data: {
+          uid: held.uid,
+          letter: Agent.letter,
+          countryCode: Agent.country,
+          text: trimmed,
+          at: serverTimestamp(),
+        },
+      },
+    ],
+    { id: messageId },
+  );
 }
 
 export const messagesStream = (stationId: string): CloudStream<QuerySnapshot> =>
