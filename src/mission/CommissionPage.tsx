@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { showAccountSheet } from '../accounts/AccountSheet';
 import { Updater } from '../services/Updater';
 import { route, Screens } from '../screens/Screens';
@@ -8,7 +8,7 @@ import { briefingForDay } from '../state/missions';
 import { ContentOverrides } from '../state/overrides';
 import { useService } from '../state/useService';
 import { GhostButton } from '../ui/GhostButton';
-import { usePageActive, type PageSpec, type Transition } from '../ui/navigator';
+import { useDrawnLate, usePageActive, type PageSpec, type Transition } from '../ui/navigator';
 import { OpenAnimator } from '../ui/OpenAnimator';
 import { palette } from '../ui/palette';
 import { PulseDot } from '../ui/PulseDot';
@@ -48,8 +48,12 @@ function Field({ label, value, colour }: { label: string; value: string; colour:
 }
 
 export function CommissionPage({ day }: { day?: number }) {
-  useService(Agent);
-  useService(ContentOverrides);
+  const drawn = useDrawnLate(`${useService(Agent)}:${useService(ContentOverrides)}`);
+  return <Commission day={day} drawn={drawn} />;
+}
+
+// Drawn again when `drawn` (what its stores read) changes, which may come a frame late.
+const Commission = memo(function Commission({ day }: { day?: number; drawn: string }) {
   const active = usePageActive();
   const [opening, setOpening] = useState(false);
   // Two taps can land before the disabled button is drawn; only the first opens.
@@ -195,4 +199,4 @@ export function CommissionPage({ day }: { day?: number }) {
       {active && <Scanlines screen />}
     </div>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { letGoOfFocus } from '../ui/focusKeeper';
 import { GhostButton } from '../ui/GhostButton';
 import { palette } from '../ui/palette';
 import { Stamp } from '../ui/Stamp';
@@ -145,6 +146,7 @@ function MissionControlDialog(p: MissionControlProps) {
             colour={palette.phosphor}
             compact
             onTap={() => {
+              letGoOfFocus(); // the button goes: removing it focused would restyle in this frame
               p.onDeploy();
               setDeployed(true);
               refreshNow(); // both countdowns start from the deploy tap

@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { AdminAi } from '../pastor/AdminAi';
 import { AskClaudeSheet } from '../pastor/AskClaudeSheet';
 import { route, Screens } from '../screens/Screens';
@@ -8,7 +8,7 @@ import { ContentOverrides } from '../state/overrides';
 import { useService } from '../state/useService';
 import { DEFAULT_TRANSLATION } from '../state/verses';
 import { GhostButton } from '../ui/GhostButton';
-import { usePageActive, type PageSpec } from '../ui/navigator';
+import { useDrawnLate, usePageActive, type PageSpec } from '../ui/navigator';
 import { OpenAnimator } from '../ui/OpenAnimator';
 import { TopBar } from '../ui/PageFrame';
 import { palette } from '../ui/palette';
@@ -184,9 +184,21 @@ function AdminBar({ day }: { day: number }) {
 /** One day's dossier: the intel, the sealed devotion, the directive and mission control. */
 export function MissionPage({ day }: { day: number }) {
   const [state] = useState(() => new DossierState(day));
-  useService(state);
-  useService(Agent);
-  useService(ContentOverrides);
+  const drawn = useDrawnLate(
+    `${useService(state)}:${useService(Agent)}:${useService(ContentOverrides)}`,
+  );
+  return <Dossier day={day} state={state} drawn={drawn} />;
+}
+
+// Drawn again when `drawn` (what its stores read) changes, which may come a frame late.
+const Dossier = memo(function Dossier({
+  day,
+  state,
+}: {
+  day: number;
+  state: DossierState;
+  drawn: string;
+}) {
   const active = usePageActive();
   const scroller = useRef<HTMLDivElement>(null);
   const topAnchor = useRef<HTMLDivElement>(null);
@@ -257,4 +269,4 @@ export function MissionPage({ day }: { day: number }) {
       {active && <Scanlines screen />}
     </div>
   );
-}
+});

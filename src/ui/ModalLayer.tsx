@@ -1,4 +1,4 @@
-import { useId, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useDeferredValue, useId, useRef, type CSSProperties, type ReactNode } from 'react';
 import { FailureBoundary } from './FailureBoundary';
 import { focusedElement } from './focusedElement';
 import { useBarrierTap } from './pressGuard';
@@ -19,15 +19,20 @@ interface ModalLayerProps {
   close: () => void;
   options: ModalOptions;
   returnFocus: HTMLElement | null;
+  /** Opened by the event being handled: the frame is built a frame later. */
+  fromTap: boolean;
 }
 
-/** A barrier and a labelled modal frame that keeps focus inside until it closes. */
-function ModalLayer({ look, content, close, options, returnFocus }: ModalLayerProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const titleId = useId();
+/**
+ * A barrier and a labelled modal frame that keeps focus inside until it closes.
+ * Opened by a tap or key, the barrier comes at once (a second tap lands on it)
+ * and the frame with its content in the frame after, so that tap paints first.
+ */
+function ModalLayer(props: ModalLayerProps) {
+  const { look, close, options } = props;
   const dismissible = options.dismissible !== false;
-  useModalFocus(ref, returnFocus, close);
   const barrierTap = useBarrierTap(close);
+  const built = useDeferredValue(true, !props.fromTap);
   return (
     <div className={look.layerClassName}>
       <div
@@ -37,21 +42,30 @@ function ModalLayer({ look, content, close, options, returnFocus }: ModalLayerPr
         data-barrier=""
         onClick={dismissible ? barrierTap : undefined}
       />
-      <div
-        ref={ref}
-        className={look.frameClassName}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={options.label ? undefined : titleId}
-        aria-label={options.label}
-        tabIndex={-1}
-        style={look.frameStyle}
-        onKeyDown={(e) => trapKeys(e, ref.current, close)}
-      >
-        <ModalTitleProvider value={titleId}>
-          <FailureBoundary way={{ label: '✕ CLOSE', run: close }}>{content}</FailureBoundary>
-        </ModalTitleProvider>
-      </div>
+      {built && <ModalFrame {...props} />}
+    </div>
+  );
+}
+
+function ModalFrame({ look, content, close, options, returnFocus }: ModalLayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useModalFocus(ref, returnFocus, close);
+  return (
+    <div
+      ref={ref}
+      className={look.frameClassName}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={options.label ? undefined : titleId}
+      aria-label={options.label}
+      tabIndex={-1}
+      style={look.frameStyle}
+      onKeyDown={(e) => trapKeys(e, ref.current, close)}
+    >
+      <ModalTitleProvider value={titleId}>
+        <FailureBoundary way={{ label: '✕ CLOSE', run: close }}>{content}</FailureBoundary>
+      </ModalTitleProvider>
     </div>
   );
 }
@@ -63,6 +77,7 @@ export function showModal<T>(
   options: ModalOptions,
 ): Promise<T | undefined> {
   const returnFocus = focusedElement();
+  const fromTap = typeof window !== 'undefined' && window.event !== undefined;
   return openModal<T>((close) => (
     <ModalLayer
       look={look}
@@ -70,6 +85,7 @@ export function showModal<T>(
       close={() => close()}
       options={options}
       returnFocus={returnFocus}
+      fromTap={fromTap}
     />
   ));
 }

@@ -1,3 +1,5 @@
+import { afterPaint } from './afterPaint';
+
 const FOCUSABLE = [
   'a[href]',
   'area[href]',
@@ -48,6 +50,21 @@ export function focusNearest(line: readonly HTMLElement[]): boolean {
   return false;
 }
 
+function focusFell(): boolean {
+  const at = document.activeElement;
+  return !at || at === document.body;
+}
+
+/**
+ * Lets go of focus while the page is still clean, for a control about to be
+ * removed: removing the focused element makes the browser restyle in the same
+ * frame. The screen's focus keeper then gives focus to what replaced it.
+ */
+export function letGoOfFocus(): void {
+  const at = document.activeElement;
+  if (at instanceof HTMLElement && at !== document.body) at.blur();
+}
+
 /**
  * Keeps keyboard focus on the screen when the control holding it is removed
  * (DECRYPT turning into the devotion, DEPLOY into the running timers): it would
@@ -61,11 +78,13 @@ export function keepFocusOnScreen(root: HTMLElement = document.body): () => void
   const watch = new MutationObserver(() => {
     const lost = line[0];
     if (!lost || lost.isConnected) return;
-    const at = document.activeElement;
-    if (at && at !== document.body) return;
+    if (!focusFell()) return;
     const was = line;
     line = [];
-    focusNearest(was.slice(1));
+    // After the frame the change is drawn in: moving focus forces a layout of its own.
+    afterPaint(() => {
+      if (focusFell()) focusNearest(was.slice(1));
+    });
   });
   watch.observe(root, { childList: true, subtree: true });
   document.addEventListener('focusin', onFocus);

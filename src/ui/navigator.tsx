@@ -316,6 +316,18 @@ export function usePageActive(): boolean {
   return useContext(PageActiveContext);
 }
 
+/**
+ * `value` as the page should draw it: at once on the page in front, a frame later
+ * on one that is covered, by a page or a modal, so a change made by a tap on what
+ * covers it does not hold that tap's frame. Give it what the page's stores read.
+ */
+export function useDrawnLate<T>(value: T): T {
+  const active = usePageActive();
+  const modal = useSyncExternalStore(Overlay.subscribe, Overlay.hasModal, Overlay.hasModal);
+  const late = useDeferredValue(value);
+  return active && !modal ? value : late;
+}
+
 const ANIMATION: Record<'platform' | 'slideUp' | 'fade', string> = {
   platform: 'tv-nav-platform',
   slideUp: 'tv-nav-slide-up',
@@ -407,10 +419,10 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
   });
   const pages = useTransitionStore(Navigator.subscribe, Navigator.pages);
   // While a dialog, sheet or menu is open, no page can be reached or tapped.
-  // Pages turn inert a frame after a dialog opens, so the tap that opened it paints
-  // first; they wake at once when it closes, so focus can go back to the page.
+  // Pages turn inert a frame after a dialog opens, and wake a frame after it closes,
+  // so the tap paints first; a dialog that follows another keeps them asleep.
   const modalNow = useSyncExternalStore(Overlay.subscribe, Overlay.hasModal, Overlay.hasModal);
-  const modalOpen = useDeferredValue(modalNow) && modalNow;
+  const modalOpen = useDeferredValue(modalNow);
   const elements = useRef(new Map<number, HTMLDivElement>());
   const shownTop = useRef<number | undefined>(undefined);
 
