@@ -182,6 +182,34 @@ describe('under an open dialog, sheet or menu', () => {
     expect(nav().hasAttribute('inert')).toBe(false);
     return result;
   });
+
+  it('gives focus back to the opener once the page wakes, also past a dialog that followed', async () => {
+    render(
+      <>
+        <NavigatorHost initial={page('A')} />
+        <OverlayHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'A 0' });
+    opener.focus();
+    const closing = (label: string) =>
+      showDialog((close) => <button onClick={() => close()}>{`CLOSE ${label}`}</button>, {
+        label,
+      });
+    let second!: Promise<unknown>;
+    act(() => {
+      // The second opens as the first closes, before the page beneath has woken.
+      second = closing('D1').then(() => closing('D2'));
+    });
+    expect(document.activeElement?.textContent).toBe('CLOSE D1');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'CLOSE D1' })));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(document.activeElement?.textContent).toBe('CLOSE D2');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'CLOSE D2' })));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(document.activeElement).toBe(opener);
+    await second;
+  });
 });
 
 describe('the back button', () => {
