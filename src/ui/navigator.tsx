@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { changeSignal } from '../lib/changeSignal';
+import { afterPaint } from './afterPaint';
 import { FailureBoundary } from './FailureBoundary';
 import { BackButton } from '../platform/backButton';
 import { Clock, type TimerHandle } from '../platform/clock';
@@ -447,6 +448,7 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
   let top: PageEntry | undefined;
   for (const page of pages) if (page.phase === 'entering' || page.phase === 'shown') top = page;
   const topKey = top?.key;
+  const topEntering = top?.phase === 'entering';
   const topTitle = top?.spec.title;
 
   useEffect(() => {
@@ -468,9 +470,17 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
     }
     const el = elements.current.get(topKey);
     const back = Navigator.takeReturnFocus(topKey);
-    if (!el || el.contains(document.activeElement)) return;
-    if (back?.isConnected && el.contains(back)) back.focus({ preventScroll: true });
-    else keyTarget(el).focus({ preventScroll: true });
+    const move = () => {
+      if (!el || shownTop.current !== topKey || el.contains(document.activeElement)) return;
+      if (back?.isConnected && el.contains(back)) back.focus({ preventScroll: true });
+      else keyTarget(el).focus({ preventScroll: true });
+    };
+    // A page still arriving is first drawn, then focused: focus forces a layout of
+    // the whole page, which would make the frame that starts its entrance late.
+    if (topEntering) afterPaint(move);
+    else move();
+    // Only a new top page moves focus; its phase is read as it comes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [topKey]);
 
   const register = useMemo(
