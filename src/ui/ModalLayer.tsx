@@ -11,6 +11,11 @@ export interface ModalLook {
   barrier: string;
   frameClassName: string;
   frameStyle?: CSSProperties;
+  /**
+   * Opened by a tap or key, the frame is built a frame after the barrier. Not for
+   * a sheet: what sits clear of it measures it as it opens.
+   */
+  frameLate?: boolean;
 }
 
 interface ModalLayerProps {
@@ -19,8 +24,8 @@ interface ModalLayerProps {
   close: () => void;
   options: ModalOptions;
   returnFocus: HTMLElement | null;
-  /** Opened by the event being handled: the frame is built a frame later. */
-  fromTap: boolean;
+  /** The frame is built a frame after the barrier. */
+  late: boolean;
 }
 
 /**
@@ -32,7 +37,7 @@ function ModalLayer(props: ModalLayerProps) {
   const { look, close, options } = props;
   const dismissible = options.dismissible !== false;
   const barrierTap = useBarrierTap(close);
-  const built = useDeferredValue(true, !props.fromTap);
+  const built = useDeferredValue(true, !props.late);
   return (
     <div className={look.layerClassName}>
       <div
@@ -77,7 +82,7 @@ export function showModal<T>(
   options: ModalOptions,
 ): Promise<T | undefined> {
   const returnFocus = focusedElement();
-  const fromTap = typeof window !== 'undefined' && window.event !== undefined;
+  const late = !!look.frameLate && typeof window !== 'undefined' && window.event !== undefined;
   return openModal<T>((close) => (
     <ModalLayer
       look={look}
@@ -85,7 +90,7 @@ export function showModal<T>(
       close={() => close()}
       options={options}
       returnFocus={returnFocus}
-      fromTap={fromTap}
+      late={late}
     />
   ));
 }

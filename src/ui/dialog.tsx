@@ -24,6 +24,7 @@ export function showDialog<T = void>(
         : 'tv-layer tv-layer--dialog',
     barrier: dialogBarrier,
     frameClassName: 'tv-dialog-frame',
+    frameLate: true,
   };
   return showModal(look, render, opts);
 }
