@@ -1,6 +1,7 @@
 import { isPromotionDay } from '../state/dropClock';
 import { briefingForDay } from '../state/missions';
 import { useService } from '../state/useService';
+import { laterTask } from '../ui/afterPaint';
 import { BoxedTextField } from '../ui/BoxedTextField';
 import { GhostButton } from '../ui/GhostButton';
 import { palette } from '../ui/palette';
@@ -45,7 +46,8 @@ export function DebriefDialog({ state, onFile }: { state: DossierState; onFile: 
           onTap={() => {
             if (state.current.filing) return;
             state.update({ filing: true });
-            onFile();
+            // Closing wakes the dossier beneath and gives it focus: after this tap's frame.
+            void laterTask().then(onFile);
           }}
         />
       </div>

@@ -1,6 +1,5 @@
 import { route, Screens } from '../screens/Screens';
 import { briefingForDay } from '../state/missions';
-import { laterTask } from '../ui/afterPaint';
 import { showDialog } from '../ui/dialog';
 import { Snack } from '../ui/snackbar';
 import { DebriefDialog } from './DebriefDialog';
@@ -55,8 +54,6 @@ export async function showDebrief(state: DossierState): Promise<void> {
   const { photo, caption, share } = state.current;
   let outcome: FilingOutcome;
   try {
-    // The tap's own frame shows the debrief gone; the filing and what it changes come after.
-    await laterTask();
     outcome = await fileDay(state.day, { photo: photo?.blob ?? null, caption, share });
   } catch {
     state.update({ debriefed: false, filing: false });

@@ -7,9 +7,7 @@ import {
   type RefObject,
 } from 'react';
 import { BackButton } from '../platform/backButton';
-import { afterPaint } from './afterPaint';
 import { focusables, focusNearest, letGoOfFocus, lineOf } from './focusKeeper';
-import { oweFocus } from './focusedElement';
 import { Overlay } from './overlay';
 
 export interface ModalOptions {
@@ -99,27 +97,6 @@ function track(modal: OpenModal): () => void {
 }
 
 /**
- * Back to the opener, or beside it when it is gone. Pages beneath wake a frame
- * after the last modal closes: focus follows once they have, unless another
- * modal has opened meanwhile (it gives focus back there in turn) or focus has moved.
- */
-function giveFocusBack(el: HTMLElement | null, backLine: HTMLElement[], tries = 10): void {
-  const target = el?.isConnected ? el : backLine.find((box) => box.isConnected);
-  if (tries > 0 && target?.closest('[inert]')) {
-    oweFocus(el?.isConnected ? el : null);
-    afterPaint(() => {
-      oweFocus(null);
-      const at = document.activeElement;
-      if (open.length > 0 || (at && at !== document.body)) return;
-      giveFocusBack(el, backLine, tries - 1);
-    });
-    return;
-  }
-  if (el?.isConnected) el.focus({ preventScroll: true });
-  else focusNearest(backLine);
-}
-
-/**
  * Focus moves in on open and back on close, and stays inside meanwhile; Escape
  * and the back button dismiss, wherever focus is. `initial` picks what receives
  * focus when nothing inside claimed it (autoFocus).
@@ -148,7 +125,8 @@ export function useModalFocus(
     return () => {
       untrack();
       removeBack();
-      giveFocusBack(returnFocus, backLine);
+      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+      else focusNearest(backLine);
     };
     // Mount and unmount only: every prop is fixed for one modal's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps

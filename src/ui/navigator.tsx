@@ -420,10 +420,10 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
   });
   const pages = useTransitionStore(Navigator.subscribe, Navigator.pages);
   // While a dialog, sheet or menu is open, no page can be reached or tapped.
-  // Pages turn inert a frame after a dialog opens, and wake a frame after it closes,
-  // so the tap paints first; a dialog that follows another keeps them asleep.
+  // Pages turn inert a frame after a dialog opens, so the tap that opened it paints
+  // first; they wake at once when it closes, so focus can go back to the page.
   const modalNow = useSyncExternalStore(Overlay.subscribe, Overlay.hasModal, Overlay.hasModal);
-  const modalOpen = useDeferredValue(modalNow);
+  const modalOpen = useDeferredValue(modalNow) && modalNow;
   const elements = useRef(new Map<number, HTMLDivElement>());
   const shownTop = useRef<number | undefined>(undefined);
 
