@@ -3,7 +3,7 @@ import { palette } from '../ui/palette';
 import { Icon } from '../ui/icons';
 import { PageFrame } from '../ui/PageFrame';
 import { LoadingRing } from '../ui/LoadingRing';
-import { Clock } from '../platform/clock';
+import { Clock, type TimerHandle } from '../platform/clock';
 import { useService } from '../state/useService';
 import type { QueryDoc } from './backend/types';
 import { Connection } from './connection';
@@ -141,18 +141,49 @@ export function LazyList({
   className?: string;
   row: (doc: QueryDoc) => ReactNode;
 }) {
+  const height = (doc: QueryDoc) => (typeof estimate === 'number' ? estimate : estimate(doc));
+  const staged = useStaged();
+  let count = docs.length;
+  if (staged) {
+    let px = 0;
+    count = 0;
+    while (count < docs.length && px < FIRST_FRAME_PX) px += height(docs[count++]!);
+  }
   return (
     <>
       {received !== undefined && <ReceivedLine query={received} />}
       <ul className={className} aria-label={label}>
-        {docs.map((doc) => (
-          <LazyRow key={doc.id} estimate={typeof estimate === 'number' ? estimate : estimate(doc)}>
+        {docs.slice(0, count).map((doc) => (
+          <LazyRow key={doc.id} estimate={height(doc)}>
             {() => row(doc)}
           </LazyRow>
         ))}
       </ul>
     </>
   );
+}
+
+/** Rows a list draws in its first frame, by their estimates: more than a tall screen. */
+const FIRST_FRAME_PX = 2000;
+
+/**
+ * True for a list's first frame, where rows are built as they near the screen:
+ * the rows below it follow in a task after that frame is painted.
+ */
+function useStaged(): boolean {
+  const [staged, setStaged] = useState(() => typeof IntersectionObserver !== 'undefined');
+  useEffect(() => {
+    if (!staged) return;
+    let timer: TimerHandle | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = Clock.after(0, () => setStaged(false));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) Clock.cancel(timer);
+    };
+  }, [staged]);
+  return staged;
 }
 
 /**
