@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { palette } from '../ui/palette';
 import type { Verse } from './chapterSource';
 
@@ -34,9 +34,10 @@ export const ChapterText = memo(function ChapterText({
   verses,
   credit,
 }: ChapterTextProps) {
-  // A long chapter paints its first screen at once; React runs this effect after that paint.
+  // A long chapter paints its first screen at once; the rest is built as a
+  // transition, which yields to the browser, so that frame is not held for it.
   const [whole, setWhole] = useState<readonly Verse[] | null>(null);
-  useEffect(() => setWhole(verses), [verses]);
+  useEffect(() => startTransition(() => setWhole(verses)), [verses]);
   const shown = whole === verses ? verses : verses.slice(0, firstScreenVerses(verses));
   return (
     <article>

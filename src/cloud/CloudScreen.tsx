@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { palette } from '../ui/palette';
 import { Icon } from '../ui/icons';
 import { PageFrame } from '../ui/PageFrame';
 import { LoadingRing } from '../ui/LoadingRing';
-import { Clock, type TimerHandle } from '../platform/clock';
+import { Clock } from '../platform/clock';
 import { useService } from '../state/useService';
 import type { QueryDoc } from './backend/types';
 import { Connection } from './connection';
@@ -168,20 +168,13 @@ const FIRST_FRAME_PX = 2000;
 
 /**
  * True for a list's first frame, where rows are built as they near the screen:
- * the rows below it follow in a task after that frame is painted.
+ * the rows below it follow as a transition, which yields to the browser so
+ * that frame is not held for them.
  */
 function useStaged(): boolean {
   const [staged, setStaged] = useState(() => typeof IntersectionObserver !== 'undefined');
   useEffect(() => {
-    if (!staged) return;
-    let timer: TimerHandle | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = Clock.after(0, () => setStaged(false));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) Clock.cancel(timer);
-    };
+    if (staged) startTransition(() => setStaged(false));
   }, [staged]);
   return staged;
 }
