@@ -86,7 +86,7 @@ async function once() {
   await page.getByRole('button', { name: /^Book:/ }).click();
   await page.getByRole('dialog').getByText('Psalms', { exact: true }).click();
   await page.locator('.tv-bible__verse').first().waitFor();
-  await page.getByRole('button', { name: /^Chapter \d+$/ }).click();
+  await page.getByRole('button', { name: /^CH \d+ · chapter \d+$/ }).click();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.getByRole('dialog').getByRole('button', { name: 'Chapter 119' }).click();

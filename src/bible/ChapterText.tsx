@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { palette } from '../ui/palette';
 import type { Verse } from './chapterSource';
 
@@ -8,8 +8,25 @@ interface ChapterTextProps {
   credit: string;
 }
 
-/** More than fill the first screen; the rest follows once that screen is painted. */
-export const FIRST_VERSES = 30;
+// A verse's height at 100 %: 26.4 px lines, a 10 px gap, and never more than
+// 55 characters a line, so the estimate errs towards more verses, not fewer.
+const LINE_PX = 26.4;
+const GAP_PX = 10;
+const CHARS_PER_LINE = 55;
+/** Taller than the tallest phone screen, below the reader's own bar. */
+const FIRST_SCREEN_PX = 1000;
+
+/** How many verses fill the first screen; the rest follows once that screen is painted. */
+export function firstScreenVerses(verses: readonly Verse[]): number {
+  let px = 0;
+  let n = 0;
+  while (n < verses.length && px < FIRST_SCREEN_PX) {
+    const chars = String(verses[n]!.verse).length + 2 + verses[n]!.text.length;
+    px += Math.max(1, Math.ceil(chars / CHARS_PER_LINE)) * LINE_PX + GAP_PX;
+    n++;
+  }
+  return n;
+}
 
 /** The heading, one paragraph per verse and the credit line. */
 export const ChapterText = memo(function ChapterText({
@@ -17,10 +34,11 @@ export const ChapterText = memo(function ChapterText({
   verses,
   credit,
 }: ChapterTextProps) {
-  // A long chapter paints its first screen at once; React runs this effect after that paint.
+  // A long chapter paints its first screen at once; the rest is built as a
+  // transition, which yields to the browser, so that frame is not held for it.
   const [whole, setWhole] = useState<readonly Verse[] | null>(null);
-  useEffect(() => setWhole(verses), [verses]);
-  const shown = whole === verses ? verses : verses.slice(0, FIRST_VERSES);
+  useEffect(() => startTransition(() => setWhole(verses)), [verses]);
+  const shown = whole === verses ? verses : verses.slice(0, firstScreenVerses(verses));
   return (
     <article>
       <h2

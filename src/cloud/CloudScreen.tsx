@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { palette } from '../ui/palette';
 import { Icon } from '../ui/icons';
 import { PageFrame } from '../ui/PageFrame';
@@ -141,18 +141,42 @@ export function LazyList({
   className?: string;
   row: (doc: QueryDoc) => ReactNode;
 }) {
+  const height = (doc: QueryDoc) => (typeof estimate === 'number' ? estimate : estimate(doc));
+  const staged = useStaged();
+  let count = docs.length;
+  if (staged) {
+    let px = 0;
+    count = 0;
+    while (count < docs.length && px < FIRST_FRAME_PX) px += height(docs[count++]!);
+  }
   return (
     <>
       {received !== undefined && <ReceivedLine query={received} />}
       <ul className={className} aria-label={label}>
-        {docs.map((doc) => (
-          <LazyRow key={doc.id} estimate={typeof estimate === 'number' ? estimate : estimate(doc)}>
+        {docs.slice(0, count).map((doc) => (
+          <LazyRow key={doc.id} estimate={height(doc)}>
             {() => row(doc)}
           </LazyRow>
         ))}
       </ul>
     </>
   );
+}
+
+/** Rows a list draws in its first frame, by their estimates: more than a tall screen. */
+const FIRST_FRAME_PX = 2000;
+
+/**
+ * True for a list's first frame, where rows are built as they near the screen:
+ * the rows below it follow as a transition, which yields to the browser so
+ * that frame is not held for them.
+ */
+function useStaged(): boolean {
+  const [staged, setStaged] = useState(() => typeof IntersectionObserver !== 'undefined');
+  useEffect(() => {
+    if (staged) startTransition(() => setStaged(false));
+  }, [staged]);
+  return staged;
 }
 
 /**

@@ -42,30 +42,38 @@ export function useCloudStream<T>(open: () => CloudStream<T>, key: string): Stre
       : 0;
   useEffect(() => {
     let live = true;
-    const stop = open()(
-      (value) => {
-        if (!live) return;
-        const at = Clock.nowMs();
-        ReceivedLists.remember(key, value, at);
-        setState({ key, value: { status: 'data', value, at } });
-      },
-      () => {
-        if (!live) return;
-        setFailedAt(Connection.version());
-        setState((prev) => {
-          const same = prev.key === key;
-          const at = same && prev.value.status !== 'waiting' ? prev.value.at : undefined;
-          return {
-            key,
-            value: {
-              status: 'error',
-              ...(same ? { last: lastValue(prev.value) } : {}),
-              ...(at !== undefined ? { at } : {}),
-            },
-          };
-        });
-      },
-    );
+    let stop = () => {};
+    const start = () => {
+      if (!live) return;
+      stop = open()(
+        (value) => {
+          if (!live) return;
+          const at = Clock.nowMs();
+          ReceivedLists.remember(key, value, at);
+          setState({ key, value: { status: 'data', value, at } });
+        },
+        () => {
+          if (!live) return;
+          setFailedAt(Connection.version());
+          setState((prev) => {
+            const same = prev.key === key;
+            const at = same && prev.value.status !== 'waiting' ? prev.value.at : undefined;
+            return {
+              key,
+              value: {
+                status: 'error',
+                ...(same ? { last: lastValue(prev.value) } : {}),
+                ...(at !== undefined ? { at } : {}),
+              },
+            };
+          });
+        },
+      );
+    };
+    // Opened by a tap (a screen pushed from its handler), the stream waits until the
+    // frame that answers the tap is painted: that frame shows the screen, not the query.
+    if (openedByTap()) afterNextPaint(start);
+    else start();
     return () => {
       live = false;
       stop();
@@ -74,4 +82,18 @@ export function useCloudStream<T>(open: () => CloudStream<T>, key: string): Stre
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, attempt]);
   return state.key === key ? state.value : initial<T>(key);
+}
+
+const TAP_EVENTS = new Set(['click', 'keydown', 'keyup', 'pointerup', 'touchend']);
+
+function openedByTap(): boolean {
+  if (typeof window === 'undefined' || typeof requestAnimationFrame === 'undefined') return false;
+  // Set while a tap is dispatched, and so inside effects React flushes from its handler.
+  const e = window.event;
+  return e !== undefined && TAP_EVENTS.has(e.type);
+}
+
+/** Runs `fn` in a task queued once the next frame is painted. */
+function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => Clock.after(0, fn));
 }
