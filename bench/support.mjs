@@ -62,23 +62,21 @@ export async function startCloud(root, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'talvern-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        CLOUD_PORT: String(port),
-        CLOUD_DATA_DIR: dataDir,
-        CLOUD_HOST: '127.0.0.1',
-        // Every client of a benchmark signs in from loopback, one address.
-        CLOUD_RATE_LIMITS: 'off',
-        ...env,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
+  // tsx as a loader in this one process (its CLI would start a second), so the pid is
+  // the server's own for the CPU and memory figures.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      CLOUD_PORT: String(port),
+      CLOUD_DATA_DIR: dataDir,
+      CLOUD_HOST: '127.0.0.1',
+      // Every client of a benchmark signs in from loopback, one address.
+      CLOUD_RATE_LIMITS: 'off',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const stop = async () => {
     await new Promise((ok) => {
       if (server.exitCode !== null) return ok();
