@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Clock } from '../platform/clock';
 import { useService } from '../state/useService';
+import { afterPaint, inInputEvent } from '../ui/afterPaint';
 import { Connection } from './connection';
 import { ReceivedLists } from './receivedLists';
 import type { CloudStream } from './streams';
@@ -72,7 +73,7 @@ export function useCloudStream<T>(open: () => CloudStream<T>, key: string): Stre
     };
     // Opened by a tap (a screen pushed from its handler), the stream waits until the
     // frame that answers the tap is painted: that frame shows the screen, not the query.
-    if (openedByTap()) afterNextPaint(start);
+    if (openedByTap()) afterPaint(start);
     else start();
     return () => {
       live = false;
@@ -87,13 +88,5 @@ export function useCloudStream<T>(open: () => CloudStream<T>, key: string): Stre
 const TAP_EVENTS = new Set(['click', 'keydown', 'keyup', 'pointerup', 'touchend']);
 
 function openedByTap(): boolean {
-  if (typeof window === 'undefined' || typeof requestAnimationFrame === 'undefined') return false;
-  // Set while a tap is dispatched, and so inside effects React flushes from its handler.
-  const e = window.event;
-  return e !== undefined && TAP_EVENTS.has(e.type);
-}
-
-/** Runs `fn` in a task queued once the next frame is painted. */
-function afterNextPaint(fn: () => void): void {
-  requestAnimationFrame(() => Clock.after(0, fn));
+  return typeof requestAnimationFrame !== 'undefined' && inInputEvent(TAP_EVENTS);
 }

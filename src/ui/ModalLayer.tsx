@@ -1,4 +1,5 @@
 import { useDeferredValue, useId, useRef, type CSSProperties, type ReactNode } from 'react';
+import { inInputEvent } from './afterPaint';
 import { FailureBoundary } from './FailureBoundary';
 import { focusedElement } from './focusedElement';
 import { useBarrierTap } from './pressGuard';
@@ -82,7 +83,7 @@ export function showModal<T>(
   options: ModalOptions,
 ): Promise<T | undefined> {
   const returnFocus = focusedElement();
-  const late = !!look.frameLate && typeof window !== 'undefined' && window.event !== undefined;
+  const late = !!look.frameLate && inInputEvent();
   return openModal<T>((close) => (
     <ModalLayer
       look={look}
