@@ -73,10 +73,12 @@ export function useCloudStream<T>(open: () => CloudStream<T>, key: string): Stre
     };
     // Opened by a tap (a screen pushed from its handler), the stream waits until the
     // frame that answers the tap is painted: that frame shows the screen, not the query.
-    if (openedByTap()) afterPaint(start);
+    let cancel = () => {};
+    if (openedByTap()) cancel = afterPaint(start);
     else start();
     return () => {
       live = false;
+      cancel();
       stop();
     };
     // `open` is rebuilt on every render; the key says when it names something else.

@@ -1,15 +1,23 @@
-import { Clock } from '../platform/clock';
+import { Clock, type TimerHandle } from '../platform/clock';
 
 /**
  * Runs `fn` once the next frame has been painted: for work the frame that answers
  * a tap need not wait for (a focus move forces style and layout there and then).
  */
-export function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    Clock.after(0, fn);
-    return;
-  }
-  requestAnimationFrame(() => Clock.after(0, fn));
+export function afterPaint(fn: () => void): () => void {
+  let timer: TimerHandle | undefined;
+  let frame: number | undefined;
+  if (typeof requestAnimationFrame !== 'function') timer = Clock.after(0, fn);
+  else
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      timer = Clock.after(0, fn);
+    });
+  // The cancel: a screen or test torn down before the paint must not be touched after.
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    Clock.cancel(timer);
+  };
 }
 
 /**

@@ -72,6 +72,7 @@ export function letGoOfFocus(): void {
  */
 export function keepFocusOnScreen(root: HTMLElement = document.body): () => void {
   let line: HTMLElement[] = [];
+  let pending = (): void => undefined;
   const onFocus = (e: FocusEvent) => {
     if (e.target instanceof HTMLElement) line = lineOf(e.target);
   };
@@ -82,7 +83,8 @@ export function keepFocusOnScreen(root: HTMLElement = document.body): () => void
     const was = line;
     line = [];
     // After the frame the change is drawn in: moving focus forces a layout of its own.
-    afterPaint(() => {
+    pending();
+    pending = afterPaint(() => {
       if (focusFell()) focusNearest(was.slice(1));
     });
   });
@@ -90,6 +92,7 @@ export function keepFocusOnScreen(root: HTMLElement = document.body): () => void
   document.addEventListener('focusin', onFocus);
   return () => {
     watch.disconnect();
+    pending();
     document.removeEventListener('focusin', onFocus);
   };
 }

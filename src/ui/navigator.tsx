@@ -477,8 +477,9 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
     };
     // A page still arriving is first drawn, then focused: focus forces a layout of
     // the whole page, which would make the frame that starts its entrance late.
-    if (topEntering) afterPaint(move);
-    else move();
+    if (topEntering) return afterPaint(move);
+    move();
+    return undefined;
     // Only a new top page moves focus; its phase is read as it comes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [topKey]);
