@@ -47,6 +47,38 @@ function Field({ label, value, colour }: { label: string; value: string; colour:
   );
 }
 
+/**
+ * The way into the dossier. Its own component: the tap redraws this button alone,
+ * not the whole letter, in the frame that answers it.
+ */
+function OpenLetterButton({ day, again }: { day?: number; again: boolean }) {
+  const [opening, setOpening] = useState(false);
+  // Two taps can land before the disabled button is drawn; only the first opens.
+  const openingNow = useRef(false);
+  const openDossier = async () => {
+    if (openingNow.current) return;
+    openingNow.current = true;
+    setOpening(true);
+    await Screens.open(route.dossier(day ?? Agent.day), DOSSIER_TRANSITION);
+    openingNow.current = false;
+    setOpening(false); // a page that has gone ignores this
+  };
+  const label = opening
+    ? '✉  OPENING…'
+    : again
+      ? '↺  READ MISSION AGAIN'
+      : '✉  OPEN MISSION LETTER';
+  return (
+    <GhostButton
+      label={label}
+      colour={palette.amber}
+      enabled={!opening}
+      fullWidth
+      onTap={() => void openDossier()}
+    />
+  );
+}
+
 export function CommissionPage({ day }: { day?: number }) {
   const drawn = useDrawnLate(`${useService(Agent)}:${useService(ContentOverrides)}`);
   return <Commission day={day} drawn={drawn} />;
@@ -55,9 +87,6 @@ export function CommissionPage({ day }: { day?: number }) {
 // Drawn again when `drawn` (what its stores read) changes, which may come a frame late.
 const Commission = memo(function Commission({ day }: { day?: number; drawn: string }) {
   const active = usePageActive();
-  const [opening, setOpening] = useState(false);
-  // Two taps can land before the disabled button is drawn; only the first opens.
-  const openingNow = useRef(false);
   // The dossier is the next step: its code is fetched while the letter is read.
   useEffect(() => void Screens.preload('dossier'), []);
 
@@ -67,23 +96,8 @@ const Commission = memo(function Commission({ day }: { day?: number; drawn: stri
   const deployedAt = deployed ? deployedAtFor(pageDay) : null;
   const codename = `AGENT ${Agent.letter}`;
 
-  const openDossier = async () => {
-    if (openingNow.current) return;
-    openingNow.current = true;
-    setOpening(true);
-    await Screens.open(route.dossier(day ?? Agent.day), DOSSIER_TRANSITION);
-    openingNow.current = false;
-    setOpening(false); // a page that has gone ignores this
-  };
-
   // A pastor-view change in the sheet reaches this page through the Agent's signal.
   const openAccount = () => showAccountSheet();
-
-  const openLabel = opening
-    ? '✉  OPENING…'
-    : deployed
-      ? '↺  READ MISSION AGAIN'
-      : '✉  OPEN MISSION LETTER';
 
   return (
     <div className="ms-screen">
@@ -140,13 +154,7 @@ const Commission = memo(function Commission({ day }: { day?: number; drawn: stri
           </article>
         </OpenAnimator>
 
-        <GhostButton
-          label={openLabel}
-          colour={palette.amber}
-          enabled={!opening}
-          fullWidth
-          onTap={() => void openDossier()}
-        />
+        <OpenLetterButton day={day} again={deployed} />
 
         <footer className="ms-row ms-mono-small" style={{ color: palette.dimGreen }}>
           <span>{'TALVERN // ' + briefing.serial}</span>

@@ -19,6 +19,7 @@ import { BackButton } from '../platform/backButton';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Motion } from '../platform/motion';
 import { focusedElement } from './focusedElement';
+import { warmFonts } from './fontWarmup';
 import { keepFocusOnScreen } from './focusKeeper';
 import { Overlay } from './overlay';
 import { strayPress } from './pressGuard';
@@ -433,6 +434,7 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
   }, [first]);
 
   useEffect(() => keepFocusOnScreen(), []);
+  useEffect(() => warmFonts(), []);
 
   // The back button pops; on the last page it falls through and the app leaves.
   useEffect(
