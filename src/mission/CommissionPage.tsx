@@ -7,6 +7,7 @@ import { deployedAtFor } from '../state/dropClock';
 import { briefingForDay } from '../state/missions';
 import { ContentOverrides } from '../state/overrides';
 import { useService } from '../state/useService';
+import { Clock, type TimerHandle } from '../platform/clock';
 import { GhostButton } from '../ui/GhostButton';
 import { useDrawnLate, usePageActive, type PageSpec, type Transition } from '../ui/navigator';
 import { OpenAnimator } from '../ui/OpenAnimator';
@@ -55,13 +56,20 @@ function OpenLetterButton({ day, again }: { day?: number; again: boolean }) {
   const [opening, setOpening] = useState(false);
   // Two taps can land before the disabled button is drawn; only the first opens.
   const openingNow = useRef(false);
-  const openDossier = async () => {
+  const pending = useRef<TimerHandle | undefined>(undefined);
+  useEffect(() => () => Clock.cancel(pending.current), []);
+  const openDossier = () => {
     if (openingNow.current) return;
     openingNow.current = true;
     setOpening(true);
-    await Screens.open(route.dossier(day ?? Agent.day), DOSSIER_TRANSITION);
-    openingNow.current = false;
-    setOpening(false); // a page that has gone ignores this
+    // Pushed in the task after the tap: the tap's frame only turns this button.
+    pending.current = Clock.after(0, () => {
+      pending.current = undefined;
+      void Screens.open(route.dossier(day ?? Agent.day), DOSSIER_TRANSITION).then(() => {
+        openingNow.current = false;
+        setOpening(false); // a page that has gone ignores this
+      });
+    });
   };
   const label = opening
     ? '✉  OPENING…'
@@ -74,7 +82,7 @@ function OpenLetterButton({ day, again }: { day?: number; again: boolean }) {
       colour={palette.amber}
       enabled={!opening}
       fullWidth
-      onTap={() => void openDossier()}
+      onTap={openDossier}
     />
   );
 }

@@ -7,6 +7,7 @@ import { briefingForDay, NIV_NOTICE, prayerForDay } from '../state/missions';
 import { ContentOverrides } from '../state/overrides';
 import { useService } from '../state/useService';
 import { DEFAULT_TRANSLATION } from '../state/verses';
+import { letGoOfFocus } from '../ui/focusKeeper';
 import { GhostButton } from '../ui/GhostButton';
 import { useDrawnLate, usePageActive, type PageSpec } from '../ui/navigator';
 import { OpenAnimator } from '../ui/OpenAnimator';
@@ -92,7 +93,10 @@ function DecryptBlock({ state }: { state: DossierState }) {
         label="▸ DECRYPT"
         colour={palette.amber}
         fullWidth
-        onTap={() => state.update({ decrypted: true })}
+        onTap={() => {
+          letGoOfFocus(); // the button goes: removing it focused would restyle in this frame
+          state.update({ decrypted: true });
+        }}
       />
     </div>
   );

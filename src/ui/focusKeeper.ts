@@ -24,7 +24,8 @@ export function lineOf(el: HTMLElement): HTMLElement[] {
   const line: HTMLElement[] = [];
   for (let at: HTMLElement | null = el; at && at !== document.body; at = at.parentElement) {
     line.push(at);
-    if (at.matches('[data-screen], .tv-overlay-entry')) break;
+    // Read on every focus move: attribute and class checks, no selector matching.
+    if (at.hasAttribute('data-screen') || at.classList.contains('tv-overlay-entry')) break;
   }
   return line;
 }
