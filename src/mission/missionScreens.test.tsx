@@ -26,7 +26,7 @@ async function device(prefs: Record<string, unknown>) {
 
 function app(first = commissionPage()) {
   Navigator.reset(first);
-  render(
+  return render(
     <>
       <NavigatorHost initial={first} />
       <OverlayHost />
@@ -100,6 +100,16 @@ describe('the commission page', () => {
     expect(screens()).toEqual(['CommissionPage', 'MissionPage']);
     expect(open.textContent).toBe('✉  OPENING…');
     expect(open.getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('opens nothing when the letter goes before the task after its tap', async () => {
+    await device({ agent_name: 'maria' });
+    const { unmount } = app();
+    const push = vi.spyOn(Navigator, 'push');
+    await tap('✉  OPEN MISSION LETTER');
+    unmount();
+    await run(0);
+    expect(push).not.toHaveBeenCalled();
   });
 
   it('offers the pastor three buttons, and one again once the sheet turns pastor view off', async () => {
