@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { showAccountSheet } from '../accounts/AccountSheet';
 import { Updater } from '../services/Updater';
 import { route, Screens } from '../screens/Screens';
@@ -95,6 +95,9 @@ export function CommissionPage({ day }: { day?: number }) {
 // Drawn again when `drawn` (what its stores read) changes, which may come a frame late.
 const Commission = memo(function Commission({ day }: { day?: number; drawn: string }) {
   const active = usePageActive();
+  // The first frame draws the masthead, the letter and its button; what lies below
+  // them follows a frame later, so no one frame styles and lays out the whole page.
+  const restShown = useDeferredValue(true, false);
   // The dossier is the next step: its code is fetched while the letter is read.
   useEffect(() => void Screens.preload('dossier'), []);
 
@@ -164,53 +167,57 @@ const Commission = memo(function Commission({ day }: { day?: number; drawn: stri
 
         <OpenLetterButton day={day} again={deployed} />
 
-        <footer className="ms-row ms-mono-small" style={{ color: palette.dimGreen }}>
-          <span>{'TALVERN // ' + briefing.serial}</span>
-          <span style={{ marginLeft: 'auto' }}>AUTHENTICATED</span>
-        </footer>
+        {restShown && (
+          <>
+            <footer className="ms-row ms-mono-small" style={{ color: palette.dimGreen }}>
+              <span>{'TALVERN // ' + briefing.serial}</span>
+              <span style={{ marginLeft: 'auto' }}>AUTHENTICATED</span>
+            </footer>
 
-        <div>
-          <GhostButton
-            label="⟳ CHECK FOR UPDATES"
-            colour={palette.dimGreen}
-            compact
-            onTap={() => void Updater.check()}
-          />
-        </div>
-
-        <nav className="ms-row" style={{ flexWrap: 'wrap' }} aria-label="Agent menu">
-          {Agent.pastorView ? (
-            <>
+            <div>
               <GhostButton
-                label="⚷ PASTOR MODE"
-                colour={palette.amber}
-                compact
-                hasPopup="dialog"
-                onTap={() => void openAccount()}
-              />
-              <GhostButton
-                label="▸ DASHBOARD"
-                colour={palette.amber}
-                compact
-                onTap={() => void Screens.open(route.fieldRecord())}
-              />
-              <GhostButton
-                label="⚙ SETTINGS"
+                label="⟳ CHECK FOR UPDATES"
                 colour={palette.dimGreen}
                 compact
-                onTap={() => void Screens.open(route.adminSettings())}
+                onTap={() => void Updater.check()}
               />
-            </>
-          ) : (
-            <GhostButton
-              label="◉ ACCOUNT · SIGN IN"
-              colour={palette.dimGreen}
-              compact
-              hasPopup="dialog"
-              onTap={() => void openAccount()}
-            />
-          )}
-        </nav>
+            </div>
+
+            <nav className="ms-row" style={{ flexWrap: 'wrap' }} aria-label="Agent menu">
+              {Agent.pastorView ? (
+                <>
+                  <GhostButton
+                    label="⚷ PASTOR MODE"
+                    colour={palette.amber}
+                    compact
+                    hasPopup="dialog"
+                    onTap={() => void openAccount()}
+                  />
+                  <GhostButton
+                    label="▸ DASHBOARD"
+                    colour={palette.amber}
+                    compact
+                    onTap={() => void Screens.open(route.fieldRecord())}
+                  />
+                  <GhostButton
+                    label="⚙ SETTINGS"
+                    colour={palette.dimGreen}
+                    compact
+                    onTap={() => void Screens.open(route.adminSettings())}
+                  />
+                </>
+              ) : (
+                <GhostButton
+                  label="◉ ACCOUNT · SIGN IN"
+                  colour={palette.dimGreen}
+                  compact
+                  hasPopup="dialog"
+                  onTap={() => void openAccount()}
+                />
+              )}
+            </nav>
+          </>
+        )}
       </main>
       {active && <Scanlines screen />}
     </div>

@@ -127,6 +127,27 @@ describe('Navigator', () => {
     expect(screen.getByText('A active')).toBeTruthy();
   });
 
+  it('covered by a page a tap opened, turns inert in the frame after the tap', async () => {
+    const opener: PageSpec = {
+      name: 'A',
+      render: () => (
+        <button type="button" onClick={() => void Navigator.push(page('B'))}>
+          OPEN B
+        </button>
+      ),
+    };
+    host(opener);
+    const a = document.querySelector('[data-screen="A"]')!;
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'OPEN B' })));
+    expect(screen.getByText('B active')).toBeTruthy();
+    expect(a.getAttribute('aria-hidden')).toBe('true');
+    expect(a.hasAttribute('inert')).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(a.hasAttribute('inert')).toBe(true);
+    act(() => Navigator.pop());
+    expect(a.hasAttribute('inert')).toBe(false);
+  });
+
   it('puts focus back where it was when the covering page pops', () => {
     host();
     const button = screen.getByRole('button', { name: 'A 0' });

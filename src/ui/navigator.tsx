@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { changeSignal } from '../lib/changeSignal';
-import { afterPaint } from './afterPaint';
+import { afterPaint, inInputEvent } from './afterPaint';
 import { FailureBoundary } from './FailureBoundary';
 import { BackButton } from '../platform/backButton';
 import { Clock, type TimerHandle } from '../platform/clock';
@@ -71,6 +71,8 @@ export interface PageEntry {
   readonly settledAt: number;
   /** How a page that is leaving goes: a fade-in replacement fades it out as it comes. */
   readonly exit?: Transition;
+  /** Opened by a tap: what it covers turns inert in the frame after the tap's. */
+  readonly coverLate?: boolean;
 }
 
 export const PLATFORM_MS = 260;
@@ -172,7 +174,15 @@ function add<T>(spec: PageSpec, transition: Transition, animate: boolean): Promi
   const arrivedAt = animate ? Clock.monoMs() : -Infinity;
   const settledAt = arrivedAt + transitionMs(transition);
   const slot: Slot = {
-    view: { key: nextKey++, spec, transition, phase: 'shown', arrivedAt, settledAt },
+    view: {
+      key: nextKey++,
+      spec,
+      transition,
+      phase: 'shown',
+      arrivedAt,
+      settledAt,
+      coverLate: inInputEvent(),
+    },
     resolve: undefined,
     timer: undefined,
     returnFocus: null,
@@ -359,6 +369,8 @@ interface PageProps {
   /** The bottom page, which has nothing to go back to. */
   first: boolean;
   active: boolean;
+  /** The top page was opened by a tap: this one, covered, turns inert a frame late. */
+  coverLate: boolean;
   visible: boolean;
   register: (key: number, el: HTMLDivElement | null) => void;
 }
@@ -367,17 +379,37 @@ interface PageProps {
 const BACK_WAY = { label: '◂ BACK', run: () => Navigator.pop() };
 const RESTART_WAY = { label: '↻ RESTART', run: () => location.reload() };
 
-const PageLayer = memo(function PageLayer({ entry, first, active, visible, register }: PageProps) {
+const PageLayer = memo(function PageLayer({
+  entry,
+  first,
+  active,
+  coverLate,
+  visible,
+  register,
+}: PageProps) {
   const { key, spec } = entry;
   // Rendered once per page: the page's own state carries it from there.
   const body = useMemo(() => spec.render(), [spec]);
+  // Turning inert restyles the whole page: covered by a page a tap opened, it waits
+  // for the frame after, so that restyle is not in the frame the new page starts in.
+  const [ripe, setRipe] = useState(!active); // covered, and a frame has been painted since
+  const [wasActive, setWasActive] = useState(active);
+  if (wasActive !== active) {
+    setWasActive(active);
+    setRipe(false);
+  }
+  useEffect(() => {
+    if (active || !coverLate) return undefined;
+    return afterPaint(() => setRipe(true));
+  }, [active, coverLate]);
+  const inert = !active && (ripe || !coverLate);
   return (
     <PageActiveContext.Provider value={active}>
       <div
         ref={(el) => register(key, el)}
         className={visible ? 'tv-page tv-motion' : 'tv-page tv-motion tv-page--hidden'}
         data-screen={spec.name}
-        inert={!active}
+        inert={inert}
         aria-hidden={active ? undefined : true}
         tabIndex={-1}
         style={animationOf(entry)}
@@ -503,6 +535,7 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
           entry={page}
           first={page.key === pages[0]?.key}
           active={page.key === topKey}
+          coverLate={top?.coverLate === true}
           visible={visible.has(page.key)}
           register={register}
         />
