@@ -65,7 +65,18 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       outDir: 'dist',
-      sourcemap: false,
+      sourcemap: process.env.TALVERN_SOURCEMAP === '1', // a bench build, to attribute long tasks
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // React in a chunk of its own: it changes far less often than the app, so a
+            // release keeps it cached, and the entry can evaluate it in a task of its own.
+            groups: [
+              { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            ],
+          },
+        },
+      },
       modulePreload: {
         // Every WebView and browser the app runs in knows modulepreload.
         polyfill: false,

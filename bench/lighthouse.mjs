@@ -66,6 +66,9 @@ const verses = Array.from({ length: 24 }, (_, i) => ({
   text: 'In the beginning was the Word, and the Word was with God.\n',
 }));
 
+// The splash's boot lines and route delay (3 660 ms), the 350 ms cross-fade, and a margin.
+const FIRST_SCREEN_AT_REST_MS = 3660 + 350 + 500;
+
 const tapText = async (page, text) => {
   const button = await page.waitForSelector(`::-p-text(${text})`, { timeout: 30_000 });
   await button.click();
@@ -136,7 +139,13 @@ try {
       }, raw);
     }
     const flow = await startFlow(page, { name: screen.name });
-    await flow.navigate(appUrl, { flags: { disableStorageReset: true } });
+    // The first load of this app is the splash and then the first screen: its boot lines
+    // run 3.66 s from the first frame and the screen fades in over 350 ms after them. The
+    // step waits that long after the load event, so it ends on the first screen at rest
+    // (its audits would otherwise read the cross-fade, its blocking time miss the handover).
+    await flow.navigate(appUrl, {
+      flags: { disableStorageReset: true, pauseAfterLoadMs: FIRST_SCREEN_AT_REST_MS },
+    });
     await flow.startTimespan();
     await screen.reach(page);
     await new Promise((r) => setTimeout(r, 1500)); // the transition and what follows it
@@ -162,7 +171,7 @@ try {
     rows.push({
       name: screen.name,
       performance: score(nav, 'performance'),
-      accessibility: score(snap, 'accessibility'),
+      accessibility: Math.min(score(nav, 'accessibility'), score(snap, 'accessibility') ?? 1),
       bestPractices: Math.min(score(nav, 'best-practices'), score(snap, 'best-practices') ?? 1),
       seo: Math.min(score(nav, 'seo'), score(snap, 'seo') ?? 1),
       tbt: Math.max(
