@@ -27,6 +27,7 @@ interface View {
   readonly error: string | null;
   readonly verses: readonly Verse[];
   readonly fromDevice: boolean;
+  readonly keep?: () => void;
 }
 
 /** The Life Manual: any chapter, one at a time, in one of three public-domain translations. */
@@ -194,6 +195,7 @@ export function BibleReader() {
               heading={label}
               verses={view.verses}
               credit={credit(Config.bibleApiName, view.fromDevice)}
+              onWhole={view.keep}
             />
           )}
         </section>
