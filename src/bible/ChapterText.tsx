@@ -10,27 +10,38 @@ interface ChapterTextProps {
   onWhole?: () => void;
 }
 
-// A verse's height at 100 %: 26.4 px lines, a 10 px gap, and never more than
-// 55 characters a line, so the estimate errs towards more verses, not fewer.
+// A verse's height at 100 %: 26.4 px lines and a 10 px gap, with characters
+// 9 px wide on average (the serif's are wider in running text), over the whole
+// screen's height though the chapter starts below the bars: the estimate errs
+// towards more verses, not fewer.
 const LINE_PX = 26.4;
 const GAP_PX = 10;
-const CHARS_PER_LINE = 55;
-/** Taller than the tallest phone screen, where the window's height is unknown. */
-const FIRST_SCREEN_PX = 1000;
+const CHAR_PX = 9;
+/** The body's side padding. */
+const SIDES_PX = 36;
+/** A tall phone screen, where the screen's size is unknown. */
+const FALLBACK = { width: 412, height: 1000 };
 
-/** The window's height: the chapter starts below the bars, so this is more than it shows. */
-function screenPx(): number {
-  const h = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return h > 0 ? h : FIRST_SCREEN_PX;
+/**
+ * The screen's size, which the window never exceeds; read from `screen`, as the
+ * window's own size would force a layout in the middle of the render.
+ */
+function screenSize(): { width: number; height: number } {
+  const s = typeof screen === 'undefined' ? undefined : screen;
+  return s && s.width > 0 && s.height > 0 ? { width: s.width, height: s.height } : FALLBACK;
 }
 
 /** How many verses fill the first screen; the rest follows once that screen is painted. */
-export function firstScreenVerses(verses: readonly Verse[], heightPx = screenPx()): number {
+export function firstScreenVerses(
+  verses: readonly Verse[],
+  { width, height } = screenSize(),
+): number {
+  const perLine = Math.max(20, Math.floor((width - SIDES_PX) / CHAR_PX));
   let px = 0;
   let n = 0;
-  while (n < verses.length && px < heightPx) {
+  while (n < verses.length && px < height) {
     const chars = String(verses[n]!.verse).length + 2 + verses[n]!.text.length;
-    px += Math.max(1, Math.ceil(chars / CHARS_PER_LINE)) * LINE_PX + GAP_PX;
+    px += Math.max(1, Math.ceil(chars / perLine)) * LINE_PX + GAP_PX;
     n++;
   }
   return n;
