@@ -11,14 +11,15 @@ interface ChapterTextProps {
 }
 
 // A verse's height at 100 %: 26.4 px lines and a 10 px gap, with characters
-// 9 px wide on average (the serif's are wider in running text), over the whole
-// screen's height though the chapter starts below the bars: the estimate errs
-// towards more verses, not fewer.
+// 9 px wide on average (the serif's are wider in running text), below bars
+// taken as lower than they are: the estimate errs towards more verses, not fewer.
 const LINE_PX = 26.4;
 const GAP_PX = 10;
 const CHAR_PX = 9;
 /** The body's side padding. */
 const SIDES_PX = 36;
+/** The top bar, the pickers and the heading above the first verse (more than 170 px). */
+const ABOVE_PX = 120;
 /** A tall phone screen, where the screen's size is unknown. */
 const FALLBACK = { width: 412, height: 1000 };
 
@@ -39,7 +40,7 @@ export function firstScreenVerses(
   const perLine = Math.max(20, Math.floor((width - SIDES_PX) / CHAR_PX));
   let px = 0;
   let n = 0;
-  while (n < verses.length && px < height) {
+  while (n < verses.length && px < height - ABOVE_PX) {
     const chars = String(verses[n]!.verse).length + 2 + verses[n]!.text.length;
     px += Math.max(1, Math.ceil(chars / perLine)) * LINE_PX + GAP_PX;
     n++;
