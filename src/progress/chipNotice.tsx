@@ -55,6 +55,11 @@ function onKey(e: KeyboardEvent): void {
   newest();
 }
 
+/** Closes every notice on screen, with its timer; for tests, before their page goes. */
+export function closeChipNotices(): void {
+  for (const close of [...shown].reverse()) close();
+}
+
 function track(close: () => void): () => void {
   if (shown.length === 0) document.addEventListener('keydown', onKey);
   shown.push(close);

@@ -949,6 +949,20 @@ export const REFUSED: readonly AccessCase[] = [
     expect: 'permission-denied',
   },
   {
+    what: "another agent's public profile deleted",
+    auth: 'B',
+    op: 'delete',
+    path: 'profiles/{A}',
+    expect: 'permission-denied',
+  },
+  {
+    what: 'a private record deleted by its owner',
+    auth: 'A',
+    op: 'delete',
+    path: 'users/{A}',
+    expect: 'permission-denied',
+  },
+  {
     what: 'an unknown field',
     auth: 'A',
     op: 'merge',

@@ -30,15 +30,13 @@ const freePort = () =>
   });
 
 async function startServer(port: number) {
-  server = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
-    {
-      cwd: root,
-      env: { ...process.env, CLOUD_PORT: String(port), CLOUD_DATA_DIR: dataDir },
-      stdio: 'ignore',
-    },
-  );
+  // tsx as a loader in the server's own process: its CLI would run the server as a
+  // child, and the kill below would reach the launcher while the server kept writing.
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, CLOUD_PORT: String(port), CLOUD_DATA_DIR: dataDir },
+    stdio: 'ignore',
+  });
   for (let i = 0; i < 200; i++) {
     const up = await fetch(`http://127.0.0.1:${port}/health`).then(
       (r) => r.ok,
