@@ -20,29 +20,39 @@ const CHAR_PX = 9;
 const SIDES_PX = 36;
 /** The top bar, the pickers and the heading above the first verse (more than 170 px). */
 const ABOVE_PX = 120;
-/** A tall phone screen, where the screen's size is unknown. */
-const FALLBACK = { width: 412, height: 1000 };
+
+export interface Screen {
+  readonly width: number;
+  readonly height: number;
+  /** The root font size over 16. */
+  readonly textScale: number;
+}
+
+/** A tall phone screen at 100 %, where the screen's size is unknown. */
+const FALLBACK: Screen = { width: 412, height: 1000, textScale: 1 };
 
 /**
  * The screen's size, which the window never exceeds; read from `screen`, as the
  * window's own size would force a layout in the middle of the render.
  */
-function screenSize(): { width: number; height: number } {
-  const s = typeof screen === 'undefined' ? undefined : screen;
-  return s && s.width > 0 && s.height > 0 ? { width: s.width, height: s.height } : FALLBACK;
+function screenNow(): Screen {
+  if (typeof screen === 'undefined' || !(screen.width > 0 && screen.height > 0)) return FALLBACK;
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return { width: screen.width, height: screen.height, textScale: root > 0 ? root / 16 : 1 };
 }
 
 /** How many verses fill the first screen; the rest follows once that screen is painted. */
 export function firstScreenVerses(
   verses: readonly Verse[],
-  { width, height } = screenSize(),
+  { width, height, textScale }: Screen = screenNow(),
 ): number {
-  const perLine = Math.max(20, Math.floor((width - SIDES_PX) / CHAR_PX));
+  const perLine = Math.max(20, Math.floor((width - SIDES_PX) / (CHAR_PX * textScale)));
+  const room = height - ABOVE_PX * textScale;
   let px = 0;
   let n = 0;
-  while (n < verses.length && px < height - ABOVE_PX) {
+  while (n < verses.length && px < room) {
     const chars = String(verses[n]!.verse).length + 2 + verses[n]!.text.length;
-    px += Math.max(1, Math.ceil(chars / perLine)) * LINE_PX + GAP_PX;
+    px += Math.max(1, Math.ceil(chars / perLine)) * LINE_PX * textScale + GAP_PX;
     n++;
   }
   return n;
