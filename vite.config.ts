@@ -65,12 +65,24 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       outDir: 'dist',
-      sourcemap: false,
+      sourcemap: process.env.TALVERN_SOURCEMAP === '1', // a bench build, to attribute long tasks
+      rolldownOptions: {
+        output: {
+          // The entry asks for React on its own before the shell, so it is a chunk of its
+          // own: named for what it is, and cached across releases that leave it alone.
+          chunkFileNames: (chunk) =>
+            chunk.moduleIds.some((id) => /[\\/]node_modules[\\/]react-dom[\\/]/.test(id))
+              ? 'assets/react-[hash].js'
+              : 'assets/[name]-[hash].js',
+        },
+      },
       modulePreload: {
         // Every WebView and browser the app runs in knows modulepreload.
         polyfill: false,
         // The gallery is a developer's page: the splash's chunk carries no list of its parts.
-        resolveDependencies: (file, deps) => (file.includes('GalleryPage') ? [] : deps),
+        // The entry's imports are all preloaded by the HTML already.
+        resolveDependencies: (file, deps, { hostId }) =>
+          file.includes('GalleryPage') || hostId.includes('/index-') ? [] : deps,
       },
     },
   };

@@ -66,6 +66,9 @@ const verses = Array.from({ length: 24 }, (_, i) => ({
   text: 'In the beginning was the Word, and the Word was with God.\n',
 }));
 
+// The splash's boot lines and route delay (3 660 ms), the 350 ms cross-fade, and a margin.
+const FIRST_SCREEN_AT_REST_MS = 3660 + 350 + 500;
+
 const tapText = async (page, text) => {
   const button = await page.waitForSelector(`::-p-text(${text})`, { timeout: 30_000 });
   await button.click();
@@ -136,7 +139,13 @@ try {
       }, raw);
     }
     const flow = await startFlow(page, { name: screen.name });
-    await flow.navigate(appUrl, { flags: { disableStorageReset: true } });
+    // The first load of this app is the splash and then the first screen: its boot lines
+    // run 3.66 s from the first frame and the screen fades in over 350 ms after them. The
+    // step waits that long after the load event, so it ends on the first screen at rest
+    // (its audits would otherwise read the cross-fade, its blocking time miss the handover).
+    await flow.navigate(appUrl, {
+      flags: { disableStorageReset: true, pauseAfterLoadMs: FIRST_SCREEN_AT_REST_MS },
+    });
     await flow.startTimespan();
     await screen.reach(page);
     await new Promise((r) => setTimeout(r, 1500)); // the transition and what follows it
@@ -162,16 +171,23 @@ try {
     rows.push({
       name: screen.name,
       performance: score(nav, 'performance'),
-      accessibility: score(snap, 'accessibility'),
+      accessibility: Math.min(score(nav, 'accessibility'), score(snap, 'accessibility') ?? 1),
       bestPractices: Math.min(score(nav, 'best-practices'), score(snap, 'best-practices') ?? 1),
       seo: Math.min(score(nav, 'seo'), score(snap, 'seo') ?? 1),
-      tbt: Math.max(
-        audit(nav, 'total-blocking-time')?.numericValue ?? 0,
-        audit(span, 'total-blocking-time')?.numericValue ?? 0,
+      // The first load and the way to the screen (its taps) are told apart: they are
+      // different work, and the taps have a benchmark of their own.
+      tbtLoad: audit(nav, 'total-blocking-time')?.numericValue ?? 0,
+      tbtWay: audit(span, 'total-blocking-time')?.numericValue ?? 0,
+      longTasks: (audit(nav, 'long-tasks')?.details?.items ?? []).map(
+        (t) => `${t.url.split('/').pop()} ${t.duration.toFixed(0)} ms`,
       ),
       cls: Math.max(
         audit(nav, 'cumulative-layout-shift')?.numericValue ?? 0,
         audit(span, 'cumulative-layout-shift')?.numericValue ?? 0,
+      ),
+      unusedBy: (audit(nav, 'unused-javascript')?.details?.items ?? []).map(
+        (i) =>
+          `${i.url.split('/').pop()} ${(i.wastedBytes / 1024).toFixed(1)} of ${(i.totalBytes / 1024).toFixed(1)} KB`,
       ),
       unused,
       failing: [nav, span, snap].flatMap((lhr) =>
@@ -200,31 +216,48 @@ try {
 
 const pct = (s) => (s === undefined || s === null ? '–' : String(Math.round(s * 100)));
 const mark = (ok) => (ok ? ' ' : '!');
-console.log('Lighthouse 12.2.3, mobile: first load, the way to the screen, and the screen');
+const TARGETS = [
+  ['a11y', '100', (r) => r.accessibility === 1],
+  ['b.p.', '100', (r) => r.bestPractices === 1],
+  ['seo', '100', (r) => r.seo === 1],
+  ['TBT load', '<= 50 ms', (r) => r.tbtLoad <= 50],
+  ['TBT way', '<= 50 ms', (r) => r.tbtWay <= 50],
+  ['CLS', '<= 0.01', (r) => r.cls <= 0.01],
+  ['unused JS', '<= 20 KB', (r) => r.unused <= 20 * 1024],
+];
+const WIDTH = [6, 6, 6, 10, 9, 8, 11];
+const cells = (values) => values.map((v, i) => v.padStart(WIDTH[i])).join('');
 console.log(
-  `${'screen'.padEnd(17)}${'perf'.padStart(5)}${'a11y'.padStart(6)}${'b.p.'.padStart(6)}${'seo'.padStart(6)}${'TBT'.padStart(9)}${'CLS'.padStart(8)}${'unused JS'.padStart(11)}`,
+  'Lighthouse 12.2.3, mobile: first load (load), the way to the screen (way), and the screen',
 );
-console.log(
-  `${'target'.padEnd(17)}${'–'.padStart(5)}${'100'.padStart(6)}${'100'.padStart(6)}${'100'.padStart(6)}${'<= 50 ms'.padStart(9)}${'<= 0.01'.padStart(8)}${'<= 20 KB'.padStart(11)}`,
-);
-let met = true;
+console.log(`${'screen'.padEnd(17)}${'perf'.padStart(5)}${cells(TARGETS.map(([n]) => n))}`);
+console.log(`${'target'.padEnd(17)}${'–'.padStart(5)}${cells(TARGETS.map(([, t]) => t))}`);
 for (const r of rows) {
-  const ok = {
-    a: r.accessibility === 1,
-    b: r.bestPractices === 1,
-    s: r.seo === 1,
-    t: r.tbt <= 50,
-    c: r.cls <= 0.01,
-    u: r.unused <= 20 * 1024,
-  };
-  met &&= Object.values(ok).every(Boolean);
-  console.log(
-    `${r.name.padEnd(17)}${pct(r.performance).padStart(5)}${(pct(r.accessibility) + mark(ok.a)).padStart(6)}${(pct(r.bestPractices) + mark(ok.b)).padStart(6)}${(pct(r.seo) + mark(ok.s)).padStart(6)}${(`${r.tbt.toFixed(0)} ms` + mark(ok.t)).padStart(9)}${(r.cls.toFixed(3) + mark(ok.c)).padStart(8)}${(`${(r.unused / 1024).toFixed(1)} KB` + mark(ok.u)).padStart(11)}`,
-  );
-  if (r.failing.length > 0)
-    console.log(`${''.padEnd(17)}failing: ${[...new Set(r.failing)].join(', ')}`);
+  const ok = TARGETS.map(([, , test]) => test(r));
+  const figures = [
+    pct(r.accessibility),
+    pct(r.bestPractices),
+    pct(r.seo),
+    `${r.tbtLoad.toFixed(0)} ms`,
+    `${r.tbtWay.toFixed(0)} ms`,
+    r.cls.toFixed(3),
+    `${(r.unused / 1024).toFixed(1)} KB`,
+  ].map((f, i) => f + mark(ok[i]));
+  console.log(`${r.name.padEnd(17)}${pct(r.performance).padStart(5)}${cells(figures)}`);
+  const note = (what, items) =>
+    items.length > 0 && console.log(`${''.padEnd(17)}${what}: ${items.join(', ')}`);
+  note('failing', [...new Set(r.failing)]);
+  if (!ok[3]) note('long tasks of the load', r.longTasks);
+  if (!ok[6]) note('unused JS (scripts past 20 KiB)', r.unusedBy);
 }
-console.log(`targets ${met ? 'met' : 'MISSED (marked !)'}; full reports in bench/.out/lighthouse/`);
+console.log('targets, over every screen:');
+for (const [name, target, test] of TARGETS) {
+  const missed = rows.filter((r) => !test(r)).map((r) => r.name);
+  console.log(
+    `  ${name.padEnd(10)}${target.padEnd(10)}${missed.length === 0 ? 'met' : `MISSED on ${missed.join(', ')}`}`,
+  );
+}
+console.log('full reports in bench/.out/lighthouse/');
 console.log(
   `installable web app: ${installable === null ? 'not checked' : installable.length === 0 ? 'yes' : installable.map((e) => e.errorId).join(', ')}`,
 );

@@ -1,3 +1,5 @@
+import { nextTask } from './platform/nextTask';
+
 // The entry holds almost nothing. The app's code is already on its way (the
 // HTML preloads it), but it runs only once the static first frame of
 // index.html is painted, so nothing can hold that frame back.
@@ -28,4 +30,9 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
-void afterFirstPaint().then(() => import('./app/startupShell'));
+// React is evaluated in a task of its own, the app's shell in the next: one long
+// task would hold the first frame's input that long.
+void afterFirstPaint()
+  .then(() => import('react-dom/client'))
+  .then(nextTask)
+  .then(() => import('./app/startupShell'));

@@ -3,12 +3,14 @@ import {
   route,
   ROUTE_NAMES,
   Screens,
+  type RouteName,
   type RouteTable,
 } from '../screens/Screens';
 import { Agent } from '../state/Agent';
 import { landOnDashboard } from '../state/dropClock';
 import type { PageSpec } from '../ui/navigator';
 import { loadScreenCode } from '../ui/screenCode';
+import { nextTask } from '../platform/nextTask';
 
 /**
  * The route table: every screen's code as a late import of its own, so each is
@@ -64,14 +66,29 @@ export function firstScreenName(): FirstScreenName {
   return 'CommissionPage';
 }
 
+/**
+ * Asks for each screen's code in a task of its own: asking for all at once lists
+ * every chunk's preloads in one long task behind the splash. The downloads still overlap.
+ */
+async function preloadEach(names: readonly RouteName[]): Promise<void> {
+  const loads: Promise<void>[] = [];
+  for (const name of names) {
+    await nextTask();
+    loads.push(Screens.preload(name));
+  }
+  await Promise.all(loads);
+}
+
 /** Loads every first screen's code behind the splash, so the route itself never waits. */
 export function preloadFirstScreens(): Promise<void> {
-  return Screens.preload('tutorial', 'fieldRecord', 'commission');
+  // The one the splash will route to comes first.
+  const first: RouteName[] = Agent.loaded ? [FIRST[firstScreenName()].name] : [];
+  return preloadEach([...new Set([...first, 'tutorial', 'fieldRecord', 'commission'] as const)]);
 }
 
 /** Every other screen's code, fetched once the first screens' is in, so no tap waits for it. */
 export function preloadEveryScreen(): Promise<void> {
-  return Screens.preload(...ROUTE_NAMES);
+  return preloadEach(ROUTE_NAMES);
 }
 
 /** The destination, built at once, when the record is read and its code is in; else undefined. */

@@ -5,6 +5,7 @@ import { AppState } from '../platform/appState';
 import { keepOfflineCopy } from '../platform/offlineCopy';
 import { Preferences } from '../platform/preferences';
 import { Clock } from '../platform/clock';
+import { nextTask } from '../platform/nextTask';
 import { Agent } from '../state/Agent';
 import { loadAdminContent } from '../state/overrides';
 import { followBrowserHistory } from '../ui/browserHistory';
@@ -43,6 +44,8 @@ export const LATER_STEP_WAIT_MS = 10_000;
 export function runStartup(local: readonly Step[], later: readonly Step[]): Startup {
   const run = async (steps: readonly Step[], limitMs?: number) => {
     for (const step of steps) {
+      // Each step in a task of its own: together they would block the splash's frames.
+      await nextTask();
       try {
         const done = Promise.resolve().then(step);
         done.catch(() => {}); // still contained if it fails after its wait ran out

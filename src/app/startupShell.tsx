@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Startup } from './startup';
 import { TalvernApp } from './TalvernApp';
@@ -44,13 +44,17 @@ if (new URLSearchParams(location.search).has('gallery')) {
     .then((routes) => routes.preloadFirstScreens().then(routes.preloadEveryScreen))
     .catch(() => {}) // the route loads what it needs again
     .finally(markReady);
-  root.render(
-    <StrictMode>
-      <TalvernApp
-        startup={startup}
-        shownAt={window.__talvernShownAt ?? Clock.monoMs()}
-        onShown={shown}
-      />
-    </StrictMode>,
+  // As a transition, so the first render is cut into short tasks; the static first
+  // frame stays on screen until it commits.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <TalvernApp
+          startup={startup}
+          shownAt={window.__talvernShownAt ?? Clock.monoMs()}
+          onShown={shown}
+        />
+      </StrictMode>,
+    ),
   );
 }

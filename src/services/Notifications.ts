@@ -35,7 +35,22 @@ export function briefingBody(letter: string): string {
   return `Agent ${letter}, your 0600 briefing has dropped. Citizens of Heaven, report in.`;
 }
 
-let zone = 'UTC';
+let zone: string | undefined;
+
+// Chosen when first needed, not at start-up: the first look at the zone database
+// costs a long task, and only a device that schedules the briefings needs it.
+function briefingZone(): string {
+  if (zone === undefined) {
+    const nowMs = Clock.nowMs();
+    zone = chooseBriefingZone({
+      deviceZone: deviceZoneName(),
+      deviceOffsetMinutes: -new Date(nowMs).getTimezoneOffset(),
+      zones: zoneDatabase(),
+      offsetOf: (z) => zoneOffsetMinutes(z, nowMs),
+    });
+  }
+  return zone;
+}
 let stopWatching: (() => void) | undefined;
 
 const notice = (id: number): Notice => ({
@@ -58,19 +73,13 @@ export interface ReminderOutcome {
 }
 
 export const Notifications = {
-  /** The zone the briefings follow, chosen at start-up. */
+  /** The zone the briefings follow, chosen once per start. */
   get zone(): string {
-    return zone;
+    return briefingZone();
   },
 
   async init(): Promise<void> {
-    const nowMs = Clock.nowMs();
-    zone = chooseBriefingZone({
-      deviceZone: deviceZoneName(),
-      deviceOffsetMinutes: -new Date(nowMs).getTimezoneOffset(),
-      zones: zoneDatabase(),
-      offsetOf: (z) => zoneOffsetMinutes(z, nowMs),
-    });
+    zone = undefined; // the device may have moved since the last start
     const device = await LocalNotifications.adapter();
     await device.init(SMALL_ICON);
     // The browser asks only when the agent presses the reminder button.
@@ -91,7 +100,7 @@ export const Notifications = {
       return;
     }
     if (!device.canSchedule) return;
-    const times = briefingTimes(Clock.nowMs(), zone, BRIEFING_IDS.length);
+    const times = briefingTimes(Clock.nowMs(), briefingZone(), BRIEFING_IDS.length);
     const exact = await device.exactAlarmsAllowed();
     await device.schedule(
       BRIEFING_IDS.map((id, i) => ({ ...notice(id), atMs: times[i]! })),
