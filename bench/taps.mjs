@@ -127,6 +127,9 @@ const TAPS = [
   'day chip on the dashboard',
   'community feed, 80 posts',
 ];
+// BENCH_TAPS: only the rows whose names contain it (case-insensitive), e.g. "community".
+const only = process.env.BENCH_TAPS?.toLowerCase();
+const wanted = (...names) => !only || names.some((n) => n.toLowerCase().includes(only));
 const TRANSITIONS = [
   'OPEN MISSION LETTER',
   'day chip on the dashboard',
@@ -142,7 +145,7 @@ async function once() {
       floorTaps.push((await tap(page, page.getByRole('button'), 300)).duration);
     await close();
   }
-  {
+  if (wanted('OPEN MISSION LETTER', 'DECRYPT', 'ACCEPT MISSION', 'DEPLOY')) {
     const { page, close } = await phone(
       url(appServer),
       { local_cloud_url: NO_CLOUD, agent_name: 'maria', agent_country: 'PT' },
@@ -163,7 +166,7 @@ async function once() {
     );
     await close();
   }
-  {
+  if (wanted('FILE PRAISE REPORT')) {
     // Deployed eleven minutes ago: the debrief is open to file.
     const { page, close } = await phone(
       url(appServer),
@@ -191,7 +194,7 @@ async function once() {
     );
     await close();
   }
-  {
+  if (wanted('community feed, 80 posts', 'day chip on the dashboard')) {
     const { page, close } = await phone(
       url(appServer),
       { local_cloud_url: cloud.base, ...PASTOR_VIEW, agent_name: 'dan', agent_day: 7 },
@@ -241,13 +244,14 @@ console.log(
 );
 let longest = 0;
 for (const name of TAPS) {
+  if (!runs[0].got[name]) continue;
   const d = median(runs.map((r) => r.got[name].duration));
   const ratio = median(runs.map((r) => r.got[name].duration / r.floor));
   console.log(
     `${name.padEnd(30)}${ms(d).padStart(10)}${`${ratio.toFixed(2)}x`.padStart(8)}   <= 2.5x  ${ratio <= 2.5 ? 'met' : 'MISSED'}`,
   );
 }
-for (const name of TRANSITIONS)
+for (const name of TRANSITIONS.filter((n) => runs[0].got[n]))
   longest = Math.max(longest, ...runs.map((r) => r.got[name].longest));
 console.log(
   `${'longest task in a transition'.padEnd(30)}${ms(longest).padStart(10)}${''.padStart(8)}   <= 50 ms  ${longest <= 50 ? 'met' : 'MISSED'}  (worst of every run)`,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMounted } from '../ui/useMounted';
 import { Config } from '../config';
 import { GhostButton } from '../ui/GhostButton';
@@ -27,6 +27,7 @@ interface View {
   readonly error: string | null;
   readonly verses: readonly Verse[];
   readonly fromDevice: boolean;
+  readonly keep?: () => void;
 }
 
 /** The Life Manual: any chapter, one at a time, in one of three public-domain translations. */
@@ -88,28 +89,84 @@ export function BibleReader() {
     void _load();
   }, [_load]);
 
-  const step = (to: ChapterRef | undefined) => {
-    if (to) _go(to.book, to.chapter);
-  };
-  const _nextChapter = () => step(nextChapter(current.current.pos));
-  const _prevChapter = () => step(prevChapter(current.current.pos));
   const book = bookAt(pos.book);
   const label = `${book.name} ${pos.chapter}`;
 
-  const _pickBook = async () => {
-    const book = await bookSheet(current.current.pos.book);
-    if (book !== undefined && alive.current) _go(book, 1);
-  };
-  const _pickChapter = async () => {
-    const at = current.current.pos;
-    const chapter = await chapterGrid(at);
-    if (chapter !== undefined && alive.current) _go(at.book, chapter);
-  };
+  // The pickers and the steps change with the place alone: a chapter's answer
+  // redraws the body, not them.
+  const controls = useMemo(() => {
+    const _pickBook = async () => {
+      const book = await bookSheet(current.current.pos.book);
+      if (book !== undefined && alive.current) _go(book, 1);
+    };
+    const _pickChapter = async () => {
+      const at = current.current.pos;
+      const chapter = await chapterGrid(at);
+      if (chapter !== undefined && alive.current) _go(at.book, chapter);
+    };
+    const openTranslations = async (anchor: HTMLElement) => {
+      const picked = await chooseTranslation(anchor, current.current.code);
+      if (picked !== undefined && alive.current) changeTranslation(picked);
+    };
+    return (
+      <div className="tv-bible__controls">
+        <button
+          type="button"
+          className="tv-bible__pick"
+          style={{ flex: 3, color: palette.phosphor }}
+          aria-haspopup="dialog"
+          aria-label={`Book: ${book.name}`}
+          onClick={() => void _pickBook()}
+        >
+          <span>{book.name}</span>
+          <DropArrow />
+        </button>
+        <button
+          type="button"
+          className="tv-bible__pick"
+          style={{ flex: 2, color: palette.phosphor }}
+          aria-haspopup="dialog"
+          aria-label={`CH ${pos.chapter} · chapter ${pos.chapter}`}
+          onClick={() => void _pickChapter()}
+        >
+          <span>CH {pos.chapter}</span>
+          <DropArrow />
+        </button>
+        <button
+          type="button"
+          className="tv-bible__pick"
+          style={{ flex: 'none', color: palette.amber }}
+          aria-haspopup="menu"
+          aria-expanded="false"
+          aria-label={`Translation: ${code.toUpperCase()}`}
+          title="Translation"
+          onClick={(e) => void openTranslations(e.currentTarget)}
+        >
+          <span>{code.toUpperCase()}</span>
+          <DropArrow />
+        </button>
+      </div>
+    );
+  }, [book.name, pos.chapter, code, _go, changeTranslation, alive]);
 
-  const openTranslations = async (anchor: HTMLElement) => {
-    const picked = await chooseTranslation(anchor, current.current.code);
-    if (picked !== undefined && alive.current) changeTranslation(picked);
-  };
+  const nav = useMemo(() => {
+    const step = (to: ChapterRef | undefined) => {
+      if (to) _go(to.book, to.chapter);
+    };
+    const _nextChapter = () => step(nextChapter(current.current.pos));
+    const _prevChapter = () => step(prevChapter(current.current.pos));
+    return (
+      <nav className="tv-bible__nav" aria-label="Chapters">
+        <button type="button" className="tv-bible__step" onClick={_prevChapter}>
+          <Icon name="chevronLeft" size={16} strokeWidth={2} sharp /> PREV
+        </button>
+        <span style={{ color: palette.dimGreenText, fontSize: '0.75rem' }}>{label}</span>
+        <button type="button" className="tv-bible__step" onClick={_nextChapter}>
+          NEXT <Icon name="chevronRight" size={16} strokeWidth={2} sharp />
+        </button>
+      </nav>
+    );
+  }, [label, _go]);
 
   return (
     <_Page
@@ -120,43 +177,7 @@ export function BibleReader() {
       onBack={() => Navigator.pop()}
     >
       <div className="tv-bible" aria-busy={view.loading}>
-        <div className="tv-bible__controls">
-          <button
-            type="button"
-            className="tv-bible__pick"
-            style={{ flex: 3, color: palette.phosphor }}
-            aria-haspopup="dialog"
-            aria-label={`Book: ${book.name}`}
-            onClick={() => void _pickBook()}
-          >
-            <span>{book.name}</span>
-            <DropArrow />
-          </button>
-          <button
-            type="button"
-            className="tv-bible__pick"
-            style={{ flex: 2, color: palette.phosphor }}
-            aria-haspopup="dialog"
-            aria-label={`CH ${pos.chapter} · chapter ${pos.chapter}`}
-            onClick={() => void _pickChapter()}
-          >
-            <span>CH {pos.chapter}</span>
-            <DropArrow />
-          </button>
-          <button
-            type="button"
-            className="tv-bible__pick"
-            style={{ flex: 'none', color: palette.amber }}
-            aria-haspopup="menu"
-            aria-expanded="false"
-            aria-label={`Translation: ${code.toUpperCase()}`}
-            title="Translation"
-            onClick={(e) => void openTranslations(e.currentTarget)}
-          >
-            <span>{code.toUpperCase()}</span>
-            <DropArrow />
-          </button>
-        </div>
+        {controls}
         <div className="tv-bible__divider" aria-hidden="true" />
         <section
           ref={scroller}
@@ -194,18 +215,11 @@ export function BibleReader() {
               heading={label}
               verses={view.verses}
               credit={credit(Config.bibleApiName, view.fromDevice)}
+              onWhole={view.keep}
             />
           )}
         </section>
-        <nav className="tv-bible__nav" aria-label="Chapters">
-          <button type="button" className="tv-bible__step" onClick={_prevChapter}>
-            <Icon name="chevronLeft" size={16} strokeWidth={2} sharp /> PREV
-          </button>
-          <span style={{ color: palette.dimGreenText, fontSize: '0.75rem' }}>{label}</span>
-          <button type="button" className="tv-bible__step" onClick={_nextChapter}>
-            NEXT <Icon name="chevronRight" size={16} strokeWidth={2} sharp />
-          </button>
-        </nav>
+        {nav}
       </div>
     </_Page>
   );

@@ -1,5 +1,4 @@
 import { Config } from '../config';
-import { Clock } from '../platform/clock';
 import { Http, HttpError, type HttpFailure } from '../platform/http';
 import { Reading } from '../platform/readingCache';
 import { bookAt, type ChapterRef } from './books';
@@ -14,6 +13,8 @@ export interface Chapter {
   readonly verses: readonly Verse[];
   /** Read back from this device's copy rather than fetched now. */
   readonly fromDevice: boolean;
+  /** Keeps a fetched chapter on the device: called once it is on screen, as the write is slow. */
+  readonly keep?: () => void;
 }
 
 export const CHAPTER_LIMITS = { connectMs: 20_000, responseMs: 30_000 } as const;
@@ -111,9 +112,8 @@ export async function loadChapter(ref: ChapterRef, code: string): Promise<Chapte
   const answer = await Http.get(chapterAddress(ref, code), CHAPTER_LIMITS);
   if (answer.status !== 200) throw new ChapterError(`Could not load (HTTP ${answer.status}).`);
   const verses = parseChapter(answer.text);
-  // Kept after the chapter is on screen: the write must not hold up its first paint.
-  if (verses.length > 0) Clock.after(0, () => void keep(ref, code, verses));
-  return { verses, fromDevice: false };
+  if (verses.length === 0) return { verses, fromDevice: false };
+  return { verses, fromDevice: false, keep: () => void keep(ref, code, verses) };
 }
 
 const HTTP_WORDS: Record<HttpFailure, string> = {
