@@ -187,7 +187,7 @@ console.log(
 );
 // BENCH_ONLY=cold stops after the cold loads.
 if (process.env.BENCH_ONLY === 'cold') process.exit(0);
-spawnSync(process.execPath, ['bench/cloud-load.mjs'], { stdio: 'inherit', cwd: root });
-spawnSync(process.execPath, ['bench/bible-render.mjs'], { stdio: 'inherit', cwd: root });
-spawnSync(process.execPath, ['bench/taps.mjs'], { stdio: 'inherit', cwd: root });
-spawnSync(process.execPath, ['bench/lighthouse.mjs'], { stdio: 'inherit', cwd: root });
+// BENCH_COLD_ONLY=1: the cold loads alone, for a quick look at the first load.
+if (!process.env.BENCH_COLD_ONLY)
+  for (const bench of ['cloud-load', 'bible-render', 'taps', 'lighthouse'])
+    spawnSync(process.execPath, [`bench/${bench}.mjs`], { stdio: 'inherit', cwd: root });

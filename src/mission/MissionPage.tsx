@@ -214,9 +214,6 @@ const Dossier = memo(function Dossier({
   }, [state]);
 
   const v = state.current;
-  // The page's first frame, inside its entrance, draws the intel only: what follows
-  // it comes a frame later, so no one frame styles and lays out the whole dossier.
-  const restShown = useDeferredValue(true, false);
   // The directive lies below the notes, out of the first frame: it follows a frame later.
   const directiveShown = useDeferredValue(v.decrypted, false);
   const openControl = () =>
@@ -250,26 +247,22 @@ const Dossier = memo(function Dossier({
         <div ref={topAnchor} />
         <SectionHeader number="01" title="INTEL" subtitle="Field dispatch" />
         <FieldDispatch state={state} />
-        {restShown && (
-          <>
-            {v.verseEdition === DEFAULT_TRANSLATION && !v.verseLoading && (
-              <p className="ms-notice">{NIV_NOTICE}</p>
-            )}
-            <div>
-              <GhostButton
-                label="📖  READ IN LIFE MANUAL"
-                colour={palette.amber}
-                compact
-                onTap={() => void Screens.open(route.lifeManual(day))}
-              />
-            </div>
-
-            <SectionHeader number="02" title="DECRYPT" subtitle="Officer's notes" />
-            <DecryptBlock state={state} />
-          </>
+        {v.verseEdition === DEFAULT_TRANSLATION && !v.verseLoading && (
+          <p className="ms-notice">{NIV_NOTICE}</p>
         )}
+        <div>
+          <GhostButton
+            label="📖  READ IN LIFE MANUAL"
+            colour={palette.amber}
+            compact
+            onTap={() => void Screens.open(route.lifeManual(day))}
+          />
+        </div>
 
-        {restShown && directiveShown && (
+        <SectionHeader number="02" title="DECRYPT" subtitle="Officer's notes" />
+        <DecryptBlock state={state} />
+
+        {directiveShown && (
           <>
             <div data-anchor="directive" />
             <SectionHeader number="03" title="DIRECTIVE" subtitle="SMART · time-bound" />

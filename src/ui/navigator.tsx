@@ -19,7 +19,6 @@ import { BackButton } from '../platform/backButton';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Motion } from '../platform/motion';
 import { focusedElement } from './focusedElement';
-import { warmFonts } from './fontWarmup';
 import { keepFocusOnScreen } from './focusKeeper';
 import { Overlay } from './overlay';
 import { strayPress } from './pressGuard';
@@ -466,7 +465,18 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
   }, [first]);
 
   useEffect(() => keepFocusOnScreen(), []);
-  useEffect(() => warmFonts(), []);
+  // Fetched once the app runs: the warm-up is no part of what the splash waits for.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    void import('./fontWarmup').then(({ warmFonts }) => {
+      if (!gone) stop = warmFonts();
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
 
   // The back button pops; on the last page it falls through and the app leaves.
   useEffect(
