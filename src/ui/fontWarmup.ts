@@ -47,8 +47,9 @@ const SYMBOLS = '✉⟳◉▾✶▸⚑🙏⏱⏲🔒↺✓★🕕📖▚⛨✎�
 
 const SAMPLE = 'Agent 0600H — “Go,” he said. ';
 
-// Kept small: each idle slice stays far under a long task, even on a slow phone.
-const PER_SLICE = 3;
+// Kept small: a symbol's first fallback lookup is the dear part, so each idle slice
+// sets one face with a few symbols, and stays far under a long task on a slow phone.
+const SYMBOLS_PER_LINE = 6;
 
 /**
  * Sets a line in every face once, in idle time after the first screen, so no tap
@@ -62,19 +63,24 @@ export function warmFonts(): () => void {
   box.setAttribute('aria-hidden', 'true');
   box.style.cssText =
     'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict';
-  const lines = FACES.map(([family, rem, weight, italic]) => {
-    const line = document.createElement('div');
-    line.style.cssText = `font-family:${fonts[family]};font-size:${rem}rem;font-weight:${weight};font-style:${italic ? 'italic' : 'normal'};white-space:nowrap`;
-    line.textContent = SAMPLE + SYMBOLS;
-    return line;
+  const symbols = [...SYMBOLS];
+  const lines = FACES.flatMap(([family, rem, weight, italic]) => {
+    const face = `font-family:${fonts[family]};font-size:${rem}rem;font-weight:${weight};font-style:${italic ? 'italic' : 'normal'};white-space:nowrap`;
+    const faceLines: HTMLElement[] = [];
+    for (let at = 0; at < symbols.length; at += SYMBOLS_PER_LINE) {
+      const line = document.createElement('div');
+      line.style.cssText = face;
+      line.textContent = SAMPLE + symbols.slice(at, at + SYMBOLS_PER_LINE).join('');
+      faceLines.push(line);
+    }
+    return faceLines;
   });
   let next = 0;
   let idle: number | undefined;
   const slice = () => {
     idle = undefined;
     if (!box.isConnected) document.body.append(box);
-    for (const line of lines.slice(next, next + PER_SLICE)) box.append(line);
-    next += PER_SLICE;
+    box.append(lines[next++] as HTMLElement);
     void box.offsetWidth; // sets the new lines now, in this idle slice
     if (next < lines.length) idle = requestIdleCallback(slice);
     else box.remove();
