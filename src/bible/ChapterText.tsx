@@ -1,4 +1,5 @@
 import { memo, startTransition, useEffect, useMemo, useState } from 'react';
+import { rootTextScale } from '../ui/textScale';
 import { palette } from '../ui/palette';
 import type { Verse } from './chapterSource';
 
@@ -37,8 +38,7 @@ const FALLBACK: Screen = { width: 412, height: 1000, textScale: 1 };
  */
 function screenNow(): Screen {
   if (typeof screen === 'undefined' || !(screen.width > 0 && screen.height > 0)) return FALLBACK;
-  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return { width: screen.width, height: screen.height, textScale: root > 0 ? root / 16 : 1 };
+  return { width: screen.width, height: screen.height, textScale: rootTextScale() };
 }
 
 /** How many verses fill the first screen; the rest follows once that screen is painted. */

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { rootTextScale } from '../ui/textScale';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Overlay } from '../ui/overlay';
 import { fonts, palette, readableInk } from '../ui/palette';
@@ -75,7 +76,7 @@ export function _showChipNotice(chip: Element | null, notice: ChipNotice): () =>
   if (!chip || !chip.isConnected) return () => {};
   const rect = chip.getBoundingClientRect();
   const screenWidth = document.documentElement.clientWidth || window.innerWidth;
-  const textScale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+  const textScale = rootTextScale();
   const at = noticePosition(rect, screenWidth, textScale);
   let open = true;
   let remove = () => {};
