@@ -2,9 +2,19 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, topScreen, until } from './pages/app';
 import { AccountSheet } from './pages/account';
-import { CommissionScreen, currentScreen, openAgentApp, settle } from './pages/mission';
-import { DashboardScreen } from './pages/onboarding';
+import {
+  CommissionScreen,
+  currentScreen,
+  Debrief,
+  DossierScreen,
+  MissionControl,
+  openAgentApp,
+  Received,
+  settle,
+} from './pages/mission';
+import { DashboardScreen, EnlistScreen, TutorialScreen } from './pages/onboarding';
 import { launchChromium, phoneContext } from './support/browser';
 
 // The phone's zone is America/New_York; times carry its offset.
@@ -36,7 +46,7 @@ const CASES: { name: string; options: BrowserContextOptions; rootFont?: string }
 
 /**
  * What spills: the page scrolling sideways, a visible element reaching past the
- * screen's edge, or a text's own box narrower than its text.
+ * screen's edge, a text's own box narrower than its text or than its words.
  */
 function overflow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -52,15 +62,31 @@ function overflow(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'contents') continue;
       const box = el.getBoundingClientRect();
-      // Screen-reader-only text is clipped to a pixel on purpose.
-      if (box.width <= 1 || box.height <= 1 || el.clientWidth <= 1) continue;
-      if (box.right > width + 1 || box.left < -1)
-        found.push(`${name(el)} reaches ${box.left.toFixed(0)}..${box.right.toFixed(0)}`);
+      // Screen-reader-only text is clipped to a pixel on purpose (an inline box has no client width).
+      if (box.width <= 1 || box.height <= 1) continue;
+      if (style.display !== 'inline' && el.clientWidth <= 1) continue;
       const ownText = [...el.childNodes].some(
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
       );
+      // A slide track runs past the edges on purpose: its slides out of view are inert.
+      const track = !ownText && [...el.children].some((child) => child.hasAttribute('inert'));
+      if (!track && (box.right > width + 1 || box.left < -1))
+        found.push(`${name(el)} reaches ${box.left.toFixed(0)}..${box.right.toFixed(0)}`);
       if (ownText && style.display !== 'inline' && el.scrollWidth > el.clientWidth + 1)
         found.push(`${name(el)} is cut (${el.scrollWidth} > ${el.clientWidth})`);
+      // A word broken inside itself, where the box is narrower than the word; a hyphen
+      // or a slash is a fair place to wrap.
+      if (ownText)
+        for (const n of el.childNodes) {
+          if (n.nodeType !== Node.TEXT_NODE) continue;
+          for (const m of (n.textContent ?? '').matchAll(/[^\s\-\u2010-\u2014/]{2,}/g)) {
+            const range = document.createRange();
+            range.setStart(n, m.index);
+            range.setEnd(n, m.index + m[0].length);
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            if (lines.size > 1) found.push(`${name(el)} breaks "${m[0]}" over ${lines.size} lines`);
+          }
+        }
       // A box that hides what does not fit, rather than scrolling to it.
       if (/hidden|clip/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
         found.push(`${name(el)} hides its lower part (${el.scrollHeight} > ${el.clientHeight})`);
@@ -92,37 +118,261 @@ async function check(page: Page, shot: string): Promise<string[]> {
   return (await overflow(page)).map((p) => `${shot}: ${p}`);
 }
 
+/** One screen, sheet or dialog on the way: how to reach it from the one before, and its name. */
+type Step = [shot: string, reach: (page: Page) => Promise<unknown>];
+
+/** A way through the app on one phone: how it opens, then each screen in turn. */
+interface Walk {
+  name: string;
+  open: (page: Page) => Promise<unknown>;
+  steps: Step[];
+}
+
+const screenIs = async (page: Page, name: string) => expect(await currentScreen(page)).toBe(name);
+const dialogNamed = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
+
+const board = (page: Page) => new DashboardScreen(page);
+const tutorial = (page: Page) => new TutorialScreen(page);
+const enlist = (page: Page) => new EnlistScreen(page);
+const slide = (n: number): Step => [
+  `tutorial-${n}`,
+  async (page) => {
+    await tutorial(page).next();
+    await settle(page, 300);
+  },
+];
+
+const WALKS: Walk[] = [
+  {
+    name: "the day's mission, from the commission page to the received dialog",
+    open: (page) => openAgentApp(page, JUNE_10_0900, AGENT),
+    steps: [
+      [
+        'commission',
+        async (page) => {
+          await screenIs(page, 'CommissionPage');
+          await page.clock.runFor(2000); // the salutation types itself out
+        },
+      ],
+      [
+        'dossier',
+        async (page) => {
+          await new CommissionScreen(page).openDossier();
+          await screenIs(page, 'MissionPage');
+          await settle(page, 700);
+        },
+      ],
+      [
+        'edition-menu',
+        async (page) => {
+          await page.getByTestId('manual-switcher').click();
+          await page.getByRole('menu').waitFor();
+          await settle(page, 300);
+        },
+      ],
+      [
+        'translation-note',
+        async (page) => {
+          await page.getByRole('menuitem', { name: 'Which translation?' }).click();
+          await dialogNamed(page, /FIELD NOTE · TRANSLATIONS/).waitFor();
+          await settle(page, 300);
+        },
+      ],
+      [
+        'life-manual-day',
+        async (page) => {
+          await dialogNamed(page, /FIELD NOTE · TRANSLATIONS/)
+            .getByRole('button', { name: '✓ GOT IT' })
+            .click();
+          await new DossierScreen(page).button(/READ IN LIFE MANUAL/).click();
+          await settle(page, 400);
+          await screenIs(page, 'LifeManualPage');
+        },
+      ],
+      [
+        'dossier-decrypted',
+        async (page) => {
+          await page.getByRole('button', { name: 'Back' }).click();
+          await settle(page, 400);
+          await screenIs(page, 'MissionPage');
+          await new DossierScreen(page).decrypt();
+        },
+      ],
+      [
+        'mission-control',
+        async (page) => {
+          const control = await new DossierScreen(page).openControl();
+          await control.root.waitFor();
+          await settle(page, 300);
+        },
+      ],
+      [
+        'mission-control-deployed',
+        async (page) => {
+          await new MissionControl(page).button('▸ DEPLOY').click();
+          await settle(page, 300);
+        },
+      ],
+      [
+        'debrief',
+        async (page) => {
+          await page.clock.runFor(601_000); // the ten-minute lock
+          await new MissionControl(page).mainButton().click();
+          const debrief = new Debrief(page);
+          await debrief.root.waitFor();
+          await debrief.journal().fill('Dear God, today I read it twice and told my neighbour.');
+          await settle(page, 300);
+        },
+      ],
+      [
+        'received',
+        async (page) => {
+          await new Debrief(page).fileButton().click();
+          await page.clock.runFor(50);
+          await new Received(page).root.waitFor();
+          await settle(page, 600);
+        },
+      ],
+    ],
+  },
+
+  {
+    name: 'the dashboard with a chip notice and its badges, the account sheet, the mission log and the leaderboard',
+    open: (page) => openAgentApp(page, JUNE_10_0900, FILED_DAY_1),
+    steps: [
+      [
+        'dashboard-notice',
+        async (page) => {
+          await screenIs(page, 'FieldRecordPage');
+          await board(page).chip(7).scrollIntoViewIfNeeded();
+          await board(page).chip(7).click();
+          await board(page).notices().waitFor();
+        },
+      ],
+      [
+        'account-sheet',
+        async (page) => {
+          await page.clock.runFor(3200);
+          await page.evaluate(() => window.scrollTo(0, 0));
+          const sheet = await AccountSheet.open(page);
+          await settle(page, 500);
+          expect(await sheet.isOpen()).toBe(true);
+        },
+      ],
+      [
+        'badge',
+        async (page) => {
+          await page.keyboard.press('Escape');
+          await settle(page, 400);
+          await board(page).button('FIRST STEP').click();
+          await dialogNamed(page, 'FIRST STEP').waitFor();
+          await settle(page, 300);
+        },
+      ],
+      [
+        'badge-sealed',
+        async (page) => {
+          await dialogNamed(page, 'FIRST STEP').getByRole('button', { name: 'CLOSE' }).click();
+          await board(page).button('GROUND TRUTH').click();
+          await dialogNamed(page, 'CLASSIFIED').waitFor();
+          await settle(page, 300);
+        },
+      ],
+      [
+        'dashboard-stage-2',
+        async (page) => {
+          await dialogNamed(page, 'CLASSIFIED').getByRole('button', { name: '✓ CLOSE' }).click();
+          await board(page)
+            .button(/STAGE 2 · TRAINEE/)
+            .click();
+          await settle(page, 500);
+        },
+      ],
+      [
+        'mission-log',
+        async (page) => {
+          await board(page).chip(1).click();
+          await settle(page, 400);
+          await screenIs(page, 'MissionLogPage');
+          await topScreen(page).getByRole('button', { name: /INTEL/ }).click();
+          await settle(page, 500);
+        },
+      ],
+      [
+        'leaderboard',
+        async (page) => {
+          await page.getByRole('button', { name: 'Back' }).click();
+          await settle(page, 400);
+          await board(page).button('★ SEE LEADERBOARD').click();
+          await settle(page, 400);
+          await screenIs(page, 'LeaderboardPage');
+        },
+      ],
+    ],
+  },
+
+  {
+    name: 'the splash, the tutorial, the enlistment form with its country sheet and the account offer',
+    open: (page) => openApp(page, { at: JUNE_10_0900 }),
+    steps: [
+      ['splash', (page) => page.clock.runFor(3300)], // every line is in, before the hand-over
+      [
+        'tutorial-1',
+        async (page) => {
+          await until(
+            page,
+            async () => (await currentScreen(page)) === 'TutorialPage',
+            'the tutorial',
+          );
+          await settle(page, 400);
+        },
+      ],
+      ...[2, 3, 4, 5].map(slide),
+      [
+        'enlist',
+        async (page) => {
+          await tutorial(page).next();
+          await screenIs(page, 'NameEntryPage');
+          await enlist(page).nameField().pressSequentially('Bartholomew');
+          await settle(page, 300);
+        },
+      ],
+      [
+        'country-sheet',
+        async (page) => {
+          await enlist(page).openCountries();
+          await enlist(page).sheet().waitFor();
+          await settle(page, 300);
+        },
+      ],
+      [
+        'enlist-country',
+        async (page) => {
+          await enlist(page).pick('Bosnia and Herzegovina');
+          await settle(page, 300);
+        },
+      ],
+      [
+        'save-progress',
+        async (page) => {
+          await enlist(page).enlistButton().click();
+          await settle(page, 400);
+          await screenIs(page, 'SaveProgressPage');
+        },
+      ],
+    ],
+  },
+];
+
 describe.each(CASES)('text at 200 % ($name)', (c) => {
-  it('keeps the commission page, the dossier, the dashboard with a chip notice and the account sheet inside the screen', async () => {
+  it.each(WALKS)('keeps $name inside the screen', async ({ open, steps }) => {
     const page = await phoneAt(c);
     try {
+      await open(page);
       const found: string[] = [];
-      await openAgentApp(page, JUNE_10_0900, AGENT);
-      expect(await currentScreen(page)).toBe('CommissionPage');
-      await page.clock.runFor(2000); // the salutation types itself out
-      found.push(...(await check(page, `${c.name}-commission`)));
-      await new CommissionScreen(page).openDossier();
-      expect(await currentScreen(page)).toBe('MissionPage');
-      await settle(page, 700);
-      found.push(...(await check(page, `${c.name}-dossier`)));
-
-      const dash = await phoneAt(c);
-      try {
-        await openAgentApp(dash, JUNE_10_0900, FILED_DAY_1);
-        expect(await currentScreen(dash)).toBe('FieldRecordPage');
-        const board = new DashboardScreen(dash);
-        await board.chip(7).scrollIntoViewIfNeeded();
-        await board.chip(7).click();
-        await board.notices().waitFor();
-        found.push(...(await check(dash, `${c.name}-dashboard-notice`)));
-        await dash.clock.runFor(3200);
-        await dash.evaluate(() => window.scrollTo(0, 0));
-        const sheet = await AccountSheet.open(dash);
-        await settle(dash, 500);
-        expect(await sheet.isOpen()).toBe(true);
-        found.push(...(await check(dash, `${c.name}-account-sheet`)));
-      } finally {
-        await dash.context().close();
+      for (const [shot, reach] of steps) {
+        await reach(page);
+        found.push(...(await check(page, `${c.name}-${shot}`)));
       }
       expect(found).toEqual([]);
     } finally {

@@ -155,7 +155,6 @@ const styles = {
     fontWeight: 700,
     letterSpacing: '1.6px',
     transform: 'rotate(-0.06rad)',
-    whiteSpace: 'nowrap',
   },
   kicker: {
     margin: '0 0 12px',
@@ -179,7 +178,7 @@ const styles = {
     letterSpacing: '1.8px',
   },
   nameField: { fontSize: '1rem' },
-  identity: { margin: '12px 0 26px', whiteSpace: 'pre' },
+  identity: { margin: '12px 0 26px', whiteSpace: 'pre-wrap' },
   identityLabel: { color: palette.dimGreen, fontSize: '0.625rem' },
   identityValue: { color: palette.amber, fontSize: '1rem', fontWeight: 700 },
   countryBox: {
@@ -201,6 +200,6 @@ const styles = {
     justifyContent: 'flex-end',
     marginTop: 'auto',
     paddingTop: 28,
-    whiteSpace: 'pre',
+    whiteSpace: 'pre-wrap',
   },
 } satisfies Record<string, CSSProperties>;

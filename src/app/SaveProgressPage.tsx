@@ -79,7 +79,7 @@ const styles = {
     gap: 8,
     marginTop: 'auto',
     paddingTop: 32,
-    whiteSpace: 'pre', // the labels' double spaces
+    whiteSpace: 'pre-wrap', // the labels' double spaces
   },
   skip: {
     background: 'none',

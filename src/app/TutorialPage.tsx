@@ -223,5 +223,5 @@ const styles = {
     margin: '0 4px',
     transition: 'width 250ms, background-color 250ms',
   },
-  action: { padding: '0 22px', whiteSpace: 'pre' },
+  action: { padding: '0 22px', whiteSpace: 'pre-wrap' },
 } satisfies Record<string, CSSProperties>;

@@ -27,7 +27,9 @@ export const recruitStyles = {
   title: {
     margin: '0 0 18px',
     color: palette.phosphor,
-    fontSize: '1.875rem',
+    // A word of the title fits the width at any text size: on a narrow screen it shrinks.
+    fontSize: 'min(1.875rem, 11vw)',
+    maxWidth: '100%',
     fontWeight: 700,
     lineHeight: 1.08,
     whiteSpace: 'pre-line',

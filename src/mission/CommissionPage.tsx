@@ -169,7 +169,10 @@ const Commission = memo(function Commission({ day }: { day?: number; drawn: stri
 
         {restShown && (
           <>
-            <footer className="ms-row ms-mono-small" style={{ color: palette.dimGreen }}>
+            <footer
+              className="ms-row ms-mono-small"
+              style={{ color: palette.dimGreen, flexWrap: 'wrap' }}
+            >
               <span>{'TALVERN // ' + briefing.serial}</span>
               <span style={{ marginLeft: 'auto' }}>AUTHENTICATED</span>
             </footer>

@@ -22,7 +22,10 @@ export function DialogFrame({
   const titleId = useModalTitleId();
   return (
     <div className="tv-dialog" style={{ borderColor: accent }} data-testid={testId}>
-      <div className="ms-row" style={{ marginBottom: 14, justifyContent: 'space-between' }}>
+      <div
+        className="ms-row"
+        style={{ marginBottom: 14, justifyContent: 'space-between', flexWrap: 'wrap' }}
+      >
         <h2
           id={titleId}
           className="tv-dialog__title"

@@ -53,7 +53,7 @@ export function ReceivedDialog({ day, onClose }: { day: number; onClose: () => v
           </span>
         </div>
       </div>
-      <div className="ms-row ms-readout" style={{ textAlign: 'left' }}>
+      <div className="ms-row ms-readout" style={{ textAlign: 'left', flexWrap: 'wrap' }}>
         <span aria-hidden="true" style={{ color: palette.amber }}>
           🕕
         </span>

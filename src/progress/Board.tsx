@@ -92,8 +92,10 @@ const styles = {
     flexDirection: 'column',
     gap: 8,
   },
+  // At large text the streak and the XP go on a line of their own rather than cut the name.
   row: {
     display: 'flex',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     width: '100%',
@@ -107,13 +109,13 @@ const styles = {
   rank: { fontWeight: 700, minWidth: 26 },
   flag: { fontSize: '1rem' },
   name: {
-    flex: 1,
-    minWidth: 0,
+    flex: '1 1 4rem',
+    minWidth: 'min-content',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     letterSpacing: '1.2px',
-    whiteSpace: 'pre',
+    whiteSpace: 'pre-wrap',
   },
   streak: { display: 'inline-flex', alignItems: 'center', gap: 4, color: palette.phosphor },
-  xp: { color: palette.dimGreenText, minWidth: 64, textAlign: 'right' },
+  xp: { marginLeft: 'auto', color: palette.dimGreenText, minWidth: 64, textAlign: 'right' },
 } satisfies Record<string, CSSProperties>;

@@ -141,8 +141,10 @@ const styles = {
     transition: 'border-color 220ms',
   },
   tileHeading: { margin: 0, fontSize: 'inherit', fontWeight: 'inherit' },
+  // At large text the status goes under the titles rather than squeezing them.
   tileHeader: {
     display: 'flex',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     width: '100%',
@@ -160,7 +162,7 @@ const styles = {
     fontSize: '0.6875rem',
     fontWeight: 700,
   },
-  titles: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 },
+  titles: { flex: '1 1 8rem', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 },
   title: { color: palette.phosphor, fontSize: '0.75rem', letterSpacing: '2.4px' },
   heading: { color: palette.paleGreen, fontFamily: fonts.serif, fontSize: '0.875rem' },
   status: { color: palette.phosphor, fontSize: '0.625rem', fontWeight: 700, letterSpacing: '1px' },
@@ -183,6 +185,7 @@ const styles = {
   },
   next: {
     display: 'flex',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 10,
     marginTop: 8,

@@ -1,5 +1,6 @@
 import {
   Fragment,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -31,7 +32,10 @@ export interface MenuItem<T> {
 export interface MenuOptions {
   /** The menu's accessible name; the anchor's name when absent. */
   label?: string;
-  /** Width of the label column, so the details of every row line up. */
+  /**
+   * Least width of the label column, so the details of every row line up: in px at the
+   * default text size, growing with the text.
+   */
   labelWidth?: number;
 }
 
@@ -97,7 +101,7 @@ function MenuRow<T>({
               {item.icon}
             </span>
           )}
-          <span style={labelWidth ? { width: labelWidth, flex: 'none' } : undefined}>
+          <span style={labelWidth ? { minWidth: `${labelWidth / 16}rem` } : undefined}>
             {item.label}
           </span>
           {item.detail && <span className="tv-menu__detail">{item.detail}</span>}
@@ -111,9 +115,21 @@ function MenuRow<T>({
   );
 }
 
+/** A menu that large text made wider than the room beside its anchor moves in from the edge. */
+function keepOnScreen(menu: HTMLElement) {
+  const r = menu.getBoundingClientRect();
+  const vw = window.innerWidth;
+  if (r.left >= EDGE && r.right <= vw - EDGE) return;
+  menu.style.left = `${Math.min(Math.max(EDGE, r.left), vw - EDGE - r.width)}px`;
+  menu.style.right = 'auto';
+}
+
 function MenuLayer<T>({ anchor, items, label, labelWidth, close }: MenuLayerProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   const [place] = useState(() => placeBeside(anchor));
+  useLayoutEffect(() => {
+    if (ref.current) keepOnScreen(ref.current);
+  }, [place]);
   const dismiss = () => close();
   useModalFocus(ref, anchor, dismiss, (root) => itemsOf(root)[0]);
   const barrierTap = useBarrierTap(dismiss);
@@ -143,7 +159,7 @@ function MenuLayer<T>({ anchor, items, label, labelWidth, close }: MenuLayerProp
 
   return (
     // A named section, so the open menu sits in a landmark like the rest of the screen.
-    <section className="tv-layer" aria-label={label ?? 'Menu'}>
+    <section className="tv-layer tv-layer--menu" aria-label={label ?? 'Menu'}>
       <div className="tv-barrier" aria-hidden="true" data-barrier="" onClick={barrierTap} />
       <div
         ref={ref}
