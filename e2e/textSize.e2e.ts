@@ -15,6 +15,8 @@ import {
   settle,
 } from './pages/mission';
 import { DashboardScreen, EnlistScreen, TutorialScreen } from './pages/onboarding';
+import { BibleReader, routeBibleTo } from './pages/bible';
+import { startBibleFixture, type BibleFixture } from './support/bibleFixture';
 import { launchChromium, phoneContext } from './support/browser';
 
 // The phone's zone is America/New_York; times carry its offset.
@@ -96,11 +98,16 @@ function overflow(page: Page): Promise<string[]> {
 }
 
 let browser: Browser;
+let bible: BibleFixture;
 beforeAll(async () => {
   browser = await launchChromium();
+  bible = await startBibleFixture();
   mkdirSync(SHOTS, { recursive: true });
 });
-afterAll(() => browser?.close());
+afterAll(async () => {
+  await browser?.close();
+  await bible?.stop();
+});
 
 async function phoneAt(c: (typeof CASES)[number]): Promise<Page> {
   const context = await phoneContext(browser, c.options);
@@ -141,6 +148,8 @@ const slide = (n: number): Step => [
     await settle(page, 300);
   },
 ];
+
+const reader = (page: Page) => new BibleReader(page);
 
 const WALKS: Walk[] = [
   {
@@ -358,6 +367,51 @@ const WALKS: Walk[] = [
           await enlist(page).enlistButton().click();
           await settle(page, 400);
           await screenIs(page, 'SaveProgressPage');
+        },
+      ],
+    ],
+  },
+  {
+    name: 'the Bible reader with a chapter open, its book and chapter sheets and its translation menu',
+    open: async (page) => {
+      await routeBibleTo(page.context(), () => bible);
+      await openAgentApp(page, JUNE_10_0900, FILED_DAY_1);
+    },
+    steps: [
+      [
+        'bible',
+        async (page) => {
+          await BibleReader.open(page);
+          await until(page, async () => (await reader(page).verses().count()) === 51, 'John 1');
+          await settle(page, 300);
+        },
+      ],
+      [
+        'bible-books',
+        async (page) => {
+          await page.getByRole('button', { name: /^Book:/ }).click();
+          await page.getByRole('dialog').waitFor();
+          await settle(page, 400);
+        },
+      ],
+      [
+        'bible-chapters',
+        async (page) => {
+          await page.keyboard.press('Escape');
+          await settle(page, 400);
+          await reader(page).openChapterGrid();
+          await page.getByRole('dialog').waitFor();
+          await settle(page, 400);
+        },
+      ],
+      [
+        'bible-translations',
+        async (page) => {
+          await page.keyboard.press('Escape');
+          await settle(page, 400);
+          await page.getByRole('button', { name: 'Translation: WEB' }).click();
+          await page.getByRole('menu').waitFor();
+          await settle(page, 300);
         },
       ],
     ],

@@ -108,12 +108,14 @@ export function BibleReader() {
       const picked = await chooseTranslation(anchor, current.current.code);
       if (picked !== undefined && alive.current) changeTranslation(picked);
     };
+    // Shares of 3 : 2 of the room beyond each box's padding and border (22px), as ever; at
+    // large text, once the book or the chapter would go under 6.75rem or 4.5rem, a box wraps.
     return (
       <div className="tv-bible__controls">
         <button
           type="button"
           className="tv-bible__pick"
-          style={{ flex: 3, color: palette.phosphor }}
+          style={{ flex: '3 1 calc(22px + 6.75rem)', color: palette.phosphor }}
           aria-haspopup="dialog"
           aria-label={`Book: ${book.name}`}
           onClick={() => void _pickBook()}
@@ -124,7 +126,7 @@ export function BibleReader() {
         <button
           type="button"
           className="tv-bible__pick"
-          style={{ flex: 2, color: palette.phosphor }}
+          style={{ flex: '2 1 calc(22px + 4.5rem)', color: palette.phosphor }}
           aria-haspopup="dialog"
           aria-label={`CH ${pos.chapter} · chapter ${pos.chapter}`}
           onClick={() => void _pickChapter()}
@@ -160,8 +162,12 @@ export function BibleReader() {
         <button type="button" className="tv-bible__step" onClick={_prevChapter}>
           <Icon name="chevronLeft" size={16} strokeWidth={2} sharp /> PREV
         </button>
-        <span style={{ color: palette.dimGreenText, fontSize: '0.75rem' }}>{label}</span>
-        <button type="button" className="tv-bible__step" onClick={_nextChapter}>
+        <span className="tv-bible__where">{label}</span>
+        <button
+          type="button"
+          className="tv-bible__step tv-bible__step--next"
+          onClick={_nextChapter}
+        >
           NEXT <Icon name="chevronRight" size={16} strokeWidth={2} sharp />
         </button>
       </nav>

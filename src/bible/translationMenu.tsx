@@ -1,9 +1,11 @@
-import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { keepOnScreen } from '../ui/menu';
 import { openModal, useModalFocus } from '../ui/modal';
 import { palette } from '../ui/palette';
 import { useBarrierTap } from '../ui/pressGuard';
 import { TRANSLATIONS } from './books';
 
+/** The code column's least width, in px at the default text size. */
 const CODE_WIDTH = 42;
 
 function placeBelow(anchor: HTMLElement): CSSProperties {
@@ -21,6 +23,9 @@ interface MenuProps {
 function TranslationMenu({ anchor, current, close }: MenuProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [place] = useState(() => placeBelow(anchor));
+  useLayoutEffect(() => {
+    if (ref.current) keepOnScreen(ref.current);
+  }, [place]);
   const items = () => [...(ref.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
   useModalFocus(
     ref,
@@ -69,12 +74,18 @@ function TranslationMenu({ anchor, current, close }: MenuProps) {
             tabIndex={-1}
             className="tv-menu__item"
             data-current={t.code === current ? '' : undefined}
-            style={{ display: 'flex', alignItems: 'center', minHeight: 48, padding: '0 16px' }}
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              minHeight: 48,
+              padding: '0 16px',
+            }}
             onClick={() => close(t.code)}
           >
             <span
               style={{
-                width: CODE_WIDTH,
+                minWidth: `${CODE_WIDTH / 16}rem`,
                 flex: 'none',
                 color: t.code === current ? palette.amber : palette.phosphor,
               }}

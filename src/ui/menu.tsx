@@ -116,7 +116,7 @@ function MenuRow<T>({
 }
 
 /** A menu that large text made wider than the room beside its anchor moves in from the edge. */
-function keepOnScreen(menu: HTMLElement) {
+export function keepOnScreen(menu: HTMLElement) {
   const r = menu.getBoundingClientRect();
   const vw = window.innerWidth;
   if (r.left >= EDGE && r.right <= vw - EDGE) return;
