@@ -101,8 +101,15 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
  * the observer's threshold) and the longest long task in the transition window.
  */
 async function tap(page, target, settleMs = 900) {
+  // A press at the control's centre, as a finger would: a locator's click first adds
+  // Playwright's own hit-target listeners, whose pointerdown check forces the page's
+  // style and layout inside the very interaction being measured.
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control to tap is not on screen');
+  await sleep(100); // a scroll settles before the press
   const before = await page.evaluate(() => [...window.__taps.keys()]);
-  await target.click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await sleep(settleMs);
   return page.evaluate(
     ({ before, windowMs }) => {
@@ -251,8 +258,19 @@ for (const name of TAPS) {
     `${name.padEnd(30)}${ms(d).padStart(10)}${`${ratio.toFixed(2)}x`.padStart(8)}   <= 2.5x  ${ratio <= 2.5 ? 'met' : 'MISSED'}`,
   );
 }
-for (const name of TRANSITIONS.filter((n) => runs[0].got[n]))
-  longest = Math.max(longest, ...runs.map((r) => r.got[name].longest));
+let worstOf = '';
+for (const name of TRANSITIONS.filter((n) => runs[0].got[n])) {
+  const worst = Math.max(...runs.map((r) => r.got[name].longest));
+  if (worst > longest) [longest, worstOf] = [worst, name];
+}
 console.log(
-  `${'longest task in a transition'.padEnd(30)}${ms(longest).padStart(10)}${''.padStart(8)}   <= 50 ms  ${longest <= 50 ? 'met' : 'MISSED'}  (worst of every run)`,
+  `${'longest task in a transition'.padEnd(30)}${ms(longest).padStart(10)}${''.padStart(8)}   <= 50 ms  ${longest <= 50 ? 'met' : 'MISSED'}  (worst of every run${worstOf ? `: ${worstOf}` : ''})`,
 );
+// BENCH_DETAIL=1: every run's figures, to see how far they swing.
+if (process.env.BENCH_DETAIL) {
+  console.log(`  floor: ${runs.map((r) => ms(r.floor)).join(', ')}`);
+  for (const name of TAPS.filter((n) => runs[0].got[n]))
+    console.log(`  ${name}: ${runs.map((r) => ms(r.got[name].duration)).join(', ')}`);
+  for (const name of TRANSITIONS.filter((n) => runs[0].got[n]))
+    console.log(`  longest task, ${name}: ${runs.map((r) => ms(r.got[name].longest)).join(', ')}`);
+}
