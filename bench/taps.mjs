@@ -22,10 +22,12 @@ const build = (args) => {
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
-if (!existsSync(join(root, 'dist', 'index.html'))) build([]);
+// BENCH_DIST=<dir>: another build of the app, to compare two builds in the same minutes.
+const dist = process.env.BENCH_DIST ?? join(root, 'dist');
+if (!process.env.BENCH_DIST && !existsSync(join(dist, 'index.html'))) build([]);
 build(['bench/tap-floor', '--outDir', join(out, 'tap-floor'), '--emptyOutDir']);
 
-const appServer = await serve(join(root, 'dist'));
+const appServer = await serve(dist);
 const floorServer = await serve(join(out, 'tap-floor'));
 const url = (s) => `http://127.0.0.1:${s.address().port}/`;
 const cloud = await startCloud(root, {
@@ -100,6 +102,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
  * Taps `target` and returns the interaction's duration (16 when it stayed under
  * the observer's threshold) and the longest long task in the transition window.
  */
+let traced = 0;
 async function tap(page, target, settleMs = 900) {
   // A press at the control's centre, as a finger would: a locator's click first adds
   // Playwright's own hit-target listeners, whose pointerdown check forces the page's
@@ -109,8 +112,16 @@ async function tap(page, target, settleMs = 900) {
   if (!box) throw new Error('the control to tap is not on screen');
   await sleep(100); // a scroll settles before the press
   const before = await page.evaluate(() => [...window.__taps.keys()]);
+  // BENCH_TRACE=1: a Chrome trace of each tap (bench/.out/trace-N.json), to see where
+  // its time goes; the figures of a traced run are not comparable.
+  if (process.env.BENCH_TRACE)
+    await browser.startTracing(page, {
+      path: join(out, `trace-${++traced}.json`),
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'latencyInfo'],
+    });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await sleep(settleMs);
+  if (process.env.BENCH_TRACE) await browser.stopTracing();
   return page.evaluate(
     ({ before, windowMs }) => {
       const fresh = [...window.__taps.entries()].filter(([id]) => !before.includes(id));
