@@ -35,6 +35,16 @@ const page = (name: string): PageSpec => ({ name, render: () => <Counter name={n
 const names = () =>
   [...document.querySelectorAll('[data-screen]')].map((el) => el.getAttribute('data-screen'));
 
+// Page A, whose button opens page B from a tap.
+const opensB: PageSpec = {
+  name: 'A',
+  render: () => (
+    <button type="button" onClick={() => void Navigator.push(page('B'))}>
+      OPEN B
+    </button>
+  ),
+};
+
 function host(first = page('A')) {
   return render(<NavigatorHost initial={first} />);
 }
@@ -128,15 +138,7 @@ describe('Navigator', () => {
   });
 
   it('covered by a page a tap opened with no entrance to play, is hidden and inert at once', () => {
-    const opener: PageSpec = {
-      name: 'A',
-      render: () => (
-        <button type="button" onClick={() => void Navigator.push(page('B'))}>
-          OPEN B
-        </button>
-      ),
-    };
-    host(opener);
+    host(opensB);
     const a = document.querySelector('[data-screen="A"]')!;
     act(() => fireEvent.click(screen.getByRole('button', { name: 'OPEN B' })));
     expect(a.classList.contains('tv-page--hidden')).toBe(true);
@@ -303,15 +305,7 @@ describe('transitions', () => {
   });
 
   it('covered by a page a tap opened, turns inert once that page has settled over it', async () => {
-    const opener: PageSpec = {
-      name: 'A',
-      render: () => (
-        <button type="button" onClick={() => void Navigator.push(page('B'))}>
-          OPEN B
-        </button>
-      ),
-    };
-    host(opener);
+    host(opensB);
     const a = document.querySelector('[data-screen="A"]')!;
     act(() => fireEvent.click(screen.getByRole('button', { name: 'OPEN B' })));
     expect(screen.getByText('B active')).toBeTruthy();
