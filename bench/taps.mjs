@@ -22,10 +22,12 @@ const build = (args) => {
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
-if (!existsSync(join(root, 'dist', 'index.html'))) build([]);
+// BENCH_DIST=<dir>: another build of the app, to compare two builds in the same minutes.
+const dist = process.env.BENCH_DIST ?? join(root, 'dist');
+if (!process.env.BENCH_DIST && !existsSync(join(dist, 'index.html'))) build([]);
 build(['bench/tap-floor', '--outDir', join(out, 'tap-floor'), '--emptyOutDir']);
 
-const appServer = await serve(join(root, 'dist'));
+const appServer = await serve(dist);
 const floorServer = await serve(join(out, 'tap-floor'));
 const url = (s) => `http://127.0.0.1:${s.address().port}/`;
 const cloud = await startCloud(root, {
@@ -100,10 +102,26 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
  * Taps `target` and returns the interaction's duration (16 when it stayed under
  * the observer's threshold) and the longest long task in the transition window.
  */
+let traced = 0;
 async function tap(page, target, settleMs = 900) {
+  // A press at the control's centre, as a finger would: a locator's click first adds
+  // Playwright's own hit-target listeners, whose pointerdown check forces the page's
+  // style and layout inside the very interaction being measured.
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control to tap is not on screen');
+  await sleep(100); // a scroll settles before the press
   const before = await page.evaluate(() => [...window.__taps.keys()]);
-  await target.click();
+  // BENCH_TRACE=1: a Chrome trace of each tap (bench/.out/trace-N.json), to see where
+  // its time goes; the figures of a traced run are not comparable.
+  if (process.env.BENCH_TRACE)
+    await browser.startTracing(page, {
+      path: join(out, `trace-${++traced}.json`),
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'latencyInfo'],
+    });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await sleep(settleMs);
+  if (process.env.BENCH_TRACE) await browser.stopTracing();
   return page.evaluate(
     ({ before, windowMs }) => {
       const fresh = [...window.__taps.entries()].filter(([id]) => !before.includes(id));
@@ -251,8 +269,19 @@ for (const name of TAPS) {
     `${name.padEnd(30)}${ms(d).padStart(10)}${`${ratio.toFixed(2)}x`.padStart(8)}   <= 2.5x  ${ratio <= 2.5 ? 'met' : 'MISSED'}`,
   );
 }
-for (const name of TRANSITIONS.filter((n) => runs[0].got[n]))
-  longest = Math.max(longest, ...runs.map((r) => r.got[name].longest));
+let worstOf = '';
+for (const name of TRANSITIONS.filter((n) => runs[0].got[n])) {
+  const worst = Math.max(...runs.map((r) => r.got[name].longest));
+  if (worst > longest) [longest, worstOf] = [worst, name];
+}
 console.log(
-  `${'longest task in a transition'.padEnd(30)}${ms(longest).padStart(10)}${''.padStart(8)}   <= 50 ms  ${longest <= 50 ? 'met' : 'MISSED'}  (worst of every run)`,
+  `${'longest task in a transition'.padEnd(30)}${ms(longest).padStart(10)}${''.padStart(8)}   <= 50 ms  ${longest <= 50 ? 'met' : 'MISSED'}  (worst of every run${worstOf ? `: ${worstOf}` : ''})`,
 );
+// BENCH_DETAIL=1: every run's figures, to see how far they swing.
+if (process.env.BENCH_DETAIL) {
+  console.log(`  floor: ${runs.map((r) => ms(r.floor)).join(', ')}`);
+  for (const name of TAPS.filter((n) => runs[0].got[n]))
+    console.log(`  ${name}: ${runs.map((r) => ms(r.got[name].duration)).join(', ')}`);
+  for (const name of TRANSITIONS.filter((n) => runs[0].got[n]))
+    console.log(`  longest task, ${name}: ${runs.map((r) => ms(r.got[name].longest)).join(', ')}`);
+}

@@ -219,6 +219,15 @@ describe('praise reports and reactions between two phones', () => {
       await until(page, async () => (await list.getByRole('listitem').count()) === 80, 'the feed');
       const built = () => list.getByRole('article').count();
       expect(await list.getByRole('article').first().innerText()).toContain('Report 85');
+      // Cards just below the screen are built before they scroll in, not as they show.
+      const belowScreen = () =>
+        list
+          .getByRole('article')
+          .evaluateAll(
+            (cards) =>
+              cards.filter((c) => c.getBoundingClientRect().top >= window.innerHeight).length,
+          );
+      await until(page, async () => (await belowScreen()) > 0, 'cards below the screen');
       expect(await built()).toBeLessThan(30);
       await list.getByRole('listitem').last().scrollIntoViewIfNeeded();
       await until(

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterPaint } from '../ui/afterPaint';
 import { palette } from '../ui/palette';
 import { Icon } from '../ui/icons';
 import { PageFrame } from '../ui/PageFrame';
@@ -179,6 +180,41 @@ function useStaged(): boolean {
   return staged;
 }
 
+/** How far beyond the visible part of its scroll box a row starts to be built. */
+const NEAR_PX = 600;
+
+/** Whether a row seen within the margin is in the visible part of its scroll box. */
+function onScreen(e: IntersectionObserverEntry): boolean {
+  const root = e.rootBounds;
+  if (root === null) return true;
+  const r = e.boundingClientRect;
+  return r.bottom > root.top + NEAR_PX && r.top < root.bottom - NEAR_PX;
+}
+
+// Rows waiting to be built, one per frame, and the pending turn of that pump.
+const waiting: (() => void)[] = [];
+let pumping: (() => void) | undefined;
+
+/** Runs `build` in a frame of its own after the next paint; returns the cancel. */
+function buildSoon(build: () => void): () => void {
+  waiting.push(build);
+  pumping ??= afterPaint(pump);
+  return () => {
+    const at = waiting.indexOf(build);
+    if (at >= 0) waiting.splice(at, 1);
+    if (waiting.length === 0) {
+      pumping?.();
+      pumping = undefined;
+    }
+  };
+}
+
+function pump(): void {
+  pumping = undefined;
+  waiting.shift()?.();
+  if (waiting.length > 0) pumping = afterPaint(pump);
+}
+
 /**
  * A list row that builds its content only once it comes near the screen, so a
  * long list costs only what is seen; until then it holds its estimated height.
@@ -197,17 +233,26 @@ function LazyRow({
   useEffect(() => {
     const el = ref.current;
     if (built || el === null) return;
+    let late: (() => void) | undefined;
     const watch = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setBuilt(true);
-          watch.disconnect();
-        }
+        const near = entries.find((e) => e.isIntersecting);
+        if (!near) return;
+        watch.disconnect();
+        // Rows on the screen are built now, those only near it one per frame after
+        // the next paint: no frame lays out more rows than the screen shows.
+        if (onScreen(near)) setBuilt(true);
+        else late = buildSoon(() => setBuilt(true));
       },
-      { rootMargin: '600px 0px' },
+      // Measured against the page's own scroll box: the screen's edge would clip the
+      // margin away there, and a row would be built only once it already shows.
+      { root: el.closest('[data-page-scroller]'), rootMargin: `${NEAR_PX}px 0px` },
     );
     watch.observe(el);
-    return () => watch.disconnect();
+    return () => {
+      watch.disconnect();
+      late?.();
+    };
   }, [built]);
   return (
     <li ref={ref} className={className} style={built ? undefined : { minHeight: estimate }}>

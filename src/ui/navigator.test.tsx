@@ -35,6 +35,16 @@ const page = (name: string): PageSpec => ({ name, render: () => <Counter name={n
 const names = () =>
   [...document.querySelectorAll('[data-screen]')].map((el) => el.getAttribute('data-screen'));
 
+// Page A, whose button opens page B from a tap.
+const opensB: PageSpec = {
+  name: 'A',
+  render: () => (
+    <button type="button" onClick={() => void Navigator.push(page('B'))}>
+      OPEN B
+    </button>
+  ),
+};
+
 function host(first = page('A')) {
   return render(<NavigatorHost initial={first} />);
 }
@@ -127,25 +137,12 @@ describe('Navigator', () => {
     expect(screen.getByText('A active')).toBeTruthy();
   });
 
-  it('covered by a page a tap opened, turns inert in the frame after the tap', async () => {
-    const opener: PageSpec = {
-      name: 'A',
-      render: () => (
-        <button type="button" onClick={() => void Navigator.push(page('B'))}>
-          OPEN B
-        </button>
-      ),
-    };
-    host(opener);
+  it('covered by a page a tap opened with no entrance to play, is hidden and inert at once', () => {
+    host(opensB);
     const a = document.querySelector('[data-screen="A"]')!;
     act(() => fireEvent.click(screen.getByRole('button', { name: 'OPEN B' })));
-    expect(screen.getByText('B active')).toBeTruthy();
-    expect(a.getAttribute('aria-hidden')).toBe('true');
-    expect(a.hasAttribute('inert')).toBe(false);
-    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(a.classList.contains('tv-page--hidden')).toBe(true);
     expect(a.hasAttribute('inert')).toBe(true);
-    act(() => Navigator.pop());
-    expect(a.hasAttribute('inert')).toBe(false);
   });
 
   it('puts focus back where it was when the covering page pops', () => {
@@ -305,6 +302,22 @@ describe('transitions', () => {
     expect(names()).toEqual(['A', 'B']);
     act(() => vi.advanceTimersByTime(1));
     expect(names()).toEqual(['A']);
+  });
+
+  it('covered by a page a tap opened, turns inert once that page has settled over it', async () => {
+    host(opensB);
+    const a = document.querySelector('[data-screen="A"]')!;
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'OPEN B' })));
+    expect(screen.getByText('B active')).toBeTruthy();
+    expect(a.getAttribute('aria-hidden')).toBe('true');
+    expect(a.hasAttribute('inert')).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(a.hasAttribute('inert')).toBe(false); // B's entrance is still running over it
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(a.classList.contains('tv-page--hidden')).toBe(true);
+    expect(a.hasAttribute('inert')).toBe(true);
+    act(() => Navigator.pop());
+    expect(a.hasAttribute('inert')).toBe(false);
   });
 
   it('cross-fades a replacement over the old page, which goes when the fade ends', () => {

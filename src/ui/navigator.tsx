@@ -389,19 +389,11 @@ const PageLayer = memo(function PageLayer({
   const { key, spec } = entry;
   // Rendered once per page: the page's own state carries it from there.
   const body = useMemo(() => spec.render(), [spec]);
-  // Turning inert restyles the whole page: covered by a page a tap opened, it waits
-  // for the frame after, so that restyle is not in the frame the new page starts in.
-  const [ripe, setRipe] = useState(!active); // covered, and a frame has been painted since
-  const [wasActive, setWasActive] = useState(active);
-  if (wasActive !== active) {
-    setWasActive(active);
-    setRipe(false);
-  }
-  useEffect(() => {
-    if (active || !coverLate) return undefined;
-    return afterPaint(() => setRipe(true));
-  }, [active, coverLate]);
-  const inert = !active && (ripe || !coverLate);
+  // Turning inert restyles the whole page. Covered by a page a tap opened, it turns
+  // inert once that page has settled and this one is hidden, whose restyle then waits
+  // until it shows again, so no frame of the entrance pays for it. Until then it is
+  // aria-hidden and beneath the new page, which holds the focus.
+  const inert = !active && (!visible || !coverLate);
   return (
     <PageActiveContext.Provider value={active}>
       <div
