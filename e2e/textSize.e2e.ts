@@ -16,8 +16,16 @@ import {
 } from './pages/mission';
 import { DashboardScreen, EnlistScreen, TutorialScreen } from './pages/onboarding';
 import { BibleReader, routeBibleTo } from './pages/bible';
+import {
+  CommunityScreen,
+  openFromDashboard,
+  openOnCloud,
+  PASTOR_VIEW,
+  waitForScreen,
+} from './pages/community';
 import { startBibleFixture, type BibleFixture } from './support/bibleFixture';
 import { launchChromium, phoneContext } from './support/browser';
+import { journeyCloud } from './support/cloud';
 
 // The phone's zone is America/New_York; times carry its offset.
 const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
@@ -97,6 +105,7 @@ function overflow(page: Page): Promise<string[]> {
   });
 }
 
+const cloud = journeyCloud();
 let browser: Browser;
 let bible: BibleFixture;
 beforeAll(async () => {
@@ -411,6 +420,66 @@ const WALKS: Walk[] = [
           await settle(page, 400);
           await page.getByRole('button', { name: 'Translation: WEB' }).click();
           await page.getByRole('menu').waitFor();
+          await settle(page, 300);
+        },
+      ],
+    ],
+  },
+  {
+    name: 'the community feed, the live wire, the stations and a new station with its chat',
+    open: async (page) => {
+      cloud.server.store.putDoc('communityPosts/text200', {
+        authorUid: 'someone',
+        authorLetter: 'Z',
+        authorCountry: 'GH',
+        text: 'He answered before I finished asking: thanksgiving from the whole station.',
+        at: { $time: JUNE_10_0900.getTime() },
+      });
+      await openOnCloud(page, JUNE_10_0900, cloud, { ...PASTOR_VIEW, ...AGENT, agent_day: 7 });
+    },
+    steps: [
+      [
+        'community',
+        async (page) => {
+          await openFromDashboard(page, '🌐 COMMUNITY', 'CommunityPage');
+          const card = new CommunityScreen(page).card('He answered');
+          await until(page, async () => (await card.count()) === 1, 'the post');
+          await settle(page, 300);
+        },
+      ],
+      [
+        'live-wire',
+        async (page) => {
+          await page.getByRole('button', { name: 'Back' }).last().click();
+          await waitForScreen(page, 'FieldRecordPage');
+          await openFromDashboard(page, '📡 LIVE WIRE', 'LiveWirePage');
+          await settle(page, 300);
+        },
+      ],
+      [
+        'stations',
+        async (page) => {
+          await page.getByRole('button', { name: 'Back' }).last().click();
+          await waitForScreen(page, 'FieldRecordPage');
+          await openFromDashboard(page, '🛰 STATIONS', 'StationsPage');
+          await settle(page, 300);
+        },
+      ],
+      [
+        'found-station',
+        async (page) => {
+          await topScreen(page).getByRole('button', { name: '＋ FOUND A STATION' }).click();
+          const found = dialogNamed(page, 'FOUND A STATION');
+          await found.waitFor();
+          await found.getByRole('textbox', { name: 'Station name' }).fill('NORTH GATE FELLOWSHIP');
+          await settle(page, 300);
+        },
+      ],
+      [
+        'station-chat',
+        async (page) => {
+          await dialogNamed(page, 'FOUND A STATION').getByRole('button', { name: 'FOUND' }).click();
+          await waitForScreen(page, 'StationChatPage');
           await settle(page, 300);
         },
       ],
