@@ -17,6 +17,12 @@ import {
 import { DashboardScreen, EnlistScreen, TutorialScreen } from './pages/onboarding';
 import { BibleReader, routeBibleTo } from './pages/bible';
 import {
+  EditorScreen,
+  openCommissionAsPastor,
+  SettingsScreen,
+  waitForScreen as pastorScreen,
+} from './pages/pastor';
+import {
   CommunityScreen,
   openFromDashboard,
   openOnCloud,
@@ -480,6 +486,43 @@ const WALKS: Walk[] = [
         async (page) => {
           await dialogNamed(page, 'FOUND A STATION').getByRole('button', { name: 'FOUND' }).click();
           await waitForScreen(page, 'StationChatPage');
+          await settle(page, 300);
+        },
+      ],
+    ],
+  },
+  {
+    name: "a pastor's commission page, settings, dossier with the pastor tools and the content editor",
+    open: (page) => openCommissionAsPastor(page, JUNE_10_0900, 7),
+    steps: [
+      ['pastor-commission', (page) => settle(page, 2000)],
+      [
+        'pastor-settings',
+        async (page) => {
+          await new CommissionScreen(page).root.getByRole('button', { name: '⚙ SETTINGS' }).click();
+          await pastorScreen(page, 'AdminSettingsPage');
+          const settings = new SettingsScreen(page);
+          await until(page, () => settings.keyField().isVisible(), 'the settings');
+          await settle(page, 300);
+        },
+      ],
+      [
+        'pastor-dossier',
+        async (page) => {
+          await page.getByRole('button', { name: 'Back' }).last().click();
+          await pastorScreen(page, 'CommissionPage');
+          await new CommissionScreen(page).openDossier();
+          await pastorScreen(page, 'MissionPage');
+          await new DossierScreen(page).decrypt();
+        },
+      ],
+      [
+        'content-editor',
+        async (page) => {
+          await new DossierScreen(page).button('✎ EDIT').click();
+          await pastorScreen(page, 'AdminEditorPage');
+          const editor = new EditorScreen(page);
+          await until(page, () => editor.field('REFERENCE').isVisible(), 'the editor');
           await settle(page, 300);
         },
       ],
