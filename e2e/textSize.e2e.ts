@@ -165,6 +165,19 @@ const slide = (n: number): Step => [
 ];
 
 const reader = (page: Page) => new BibleReader(page);
+const backToDashboardFor = (
+  shot: string,
+  button: Parameters<typeof openFromDashboard>[1],
+  screen: string,
+): Step => [
+  shot,
+  async (page) => {
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await waitForScreen(page, 'FieldRecordPage');
+    await openFromDashboard(page, button, screen);
+    await settle(page, 300);
+  },
+];
 
 const WALKS: Walk[] = [
   {
@@ -453,24 +466,8 @@ const WALKS: Walk[] = [
           await settle(page, 300);
         },
       ],
-      [
-        'live-wire',
-        async (page) => {
-          await page.getByRole('button', { name: 'Back' }).last().click();
-          await waitForScreen(page, 'FieldRecordPage');
-          await openFromDashboard(page, '📡 LIVE WIRE', 'LiveWirePage');
-          await settle(page, 300);
-        },
-      ],
-      [
-        'stations',
-        async (page) => {
-          await page.getByRole('button', { name: 'Back' }).last().click();
-          await waitForScreen(page, 'FieldRecordPage');
-          await openFromDashboard(page, '🛰 STATIONS', 'StationsPage');
-          await settle(page, 300);
-        },
-      ],
+      backToDashboardFor('live-wire', '📡 LIVE WIRE', 'LiveWirePage'),
+      backToDashboardFor('stations', '🛰 STATIONS', 'StationsPage'),
       [
         'found-station',
         async (page) => {
