@@ -143,9 +143,11 @@ try {
     // run 3.66 s from the first frame and the screen fades in over 350 ms after them. The
     // step waits that long after the load event, so it ends on the first screen at rest
     // (its audits would otherwise read the cross-fade, its blocking time miss the handover).
-    await flow.navigate(appUrl, {
-      flags: { disableStorageReset: true, pauseAfterLoadMs: FIRST_SCREEN_AT_REST_MS },
-    });
+    // A step's options are its flags themselves: wrapped in `flags`, they were dropped and
+    // the step ended a second after the load, on the splash or in the middle of its fade.
+    // Storage is reset, so each screen's first load is a first visit (no service worker
+    // from the flow before); the agent's record is put back by the script above.
+    await flow.navigate(appUrl, { pauseAfterLoadMs: FIRST_SCREEN_AT_REST_MS });
     await flow.startTimespan();
     await screen.reach(page);
     await new Promise((r) => setTimeout(r, 1500)); // the transition and what follows it
