@@ -98,11 +98,12 @@ async function phone(target, prefs, ready) {
 const top = (page) => page.locator('[data-screen]:not([inert])').last();
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+let traced = 0; // traces written, for their file names
+
 /**
  * Taps `target` and returns the interaction's duration (16 when it stayed under
  * the observer's threshold) and the longest long task in the transition window.
  */
-let traced = 0;
 async function tap(page, target, settleMs = 900) {
   // A press at the control's centre, as a finger would: a locator's click first adds
   // Playwright's own hit-target listeners, whose pointerdown check forces the page's

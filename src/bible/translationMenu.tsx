@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { keepOnScreen } from '../ui/menu';
+import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useKeptOnScreen } from '../ui/menu';
 import { openModal, useModalFocus } from '../ui/modal';
 import { palette } from '../ui/palette';
 import { useBarrierTap } from '../ui/pressGuard';
@@ -23,9 +23,7 @@ interface MenuProps {
 function TranslationMenu({ anchor, current, close }: MenuProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [place] = useState(() => placeBelow(anchor));
-  useLayoutEffect(() => {
-    if (ref.current) keepOnScreen(ref.current);
-  }, [place]);
+  useKeptOnScreen(ref);
   const items = () => [...(ref.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
   useModalFocus(
     ref,

@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { palette } from './palette';
 import { openModal, useModalFocus } from './modal';
@@ -115,21 +116,26 @@ function MenuRow<T>({
   );
 }
 
-/** A menu that large text made wider than the room beside its anchor moves in from the edge. */
-export function keepOnScreen(menu: HTMLElement) {
-  const r = menu.getBoundingClientRect();
-  const vw = window.innerWidth;
-  if (r.left >= EDGE && r.right <= vw - EDGE) return;
-  menu.style.left = `${Math.min(Math.max(EDGE, r.left), vw - EDGE - r.width)}px`;
-  menu.style.right = 'auto';
+/**
+ * A menu that large text made wider than the room beside its anchor moves in from
+ * the edge, once it is laid out on opening.
+ */
+export function useKeptOnScreen(ref: RefObject<HTMLElement | null>) {
+  useLayoutEffect(() => {
+    const menu = ref.current;
+    if (!menu) return;
+    const r = menu.getBoundingClientRect();
+    const vw = window.innerWidth;
+    if (r.left >= EDGE && r.right <= vw - EDGE) return;
+    menu.style.left = `${Math.min(Math.max(EDGE, r.left), vw - EDGE - r.width)}px`;
+    menu.style.right = 'auto';
+  }, [ref]);
 }
 
 function MenuLayer<T>({ anchor, items, label, labelWidth, close }: MenuLayerProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   const [place] = useState(() => placeBeside(anchor));
-  useLayoutEffect(() => {
-    if (ref.current) keepOnScreen(ref.current);
-  }, [place]);
+  useKeptOnScreen(ref);
   const dismiss = () => close();
   useModalFocus(ref, anchor, dismiss, (root) => itemsOf(root)[0]);
   const barrierTap = useBarrierTap(dismiss);
