@@ -1,7 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { testWorkers } from './scripts/testWorkers';
 
-export default defineConfig({
+export default defineConfig(async () => ({
   plugins: [react()],
   test: {
     environment: 'jsdom',
@@ -11,5 +13,7 @@ export default defineConfig({
     // Accessibility scans of whole screens in jsdom take seconds each, and longer with
     // every core busy; the default 5 s would fail them on a loaded machine, not on a fault.
     testTimeout: 30_000,
+    // One file per free core: other work on the machine keeps its cores.
+    maxWorkers: await testWorkers(1, Math.max(1, availableParallelism() - 1)),
   },
-});
+}));

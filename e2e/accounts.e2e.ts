@@ -54,32 +54,36 @@ describe('an e-mail account', () => {
     await sheet.fill('taken@x.org', 'secret-pass');
     await sheet.mainButton().click();
     await until(a, () => sheet.errorLine().isVisible(), 'the duplicate message');
-    expect(await sheet.errorLine().innerText()).toBe(
-      'That email already has an account — try Sign in instead.',
-    );
+    await expect
+      .poll(() => sheet.errorLine().innerText())
+      .toBe('That email already has an account — try Sign in instead.');
 
     await sheet.fill('miriam@x.org', '12345');
-    expect(await sheet.mainButton().getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => sheet.mainButton().getAttribute('aria-disabled')).toBe('true');
     await sheet.mainButton().click({ force: true });
-    expect(await sheet.mainButton().textContent()).toBe('▸  CREATE ACCOUNT');
+    await expect.poll(() => sheet.mainButton().textContent()).toBe('▸  CREATE ACCOUNT');
 
     await sheet.fill('miriam@x.org', 'secret-pass');
     await sheet.mainButton().click();
     await until(a, async () => !(await sheet.isOpen()), 'the sheet to close');
 
     sheet = await AccountSheet.open(a);
-    expect(await sheet.root.innerText()).toContain('miriam@x.org');
-    expect(await sheet.root.innerText()).toContain('Email not verified yet — check your inbox.');
+    await expect.poll(() => sheet.root.innerText()).toContain('miriam@x.org');
+    await expect
+      .poll(() => sheet.root.innerText())
+      .toContain('Email not verified yet — check your inbox.');
     expect(await axeViolations(a)).toEqual([]);
     await sheet.button('SIGN OUT').click();
     await until(a, async () => !(await sheet.isOpen()), 'the sign-out');
-    expect(
-      await Promise.all(['agent_name', 'agent_country', 'agent_day'].map((k) => storedPref(a, k))),
-    ).toEqual(['"Miriam"', '"GH"', '5']);
+    await expect
+      .poll(() =>
+        Promise.all(['agent_name', 'agent_country', 'agent_day'].map((k) => storedPref(a, k))),
+      )
+      .toEqual(['"Miriam"', '"GH"', '5']);
     sheet = await AccountSheet.open(a);
-    expect(await sheet.root.getByRole('heading', { name: 'SAVE YOUR PROGRESS' }).isVisible()).toBe(
-      true,
-    );
+    await expect
+      .poll(() => sheet.root.getByRole('heading', { name: 'SAVE YOUR PROGRESS' }).isVisible())
+      .toBe(true);
     await a.keyboard.press('Escape');
 
     // A fresh phone, enlisted as someone else, signs in to the account.
@@ -90,11 +94,11 @@ describe('an e-mail account', () => {
     await sheet.fill('  miriam@x.org ', 'secret-pass');
     await sheet.mainButton().click();
     await until(fresh, async () => !(await sheet.isOpen()), 'the sign-in');
-    expect(
-      await Promise.all(
-        ['agent_name', 'agent_country', 'agent_day'].map((k) => storedPref(fresh, k)),
-      ),
-    ).toEqual(['"Miriam"', '"GH"', '5']);
+    await expect
+      .poll(() =>
+        Promise.all(['agent_name', 'agent_country', 'agent_day'].map((k) => storedPref(fresh, k))),
+      )
+      .toEqual(['"Miriam"', '"GH"', '5']);
     await until(fresh, visible(fresh, 'AGENT M · DEPLOYMENT HISTORY'), 'the restored agent');
     await fresh.context().close();
   });
@@ -119,18 +123,20 @@ describe('the live board and dossiers', () => {
     await waitForScreen(b, 'LeaderboardPage');
     const ruthRow = topScreen(b).getByRole('button', { name: /AGENT R.*800 XP/ });
     await until(b, () => ruthRow.isVisible(), "Ruth's row");
-    expect(
-      await topScreen(b)
-        .getByRole('button', { name: /AGENT B\s+· YOU/ })
-        .count(),
-    ).toBe(1);
+    await expect
+      .poll(() =>
+        topScreen(b)
+          .getByRole('button', { name: /AGENT B\s+· YOU/ })
+          .count(),
+      )
+      .toBe(1);
     expect(await axeViolations(b)).toEqual([]);
 
     await ruthRow.click();
     await waitForScreen(b, 'ProfilePage');
     const hers = new Dossier(b);
     await until(b, async () => (await hers.text()).includes('SEND HEART  ·  0'), 'the dossier');
-    expect(await hers.text()).toContain('800 XP');
+    await expect.poll(() => hers.text()).toContain('800 XP');
     await b.clock.runFor(500); // past the page transition
     expect(await axeViolations(b)).toEqual([]);
     await hers.heartButton().click();
@@ -140,7 +146,7 @@ describe('the live board and dossiers', () => {
     await waitForScreen(a, 'ProfilePage');
     const mine = new Dossier(a);
     await until(a, async () => (await mine.text()).includes('♥  1 heart received'), 'the count');
-    expect(await mine.text()).toContain('AGENT R  · YOU');
+    await expect.poll(() => mine.text()).toContain('AGENT R  · YOU');
     expect(await axeViolations(a)).toEqual([]);
 
     await mine.root.getByRole('button', { name: '✎ EDIT DOSSIER' }).click();
@@ -157,15 +163,21 @@ describe('the live board and dossiers', () => {
     const page = phone.page;
     await openDashboardWith(page, AT, UNREACHABLE, { agent_name: 'Ezra', agent_day: 10 });
     await page.clock.runFor(1000);
-    expect(await topScreen(page).getByRole('button', { name: 'My dossier' }).count()).toBe(0);
+    await expect
+      .poll(() => topScreen(page).getByRole('button', { name: 'My dossier' }).count())
+      .toBe(0);
     await topScreen(page).getByRole('button', { name: '★ SEE LEADERBOARD' }).click();
     await waitForScreen(page, 'LeaderboardPage');
-    expect(await topScreen(page).getByTestId('board-row').allInnerTexts()).toHaveLength(6);
-    expect(
-      await topScreen(page)
-        .getByText(/AGENT E {2}· YOU/)
-        .innerText(),
-    ).toContain('AGENT E');
+    await expect
+      .poll(() => topScreen(page).getByTestId('board-row').allInnerTexts())
+      .toHaveLength(6);
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .getByText(/AGENT E {2}· YOU/)
+          .innerText(),
+      )
+      .toContain('AGENT E');
   });
 });
 
@@ -190,38 +202,40 @@ describe('pastor mode', () => {
     await staff.root.waitFor();
     expect(await axeViolations(page)).toEqual([]);
     // Staff access sits 24 from the screen's sides; the sign-out confirmation below, 28.
-    expect(await sideInsets(staff.root)).toEqual([24, 24]);
+    await expect.poll(() => sideInsets(staff.root)).toEqual([24, 24]);
 
-    expect(await staff.code().getAttribute('type')).toBe('password');
+    await expect.poll(() => staff.code().getAttribute('type')).toBe('password');
     await staff.root.getByRole('button', { name: 'Show code' }).click();
-    expect(await staff.code().getAttribute('type')).toBe('text');
+    await expect.poll(() => staff.code().getAttribute('type')).toBe('text');
 
     await staff.code().fill('elijah');
-    expect(await staff.unlock().getAttribute('aria-disabled')).toBe('true');
+    await expect.poll(() => staff.unlock().getAttribute('aria-disabled')).toBe('true');
     await staff.code().press('Enter');
     await staff.unlock().click({ force: true }); // a disabled button: the tap must do nothing
-    expect(await staff.root.isVisible()).toBe(true);
-    expect(await storedPref(page, 'agent_admin')).toBeNull();
+    await expect.poll(() => staff.root.isVisible()).toBe(true);
+    await expect.poll(() => storedPref(page, 'agent_admin')).toBeNull();
 
     await staff.code().fill('  narrow gate 7  ');
-    expect(await staff.unlock().getAttribute('aria-disabled')).toBeNull();
+    await expect.poll(() => staff.unlock().getAttribute('aria-disabled')).toBeNull();
     await staff.unlock().click();
     await until(page, visible(page, 'Admin mode unlocked — all access granted, agent.'), 'unlock');
-    expect(await storedPref(page, 'agent_admin')).toBe('true');
+    await expect.poll(() => storedPref(page, 'agent_admin')).toBe('true');
     await until(page, visible(page, 'FIELD RECORD · ADMIN'), 'the admin dashboard');
 
     // In pastor view staff access is the sign-out confirmation; STAY changes nothing.
     sheet = await AccountSheet.open(page);
-    expect(await sheet.root.getByText('VIEW MODE').isVisible()).toBe(true);
+    await expect.poll(() => sheet.root.getByText('VIEW MODE').isVisible()).toBe(true);
     expect(await axeViolations(page)).toEqual([]);
     await sheet.button('⚷ Staff code (legacy)').click();
     await staff.adminMode().waitFor();
-    expect(await sideInsets(staff.adminMode())).toEqual([28, 28]);
-    expect(await staff.root.count()).toBe(0);
+    await expect.poll(() => sideInsets(staff.adminMode())).toEqual([28, 28]);
+    await expect.poll(() => staff.root.count()).toBe(0);
     expect(await axeViolations(page)).toEqual([]);
     await staff.adminMode().getByRole('button', { name: 'STAY' }).click();
     await until(page, async () => (await page.getByRole('dialog').count()) === 0, 'closing');
-    expect(await storedPref(page, 'agent_admin')).toBe('true');
-    expect(await topScreen(page).getByText('FIELD RECORD · ADMIN').isVisible()).toBe(true);
+    await expect.poll(() => storedPref(page, 'agent_admin')).toBe('true');
+    await expect
+      .poll(() => topScreen(page).getByText('FIELD RECORD · ADMIN').isVisible())
+      .toBe(true);
   });
 });

@@ -57,9 +57,9 @@ describe('the Life Manual reader', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Chapter 119' }).click();
     await expect.poll(() => reader.heading().textContent()).toBe('Psalms 119');
     await expect.poll(() => reader.verses().count()).toBe(176);
-    expect(await reader.verses().last().textContent()).toBe(
-      `176  ${verseText('Psalms 119', 176, 'web')}`,
-    );
+    await expect
+      .poll(() => reader.verses().last().textContent())
+      .toBe(`176  ${verseText('Psalms 119', 176, 'web')}`);
     // The list scrolls inside the page, between the fixed control row and bottom bar.
     const nav = await page.getByRole('navigation', { name: 'Chapters' }).boundingBox();
     expect(nav && nav.y + nav.height).toBeLessThanOrEqual(915);
@@ -84,39 +84,34 @@ describe('the Life Manual reader', () => {
     const again = await BibleReader.open(page);
     await expect.poll(() => again.heading().textContent()).toBe('John 1');
     await expect.poll(() => again.verses().count()).toBe(51);
-    expect(await again.credit().textContent()).toBe(
-      "Public-domain translation via bible-api.com. Shown from this device's copy.",
-    );
+    await expect
+      .poll(() => again.credit().textContent())
+      .toBe("Public-domain translation via bible-api.com. Shown from this device's copy.");
     await again.next();
     await expect
       .poll(() => page.locator('.tv-bible__body p').first().textContent())
       .toMatch(/^No connection\? /);
-    expect(await page.getByRole('button', { name: '↻ RETRY' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: '↻ RETRY' }).count()).toBe(1);
   });
 });
 
 describe('keyboard scrolling without a tap first', () => {
-  /** Where `selector` has scrolled to once the browser's own scroll animation has run. */
-  async function scrolledAfter(selector: string, key: string): Promise<number> {
+  /** Presses `key` and waits for `selector` to scroll; the browser animates it in real time. */
+  async function scrollsOn(selector: string, key: string): Promise<void> {
     await page.keyboard.press(key);
-    let top = 0;
-    for (let i = 0; i < 40 && top === 0; i++) {
-      await new Promise((r) => setTimeout(r, 25));
-      top = await page.locator(selector).evaluate((el) => el.scrollTop);
-    }
-    return top;
+    await expect
+      .poll(() => page.locator(selector).evaluate((el) => el.scrollTop))
+      .toBeGreaterThan(0);
   }
 
   it('PageDown scrolls the dashboard on a fresh load, and the chapter once the reader opens', async () => {
     await openDashboard(page, JUNE_10_0900);
-    expect(await scrolledAfter('[data-screen="FieldRecordPage"] main', 'PageDown')).toBeGreaterThan(
-      0,
-    );
+    await scrollsOn('[data-screen="FieldRecordPage"] main', 'PageDown');
     await page.getByRole('button', { name: 'Life Manual · the Bible' }).press('Enter');
     const reader = new BibleReader(page);
     // The page is drawn in the frames after the key, and its code reveals on the page clock.
     await until(page, async () => (await reader.verses().count()) === 51, 'the chapter');
-    expect(await scrolledAfter('.tv-bible__body', 'End')).toBeGreaterThan(0);
+    await scrollsOn('.tv-bible__body', 'End');
   });
 });
 

@@ -43,12 +43,14 @@ describe('the app on the local cloud', () => {
     await page.reload();
     await appReady(page);
     await page.clock.runFor(100);
-    expect(
-      await until(
-        () => heldUid(page),
-        (v) => v !== null,
-      ),
-    ).toBe(uid);
+    await expect
+      .poll(() =>
+        until(
+          () => heldUid(page),
+          (v) => v !== null,
+        ),
+      )
+      .toBe(uid);
     expect(cloud.accountCount()).toBe(before + 1);
   });
 

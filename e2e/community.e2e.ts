@@ -111,8 +111,10 @@ describe('praise reports and reactions between two phones', () => {
 
       const card: Locator = community.card('Six days, and He held me.');
       await until(b, async () => (await card.count()) === 1, "A's card on B's phone");
-      expect(await card.getByText('AGENT A').count()).toBe(1);
-      expect(await card.locator('p').first().innerText()).toBe('Six days, and He held me.');
+      await expect.poll(() => card.getByText('AGENT A').count()).toBe(1);
+      await expect
+        .poll(() => card.locator('p').first().innerText())
+        .toBe('Six days, and He held me.');
       const img = card.getByRole('img');
       await until(
         b,
@@ -127,20 +129,20 @@ describe('praise reports and reactions between two phones', () => {
         async () => (await community.chipState(card, '🔥'))[0] === '1',
         'the fire reaction',
       );
-      expect(await community.chipState(card, '🔥')).toEqual(['1', true]);
-      expect(await dossierXp(b)).toBe(2);
+      await expect.poll(() => community.chipState(card, '🔥')).toEqual(['1', true]);
+      await expect.poll(() => dossierXp(b)).toBe(2);
 
       await community.chip(card, '🙏').click();
       await until(b, async () => (await community.chipState(card, '🙏'))[1], 'the prayer reaction');
-      expect(await community.chipState(card, '🔥')).toEqual(['', false]);
-      expect(await community.chipState(card, '🙏')).toEqual(['1', true]);
-      expect(await dossierXp(b)).toBe(2);
+      await expect.poll(() => community.chipState(card, '🔥')).toEqual(['', false]);
+      await expect.poll(() => community.chipState(card, '🙏')).toEqual(['1', true]);
+      await expect.poll(() => dossierXp(b)).toBe(2);
 
       await community.chip(card, '🙏').click();
       await until(b, async () => !(await community.chipState(card, '🙏'))[1], 'the removal');
-      expect(await community.chipState(card, '🙏')).toEqual(['', false]);
-      expect(await dossierXp(b)).toBe(0);
-      expect(await topScreenName(b)).toBe('CommunityPage');
+      await expect.poll(() => community.chipState(card, '🙏')).toEqual(['', false]);
+      await expect.poll(() => dossierXp(b)).toBe(0);
+      await expect.poll(() => topScreenName(b)).toBe('CommunityPage');
     } finally {
       await b.context().close();
     }
@@ -172,8 +174,8 @@ describe('praise reports and reactions between two phones', () => {
     const community = new CommunityScreen(a);
     const waiting = community.card('Lost on the way');
     await until(a, async () => (await waiting.count()) === 1, 'the waiting report');
-    expect(await waiting.innerText()).toContain('WAITING TO BE SENT');
-    expect(await a.getByText('Praise report not shared.').count()).toBe(0);
+    await expect.poll(() => waiting.innerText()).toContain('WAITING TO BE SENT');
+    await expect.poll(() => a.getByText('Praise report not shared.').count()).toBe(0);
 
     // The cloud refuses the photo: the report leaves the queue, and the agent is told.
     await a.unroute('**/files/**');
@@ -184,16 +186,17 @@ describe('praise reports and reactions between two phones', () => {
         body: JSON.stringify({ error: { code: 'permission-denied', message: 'no' } }),
       }),
     );
-    for (let i = 0; i < 90 && (await a.getByText('Praise report not shared.').count()) === 0; i++) {
-      await a.clock.runFor(1000);
-      await new Promise((r) => setTimeout(r, 30));
-    }
-    expect(await a.getByText('Praise report not shared.').count()).toBe(1);
+    await until(
+      a,
+      async () => (await a.getByText('Praise report not shared.').count()) === 1,
+      'the refusal to be reported',
+      { clockStepMs: 1000 },
+    );
     await until(a, async () => (await waiting.count()) === 0, 'the refused report to go');
 
     const card = community.card('A photo from elsewhere');
     await until(a, async () => (await card.count()) === 1, 'the foreign post');
-    expect(await card.locator('img').count()).toBe(0);
+    await expect.poll(() => card.locator('img').count()).toBe(0);
   });
 
   it('shows the 80 newest posts, building cards only as they scroll near', async () => {
@@ -218,7 +221,7 @@ describe('praise reports and reactions between two phones', () => {
       const list = page.getByRole('list', { name: 'Praise reports' });
       await until(page, async () => (await list.getByRole('listitem').count()) === 80, 'the feed');
       const built = () => list.getByRole('article').count();
-      expect(await list.getByRole('article').first().innerText()).toContain('Report 85');
+      await expect.poll(() => list.getByRole('article').first().innerText()).toContain('Report 85');
       // Cards just below the screen are built before they scroll in, not as they show.
       const belowScreen = () =>
         list
@@ -228,14 +231,14 @@ describe('praise reports and reactions between two phones', () => {
               cards.filter((c) => c.getBoundingClientRect().top >= window.innerHeight).length,
           );
       await until(page, async () => (await belowScreen()) > 0, 'cards below the screen');
-      expect(await built()).toBeLessThan(30);
+      await expect.poll(() => built()).toBeLessThan(30);
       await list.getByRole('listitem').last().scrollIntoViewIfNeeded();
       await until(
         page,
         async () => (await list.getByRole('article').last().innerText()).includes('Report 6'),
         'the oldest card',
       );
-      expect(await page.getByText('Report 5', { exact: true }).count()).toBe(0);
+      await expect.poll(() => page.getByText('Report 5', { exact: true }).count()).toBe(0);
     } finally {
       await fresh.close();
     }

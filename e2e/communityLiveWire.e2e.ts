@@ -32,7 +32,9 @@ describe('the live wire', () => {
         async () => (await body(b)).startsWith('The wire is quiet.'),
         'the quiet wire',
       );
-      expect(await top(b).getByRole('heading', { level: 1 }).innerText()).toBe('THE LIVE WIRE');
+      await expect
+        .poll(() => top(b).getByRole('heading', { level: 1 }).innerText())
+        .toBe('THE LIVE WIRE');
       expect(await axeViolations(b)).toEqual([]);
 
       await openApp(a, { at: JUNE_10_0900, prefs: { local_cloud_url: cloud.url } });
@@ -74,8 +76,12 @@ describe('the live wire', () => {
       ['🛰 STATIONS', 'StationsPage', 'STATIONS OPEN AT STAGE 4'],
     ] as const) {
       await openFromDashboard(page, button, screen);
-      expect(await top(page).getByRole('heading', { level: 2 }).innerText()).toBe(heading);
-      expect(await top(page).getByRole('button', { name: 'Command Inbox' }).count()).toBe(0);
+      await expect
+        .poll(() => top(page).getByRole('heading', { level: 2 }).innerText())
+        .toBe(heading);
+      await expect
+        .poll(() => top(page).getByRole('button', { name: 'Command Inbox' }).count())
+        .toBe(0);
       expect(await axeViolations(page)).toEqual([]);
       await top(page).getByRole('button', { name: 'Back' }).click();
       await waitForScreen(page, 'FieldRecordPage');

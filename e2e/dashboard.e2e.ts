@@ -5,6 +5,7 @@ import { currentScreen, openAgentApp } from './pages/mission';
 import { DashboardScreen } from './pages/onboarding';
 import { axeViolations } from './support/axe';
 import { phoneSession } from './support/browser';
+import { atRest } from './support/wait';
 
 // The phone's zone is America/New_York (see PHONE); times carry its offset.
 const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
@@ -25,29 +26,26 @@ const boxOf = async (selector: ReturnType<Page['locator']>) => {
   return box;
 };
 
-/** CSS fades run on the browser's own time, not the page clock. */
-async function settleAnimations(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-}
-
 describe('the dashboard with day 1 filed today', () => {
   it('names the next drop from a later day and offers no way into it', async () => {
     await openAgentApp(page, JUNE_10_0900, FILED_DAY_1);
-    expect(await currentScreen(page)).toBe('FieldRecordPage');
-    expect(await dash.banner().innerText()).toContain("TODAY'S MISSION FILED — STAND DOWN");
-    expect(await dash.countdown()).toMatch(/^20:59:5\d$/); // the splash took a few seconds
+    await expect.poll(() => currentScreen(page)).toBe('FieldRecordPage');
+    await expect
+      .poll(() => dash.banner().innerText())
+      .toContain("TODAY'S MISSION FILED — STAND DOWN");
+    await expect.poll(() => dash.countdown()).toMatch(/^20:59:5\d$/); // the splash took a few seconds
     expect(await axeViolations(page)).toEqual([]);
 
     await dash.chip(2).click();
-    expect(await dash.notices().innerText()).toContain('Your next briefing drops at 0600H');
+    await expect
+      .poll(() => dash.notices().innerText())
+      .toContain('Your next briefing drops at 0600H');
     await dash.chip(7).click();
     const sealed = dash.notices().last();
-    expect(await sealed.innerText()).toContain(
-      'Day 7 is sealed. Day 2 drops at 0600H — finish it first to read this one.',
-    );
-    expect(await sealed.getByRole('button').count()).toBe(0);
+    await expect
+      .poll(() => sealed.innerText())
+      .toContain('Day 7 is sealed. Day 2 drops at 0600H — finish it first to read this one.');
+    await expect.poll(() => sealed.getByRole('button').count()).toBe(0);
     expect(await axeViolations(page)).toEqual([]);
 
     // Day 7 ends its row at the right: the card is pulled in to 8 from the edge, above the chip.
@@ -56,7 +54,7 @@ describe('the dashboard with day 1 filed today', () => {
     expect(card.x + card.width).toBeCloseTo(412 - 8, 0);
     expect(card.y).toBeCloseTo(chip.y - 92, 0);
     await page.clock.runFor(3200);
-    expect(await dash.notices().count()).toBe(0);
+    await expect.poll(() => dash.notices().count()).toBe(0);
   });
 
   it('drops a notice below a chip near the top of the screen', async () => {
@@ -73,40 +71,44 @@ describe('the dashboard with day 1 filed today', () => {
     await openAgentApp(page, JUNE_10_0900, FILED_DAY_1);
     await dash.button('FIRST STEP').click();
     const firstStep = page.getByRole('dialog', { name: 'FIRST STEP' });
-    expect(await firstStep.innerText()).toContain('You showed up on Day One');
+    await expect.poll(() => firstStep.innerText()).toContain('You showed up on Day One');
     expect(await axeViolations(page)).toEqual([]);
     await firstStep.getByRole('button', { name: 'CLOSE' }).click();
 
     await dash.button('GROUND TRUTH').click();
     const sealed = page.getByRole('dialog', { name: 'CLASSIFIED' });
-    expect(await sealed.innerText()).toContain('Unlocks after Day 6');
+    await expect.poll(() => sealed.innerText()).toContain('Unlocks after Day 6');
     expect(await axeViolations(page)).toEqual([]);
     await sealed.getByRole('button', { name: '✓ CLOSE' }).click();
 
     await dash.button(/STAGE 2 · TRAINEE/).click();
-    expect(await dash.root.getByText('30 DAYS · UNLOCKS AFTER STAGE 1').count()).toBe(1);
-    await settleAnimations(page);
+    await expect.poll(() => dash.root.getByText('30 DAYS · UNLOCKS AFTER STAGE 1').count()).toBe(1);
+    await atRest(page); // CSS fades run on the browser's own time
     expect(await axeViolations(page)).toEqual([]);
 
     await dash.chip(1).click();
     await page.clock.runFor(400);
-    expect(await currentScreen(page)).toBe('MissionLogPage');
+    await expect.poll(() => currentScreen(page)).toBe('MissionLogPage');
     const log = page.locator('[data-screen="MissionLogPage"]');
-    expect(await log.getByRole('heading', { level: 1 }).innerText()).toBe('MISSION LOG · DAY 1');
-    expect(await log.getByText('AGENT M · JUN 10').count()).toBe(1);
+    await expect
+      .poll(() => log.getByRole('heading', { level: 1 }).innerText())
+      .toBe('MISSION LOG · DAY 1');
+    await expect.poll(() => log.getByText('AGENT M · JUN 10').count()).toBe(1);
     await log.getByRole('button', { name: /INTEL/ }).click();
-    await settleAnimations(page);
+    await atRest(page); // CSS fades run on the browser's own time
     expect(await axeViolations(page)).toEqual([]);
     await log.getByRole('button', { name: 'Back' }).click();
     await page.clock.runFor(400);
-    expect(await currentScreen(page)).toBe('FieldRecordPage');
+    await expect.poll(() => currentScreen(page)).toBe('FieldRecordPage');
 
     await dash.button('★ SEE LEADERBOARD').click();
     await page.clock.runFor(400);
-    expect(await currentScreen(page)).toBe('LeaderboardPage');
+    await expect.poll(() => currentScreen(page)).toBe('LeaderboardPage');
     const board = page.locator('[data-screen="LeaderboardPage"]');
-    expect(await board.getByTestId('board-row').allInnerTexts()).toHaveLength(6);
-    expect(await board.getByTestId('board-row').nth(5).innerText()).toContain('AGENT M  · YOU');
+    await expect.poll(() => board.getByTestId('board-row').allInnerTexts()).toHaveLength(6);
+    await expect
+      .poll(() => board.getByTestId('board-row').nth(5).innerText())
+      .toContain('AGENT M  · YOU');
     expect(await axeViolations(page)).toEqual([]);
   });
 });
@@ -115,40 +117,40 @@ describe('the dashboard on day 7 across the 06:00 drop', () => {
   it('offers to resume day 7 only once its drop is in', async () => {
     const JUNE_11_0559 = new Date('2026-06-11T05:59:00-04:00');
     await openAgentApp(page, JUNE_11_0559, { ...AGENT, agent_day: 7, agent_drop: '2026-06-10' });
-    expect(await currentScreen(page)).toBe('FieldRecordPage');
-    expect(await dash.chipText(7)).toBe('07 0600');
+    await expect.poll(() => currentScreen(page)).toBe('FieldRecordPage');
+    await expect.poll(() => dash.chipText(7)).toBe('07 0600');
 
     await dash.button('GROUND TRUTH').click();
     const badge = page.getByRole('dialog', { name: 'GROUND TRUTH' });
-    expect(await badge.innerText()).toContain('Days 1–6 · complete');
+    await expect.poll(() => badge.innerText()).toContain('Days 1–6 · complete');
     expect(await axeViolations(page)).toEqual([]);
     await badge.getByRole('button', { name: '✓ CLOSE' }).click();
 
     await dash.chip(9).click();
-    expect(await dash.notices().getByRole('button').count()).toBe(0);
+    await expect.poll(() => dash.notices().getByRole('button').count()).toBe(0);
     await page.clock.runFor(60_000); // 06:00:0x: day 7's mission has dropped
     // The dashboard left open redraws at the drop: no banner, and day 7 is open now.
-    expect(await dash.banner().count()).toBe(0);
-    expect(await dash.chipText(7)).toBe('07 NOW');
+    await expect.poll(() => dash.banner().count()).toBe(0);
+    await expect.poll(() => dash.chipText(7)).toBe('07 NOW');
     await dash.chip(9).click();
     await dash.notices().getByRole('button', { name: '▸ RESUME DAY 7' }).click();
     await page.clock.runFor(400);
-    expect(await dash.notices().count()).toBe(0);
-    expect(await currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => dash.notices().count()).toBe(0);
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
   });
 });
 
 describe('the dashboard in pastor view', () => {
   it('shows the admin chip and opens any day', async () => {
     await openAgentApp(page, JUNE_10_0900, { ...FILED_DAY_1, agent_admin: true });
-    expect(await currentScreen(page)).toBe('FieldRecordPage');
-    expect(await dash.root.getByRole('heading', { level: 1 }).innerText()).toBe(
-      'FIELD RECORD · ADMIN',
-    );
-    expect(await dash.banner().count()).toBe(0);
+    await expect.poll(() => currentScreen(page)).toBe('FieldRecordPage');
+    await expect
+      .poll(() => dash.root.getByRole('heading', { level: 1 }).innerText())
+      .toBe('FIELD RECORD · ADMIN');
+    await expect.poll(() => dash.banner().count()).toBe(0);
     expect(await axeViolations(page)).toEqual([]);
     await dash.chip(30).click();
     await page.clock.runFor(400);
-    expect(await currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
   });
 });

@@ -27,7 +27,7 @@ describe('a double tap', () => {
     await settle(page, 400);
     const tutorial = new TutorialScreen(page);
     for (let i = 0; i < 5; i++) await tutorial.next();
-    expect(await currentScreen(page)).toBe('NameEntryPage');
+    await expect.poll(() => currentScreen(page)).toBe('NameEntryPage');
     const enlist = new EnlistScreen(page);
     await enlist.nameField().fill('anna');
     await enlist.openCountries();
@@ -35,7 +35,7 @@ describe('a double tap', () => {
     await enlist.pick('Portugal');
     await enlist.enlistButton().dblclick();
     await settle(page, 400);
-    expect(await currentScreen(page)).toBe('SaveProgressPage');
+    await expect.poll(() => currentScreen(page)).toBe('SaveProgressPage');
   });
 
   it('on "✓ MISSION ACCOMPLISHED" leaves the debrief open', async () => {
@@ -49,6 +49,6 @@ describe('a double tap', () => {
     const control: MissionControl = await dossier.openControl();
     await control.mainButton().dblclick();
     await page.clock.runFor(50);
-    expect(await new Debrief(page).root.count()).toBe(1);
+    await expect.poll(() => new Debrief(page).root.count()).toBe(1);
   });
 });

@@ -35,11 +35,11 @@ describe('the look-kit gallery', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
-    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
     await page.clock.runFor(400);
-    expect(await page.getByRole('dialog').count()).toBe(0);
-    expect(await opener.evaluate((b) => b === document.activeElement)).toBe(true);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => opener.evaluate((b) => b === document.activeElement)).toBe(true);
   });
 });
 
@@ -60,12 +60,12 @@ describe('an open overlay holds the keyboard', () => {
   ])('%s: the page beneath is inert and Tab, Shift+Tab never reach it', async (_label, opener) => {
     await page.getByRole('button', { name: opener }).click();
     await page.clock.runFor(400);
-    expect(await page.locator('.tv-nav').getAttribute('inert')).toBe('');
+    await expect.poll(() => page.locator('.tv-nav').getAttribute('inert')).toBe('');
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
       // A menu closes on Tab, handing focus back to its button.
       if (opener.startsWith('OPEN MENU') && key === 'Tab') break;
-      expect(await focusPlace(page)).toBe('overlay');
+      await expect.poll(() => focusPlace(page)).toBe('overlay');
     }
   });
 
@@ -77,19 +77,19 @@ describe('an open overlay holds the keyboard', () => {
     // On the barrier, and over a button of the page beneath: nothing below takes the click.
     await page.mouse.click(20, 20);
     await page.mouse.click(beneath!.x + 5, beneath!.y + 5);
-    expect(await page.getByRole('dialog').count()).toBe(1);
-    expect(await focusPlace(page)).toBe('overlay');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    await expect.poll(() => focusPlace(page)).toBe('overlay');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter'); // on STAND DOWN or DEPLOY: closes the dialog
     await page.clock.runFor(400);
-    expect(await dialog.count()).toBe(0);
-    expect(await page.locator('[data-screen="DemoPage"]').count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => page.locator('[data-screen="DemoPage"]').count()).toBe(0);
 
     await page.getByRole('button', { name: 'OPEN LOCKED DIALOG' }).click();
     await dialog.waitFor();
     await page.mouse.click(20, 20);
     await page.keyboard.press('Escape');
-    expect(await dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
   });
 
   it('Escape closes a dialog even with focus moved to the page body', async () => {
@@ -97,17 +97,17 @@ describe('an open overlay holds the keyboard', () => {
     await page.getByRole('dialog').waitFor();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Escape');
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   });
 
   it('the menu button says whether its menu is open', async () => {
     const button = page.getByRole('button', { name: 'OPEN MENU ▾' });
-    expect(await button.getAttribute('aria-expanded')).toBe('false');
+    await expect.poll(() => button.getAttribute('aria-expanded')).toBe('false');
     await button.click();
     await page.getByRole('menu').waitFor();
-    expect(await button.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => button.getAttribute('aria-expanded')).toBe('true');
     await page.keyboard.press('Escape');
-    expect(await button.getAttribute('aria-expanded')).toBe('false');
+    await expect.poll(() => button.getAttribute('aria-expanded')).toBe('false');
   });
 
   it('a snack bar shown with a sheet open sits clear of the sheet', async () => {
@@ -121,21 +121,14 @@ describe('an open overlay holds the keyboard', () => {
 });
 
 describe('keyboard scrolling on a fresh load', () => {
-  /** The shown page's scroll position, once the browser's own scroll animation has run. */
-  async function scrolledAfter(p: Page, key: string): Promise<number> {
-    await p.keyboard.press(key);
-    let top = 0;
-    for (let i = 0; i < 40 && top === 0; i++) {
-      await new Promise((r) => setTimeout(r, 25));
-      top = await p.locator('[data-screen="GalleryPage"]').evaluate((el) => el.scrollTop);
-    }
-    return top;
-  }
-
+  // The browser animates the scroll in real time.
   it.each(['PageDown', 'Space', 'ArrowDown', 'End'])(
     '%s scrolls the page before anything was tapped',
     async (key) => {
-      expect(await scrolledAfter(page, key)).toBeGreaterThan(0);
+      await page.keyboard.press(key);
+      await expect
+        .poll(() => page.locator('[data-screen="GalleryPage"]').evaluate((el) => el.scrollTop))
+        .toBeGreaterThan(0);
     },
   );
 });

@@ -37,28 +37,28 @@ describe("the browser's Back and Forward", () => {
     const dossier = new DossierScreen(page);
     await dossier.button('📖  READ IN LIFE MANUAL').click();
     await settle(page, 400);
-    expect(await currentScreen(page)).toBe('LifeManualPage');
-    expect(await page.evaluate(() => history.length)).toBe(startEntries + 2);
+    await expect.poll(() => currentScreen(page)).toBe('LifeManualPage');
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(startEntries + 2);
 
     await browser('back');
-    expect(await currentScreen(page)).toBe('MissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('MissionPage');
     await browser('back');
-    expect(await currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
     // Nothing ahead to return to: Forward leaves the app where it is.
     await browser('forward');
-    expect(await currentScreen(page)).toBe('CommissionPage');
-    expect(await page.locator('[data-screen]').count()).toBe(1);
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => page.locator('[data-screen]').count()).toBe(1);
 
     // With mission control open, Back closes it and stays on the dossier.
     await new CommissionScreen(page).openDossier();
     await dossier.decrypt();
     await dossier.openControl();
-    expect(await openDialogs()).toBe(1);
+    await expect.poll(() => openDialogs()).toBe(1);
     await browser('back');
-    expect(await openDialogs()).toBe(0);
-    expect(await currentScreen(page)).toBe('MissionPage');
+    await expect.poll(() => openDialogs()).toBe(0);
+    await expect.poll(() => currentScreen(page)).toBe('MissionPage');
     await browser('back');
-    expect(await currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
 
     // The on-screen back arrow takes the browser's entry with it.
     await new CommissionScreen(page).openDossier();
@@ -66,9 +66,9 @@ describe("the browser's Back and Forward", () => {
     await settle(page, 400);
     await page.getByRole('button', { name: 'Back' }).click();
     await settle(page, 400);
-    expect(await currentScreen(page)).toBe('MissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('MissionPage');
     await browser('back');
-    expect(await currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
   });
 
   it('ask about unsaved edits in the editor, keep them when the question is dismissed, and closing the page asks too', async () => {
@@ -81,13 +81,13 @@ describe("the browser's Back and Forward", () => {
     await editor.field('REFERENCE').fill('John 3:16');
 
     await browser('back');
-    expect(await pageBeneath()).toBe('AdminEditorPage');
+    await expect.poll(() => pageBeneath()).toBe('AdminEditorPage');
     const question = editor.dialog('UNSAVED EDITS');
-    expect(await question.count()).toBe(1);
+    await expect.poll(() => question.count()).toBe(1);
     // Back again answers the question as a dismissal: the edits stay.
     await browser('back');
-    expect(await question.count()).toBe(0);
-    expect(await editor.field('REFERENCE').inputValue()).toBe('John 3:16');
+    await expect.poll(() => question.count()).toBe(0);
+    await expect.poll(() => editor.field('REFERENCE').inputValue()).toBe('John 3:16');
 
     // Closing the page asks the browser's own question; staying keeps everything.
     const asked = new Promise<string>((resolve) =>
@@ -97,14 +97,14 @@ describe("the browser's Back and Forward", () => {
       }),
     );
     await page.close({ runBeforeUnload: true });
-    expect(await asked).toBe('beforeunload');
+    await expect.poll(() => asked).toBe('beforeunload');
     expect(page.isClosed()).toBe(false);
 
     await browser('back');
     await question.getByRole('button', { name: 'DISCARD' }).click();
     await settle(page, 400);
-    expect(await currentScreen(page)).toBe('MissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('MissionPage');
     await browser('back');
-    expect(await currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
   });
 });

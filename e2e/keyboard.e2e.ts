@@ -42,9 +42,11 @@ describe('by keyboard', () => {
     // Focus went to what replaced the button: the decrypted notes, inside the dossier.
     const afterDecrypt = await focused();
     expect(afterDecrypt.onScreen).toBe(true);
-    expect(
-      await page.evaluate(() => !!document.activeElement?.closest('[data-screen="MissionPage"]')),
-    ).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() => !!document.activeElement?.closest('[data-screen="MissionPage"]')),
+      )
+      .toBe(true);
 
     await dossier.button(/ACCEPT MISSION/).focus();
     await page.keyboard.press('Enter');
@@ -53,17 +55,17 @@ describe('by keyboard', () => {
     await control.button('▸ DEPLOY').focus();
     await page.keyboard.press('Enter');
     await page.clock.runFor(50);
-    expect(await control.title()).toContain('MISSION ACTIVE');
+    await expect.poll(() => control.title()).toContain('MISSION ACTIVE');
     const afterDeploy = await focused();
     expect(afterDeploy.onScreen).toBe(true);
-    expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(
-      true,
-    );
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
+      .toBe(true);
 
     // The button that opened it is gone (it now reads RESUME): focus lands beside it.
     await page.keyboard.press('Escape');
     await page.clock.runFor(300);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect((await focused()).onScreen).toBe(true);
   });
 
@@ -72,8 +74,8 @@ describe('by keyboard', () => {
     const dash = new DashboardScreen(page);
     await dash.chip(9).click();
     await page.clock.runFor(50);
-    expect(await dash.notices().count()).toBe(1);
+    await expect.poll(() => dash.notices().count()).toBe(1);
     await page.keyboard.press('Escape');
-    expect(await dash.notices().count()).toBe(0);
+    await expect.poll(() => dash.notices().count()).toBe(0);
   });
 });

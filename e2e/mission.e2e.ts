@@ -30,78 +30,82 @@ const label = (el: { getAttribute(n: string): Promise<string | null> }) =>
 describe("a new agent's first day", () => {
   it('runs from the commission letter to the received dialog, and stays filed', async () => {
     await openAgentApp(page, JUNE_10_0900, MARIA);
-    expect(await currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
     const commission = new CommissionScreen(page);
     await page.clock.runFor(600); // the salutation types itself out
-    expect(await commission.root.locator('[data-typetext]').innerText()).toBe('Agent M,');
-    expect(await commission.field('CODENAME').innerText()).toBe('AGENT M');
-    expect(await commission.field('DATE').innerText()).toBe('JUN 10, 2026');
+    await expect
+      .poll(() => commission.root.locator('[data-typetext]').innerText())
+      .toBe('Agent M,');
+    await expect.poll(() => commission.field('CODENAME').innerText()).toBe('AGENT M');
+    await expect.poll(() => commission.field('DATE').innerText()).toBe('JUN 10, 2026');
     expect(await axeViolations(page)).toEqual([]);
 
     await commission.openDossier();
-    expect(await currentScreen(page)).toBe('MissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('MissionPage');
     const dossier = new DossierScreen(page);
     await page.clock.runFor(650);
-    expect(await dossier.filedUnder().innerText()).toBe('Filed under 1 John 4:8  ·  NIV edition');
+    await expect
+      .poll(() => dossier.filedUnder().innerText())
+      .toBe('Filed under 1 John 4:8  ·  NIV edition');
     expect(await axeViolations(page)).toEqual([]);
     await dossier.decrypt();
     // The labels keep their double spaces on screen.
-    expect(await dossier.root.getByText('A PRAYER TO PRAY').innerText()).toBe(
-      '🙏  A PRAYER TO PRAY',
-    );
+    await expect
+      .poll(() => dossier.root.getByText('A PRAYER TO PRAY').innerText())
+      .toBe('🙏  A PRAYER TO PRAY');
     expect(await axeViolations(page)).toEqual([]);
 
     const control = await dossier.openControl();
-    expect(await control.title()).toContain('CONFIRM ORDERS');
-    expect(await control.windowTime()).toBe('24:00:00');
+    await expect.poll(() => control.title()).toContain('CONFIRM ORDERS');
+    await expect.poll(() => control.windowTime()).toBe('24:00:00');
     expect(await axeViolations(page)).toEqual([]);
     await control.button('▸ DEPLOY').click();
-    expect(await control.title()).toContain('MISSION ACTIVE');
+    await expect.poll(() => control.title()).toContain('MISSION ACTIVE');
     expect([await control.lockTime(), await control.windowTime()]).toEqual(['10:00', '24:00:00']);
-    expect(await storedPref(page, 'deployed_day')).toBe('1');
+    await expect.poll(() => storedPref(page, 'deployed_day')).toBe('1');
     expect(await axeViolations(page)).toEqual([]);
 
     // The lock holds for exactly ten minutes, then lifts without a touch.
     await page.clock.runFor(599_000 - (await elapsedSinceDeploy(page)));
-    expect(await control.mainButton().innerText()).toBe('🔒 LOCKED');
-    expect(await label(control.mainButton())).toBe('true');
-    expect(await control.lockTime()).toBe('00:01');
+    await expect.poll(() => control.mainButton().innerText()).toBe('🔒 LOCKED');
+    await expect.poll(() => label(control.mainButton())).toBe('true');
+    await expect.poll(() => control.lockTime()).toBe('00:01');
     await page.clock.runFor(1000);
-    expect(await control.mainButton().innerText()).toBe('✓ MISSION ACCOMPLISHED');
-    expect(await label(control.mainButton())).toBeNull();
+    await expect.poll(() => control.mainButton().innerText()).toBe('✓ MISSION ACCOMPLISHED');
+    await expect.poll(() => label(control.mainButton())).toBeNull();
 
     await control.mainButton().click();
     const debrief = new Debrief(page);
     await debrief.journal().fill('   ');
-    expect(await label(debrief.fileButton())).toBe('true');
+    await expect.poll(() => label(debrief.fileButton())).toBe('true');
     await debrief.fileButton().click({ force: true }); // refused: nothing happens
-    expect(await debrief.root.count()).toBe(1);
+    await expect.poll(() => debrief.root.count()).toBe(1);
     await debrief.journal().fill('Dear God, today I read it twice.');
-    expect(await label(debrief.fileButton())).toBeNull();
+    await expect.poll(() => label(debrief.fileButton())).toBeNull();
     expect(await axeViolations(page)).toEqual([]);
 
     await debrief.fileButton().click();
     const received = new Received(page);
     await page.clock.runFor(50);
-    expect(await received.root.getByText('BADGE EARNED · FIRST STEP').count()).toBe(1);
-    expect(await received.root.getByText('+100', { exact: true }).count()).toBe(1);
-    expect(await received.root.getByText('1 DAY', { exact: true }).count()).toBe(1);
+    await expect.poll(() => received.root.getByText('BADGE EARNED · FIRST STEP').count()).toBe(1);
+    await expect.poll(() => received.root.getByText('+100', { exact: true }).count()).toBe(1);
+    await expect.poll(() => received.root.getByText('1 DAY', { exact: true }).count()).toBe(1);
     // Filed before the dialog opened.
     expect([await storedPref(page, 'agent_day'), await storedPref(page, 'agent_drop')]).toEqual([
       '2',
       '"2026-06-10"',
     ]);
-    expect(await storedPref(page, 'deployed_day')).toBeNull();
+    await expect.poll(() => storedPref(page, 'deployed_day')).toBeNull();
     expect(await axeViolations(page)).toEqual([]);
 
     await received.root.getByRole('button', { name: '▸ GO TO DASHBOARD' }).click();
     await page.clock.runFor(400);
-    expect(await currentScreen(page)).toBe('FieldRecordPage');
-    expect(await page.locator('[data-screen]').count()).toBe(1);
+    await expect.poll(() => currentScreen(page)).toBe('FieldRecordPage');
+    await expect.poll(() => page.locator('[data-screen]').count()).toBe(1);
 
     await restartApp(page);
-    expect(await currentScreen(page)).toBe('FieldRecordPage');
-    expect(await storedPref(page, 'agent_day')).toBe('2');
+    await expect.poll(() => currentScreen(page)).toBe('FieldRecordPage');
+    await expect.poll(() => storedPref(page, 'agent_day')).toBe('2');
   });
 });
 
@@ -132,35 +136,37 @@ describe('a deployment', () => {
     await page.clock.runFor(42 * 60_000);
     await restartApp(page);
     const again = new CommissionScreen(page);
-    expect(await again.deployedBar().innerText()).toContain('STATUS: DEPLOYED');
+    await expect.poll(() => again.deployedBar().innerText()).toContain('STATUS: DEPLOYED');
     // 42 minutes and the restart's own splash have gone from the 24 hours.
     const left = await page.evaluate(
       (at) => at + 86_400_000 - Date.now(),
       Number(await storedPref(page, 'deployed_at')),
     );
     expect(left).toBeLessThan(24 * 3_600_000 - 42 * 60_000);
-    expect(await again.deployedBar().getByTestId('deployed-time').innerText()).toBe(hms(left));
-    expect(await again.acceptedStamp().innerText()).toBe(
-      'MISSION ACCEPTED\nJUN 10 · 09:00\nAGENT M',
-    );
-    expect(await again.openButton().innerText()).toBe('↺  READ MISSION AGAIN');
+    await expect
+      .poll(() => again.deployedBar().getByTestId('deployed-time').innerText())
+      .toBe(hms(left));
+    await expect
+      .poll(() => again.acceptedStamp().innerText())
+      .toBe('MISSION ACCEPTED\nJUN 10 · 09:00\nAGENT M');
+    await expect.poll(() => again.openButton().innerText()).toBe('↺  READ MISSION AGAIN');
     expect(await axeViolations(page)).toEqual([]);
 
     await again.openDossier();
     const restored = new DossierScreen(page);
-    expect(await restored.missionStatus().innerText()).toContain('MISSION ACTIVE');
-    expect(await restored.button('▸ DECRYPT').count()).toBe(0);
+    await expect.poll(() => restored.missionStatus().innerText()).toContain('MISSION ACTIVE');
+    await expect.poll(() => restored.button('▸ DECRYPT').count()).toBe(0);
     const resumed = await restored.openControl();
-    expect(await resumed.title()).toContain('MISSION ACTIVE');
-    expect(await resumed.mainButton().innerText()).toBe('✓ MISSION ACCOMPLISHED');
+    await expect.poll(() => resumed.title()).toContain('MISSION ACTIVE');
+    await expect.poll(() => resumed.mainButton().innerText()).toBe('✓ MISSION ACCOMPLISHED');
 
     // Reading again closes mission control and glides back up to the intel.
     const scroller = restored.root.getByRole('main');
-    expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await resumed.button('↺ READ MISSION AGAIN').click();
-    expect(await resumed.root.count()).toBe(0);
+    await expect.poll(() => resumed.root.count()).toBe(0);
     await page.clock.runFor(500);
-    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
   it('overdue by one second shows 00:00:00 in alertRed and still files', async () => {
@@ -173,20 +179,20 @@ describe('a deployment', () => {
     });
     const commission = new CommissionScreen(page);
     const bar = commission.deployedBar();
-    expect(await bar.getByTestId('deployed-time').innerText()).toBe('00:00:00');
-    expect(await bar.getAttribute('data-overdue')).toBe('true');
+    await expect.poll(() => bar.getByTestId('deployed-time').innerText()).toBe('00:00:00');
+    await expect.poll(() => bar.getAttribute('data-overdue')).toBe('true');
     const red = await bar.evaluate((el) => getComputedStyle(el).borderTopColor);
     expect(red).toBe('rgb(192, 57, 43)');
 
     await commission.openDossier();
     const control: MissionControl = await new DossierScreen(page).openControl();
-    expect(await control.windowTime()).toBe('00:00:00');
-    expect(
-      await control.root.getByText('Window closed — grace covers it. File anyway.').count(),
-    ).toBe(1);
-    expect(await control.windowBox().evaluate((el) => getComputedStyle(el).borderTopColor)).toBe(
-      'rgb(192, 57, 43)',
-    );
+    await expect.poll(() => control.windowTime()).toBe('00:00:00');
+    await expect
+      .poll(() => control.root.getByText('Window closed — grace covers it. File anyway.').count())
+      .toBe(1);
+    await expect
+      .poll(() => control.windowBox().evaluate((el) => getComputedStyle(el).borderTopColor))
+      .toBe('rgb(192, 57, 43)');
     expect(await axeViolations(page)).toEqual([]);
 
     await control.mainButton().click();
@@ -194,7 +200,7 @@ describe('a deployment', () => {
     await debrief.journal().fill('Late, but done.');
     await debrief.fileButton().click();
     await page.clock.runFor(50);
-    expect(await new Received(page).root.count()).toBe(1);
-    expect(await storedPref(page, 'agent_day')).toBe('4');
+    await expect.poll(() => new Received(page).root.count()).toBe(1);
+    await expect.poll(() => storedPref(page, 'agent_day')).toBe('4');
   });
 });

@@ -41,34 +41,40 @@ describe('the dossier', () => {
       'AMP Amplified not on this device',
       'Which translation?',
     ]);
-    expect(await page.getByRole('menu').getByRole('separator').count()).toBe(1);
+    await expect.poll(() => page.getByRole('menu').getByRole('separator').count()).toBe(1);
     await page.getByRole('menuitem', { name: /^ESV/ }).click();
-    expect(await face()).toBe('··');
-    expect(await dossier.root.getByText('▚ Decrypting field manual…').count()).toBe(1);
+    await expect.poll(() => face()).toBe('··');
+    await expect.poll(() => dossier.root.getByText('▚ Decrypting field manual…').count()).toBe(1);
     await page.clock.runFor(650);
     // Day 1's verse has no ESV text: the NIV is printed, and the paper says so.
-    expect(await face()).toBe('ESV');
-    expect(await dossier.filedUnder().innerText()).toBe('Filed under 1 John 4:8  ·  NIV edition');
-    expect(await dossier.root.getByTestId('verse').innerText()).toContain('God is love.');
-    expect(await page.getByText('ESV text not on this device — showing NIV').count()).toBe(1);
+    await expect.poll(() => face()).toBe('ESV');
+    await expect
+      .poll(() => dossier.filedUnder().innerText())
+      .toBe('Filed under 1 John 4:8  ·  NIV edition');
+    await expect
+      .poll(() => dossier.root.getByTestId('verse').innerText())
+      .toContain('God is love.');
+    await expect
+      .poll(() => page.getByText('ESV text not on this device — showing NIV').count())
+      .toBe(1);
 
     await pick('Which translation?');
     const help = page.getByRole('dialog', { name: /FIELD NOTE · TRANSLATIONS/ });
-    expect(await help.getByText('Agent M,').count()).toBe(1);
+    await expect.poll(() => help.getByText('Agent M,').count()).toBe(1);
     await settle(page, 100);
     expect(await axeViolations(page)).toEqual([]);
     await help.getByRole('button', { name: '✓ GOT IT' }).click();
-    expect(await help.count()).toBe(0);
+    await expect.poll(() => help.count()).toBe(0);
 
     await dossier.button(/READ IN LIFE MANUAL/).click();
     await settle(page, 400);
-    expect(await currentScreen(page)).toBe('LifeManualPage');
-    expect(await page.getByRole('heading', { name: '1 JOHN 4:8' }).count()).toBe(1);
+    await expect.poll(() => currentScreen(page)).toBe('LifeManualPage');
+    await expect.poll(() => page.getByRole('heading', { name: '1 JOHN 4:8' }).count()).toBe(1);
     expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Back' }).click();
     await settle(page, 400);
-    expect(await currentScreen(page)).toBe('MissionPage');
-    expect(await face()).toBe('ESV'); // the agent's choice stands
+    await expect.poll(() => currentScreen(page)).toBe('MissionPage');
+    await expect.poll(() => face()).toBe('ESV'); // the agent's choice stands
   });
 
   it('shows each section subtitle whole, and going back reverses the opening in 300 ms', async () => {
@@ -80,41 +86,41 @@ describe('the dossier', () => {
         .evaluateAll((els) =>
           els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
         );
-    expect(await commission.root.locator('.tv-section__sub').innerText()).toBe(
-      '· Citizens of Heaven',
-    );
-    expect(await cut()).toEqual([]);
+    await expect
+      .poll(() => commission.root.locator('.tv-section__sub').innerText())
+      .toBe('· Citizens of Heaven');
+    await expect.poll(() => cut()).toEqual([]);
     await commission.openDossier();
     const dossier = new DossierScreen(page);
     await dossier.decrypt();
-    expect(await dossier.root.locator('.tv-section__sub').allInnerTexts()).toEqual([
-      '· Field dispatch',
-      "· Officer's notes",
-      '· SMART · time-bound',
-    ]);
-    expect(await cut()).toEqual([]);
+    await expect
+      .poll(() => dossier.root.locator('.tv-section__sub').allInnerTexts())
+      .toEqual(['· Field dispatch', "· Officer's notes", '· SMART · time-bound']);
+    await expect.poll(() => cut()).toEqual([]);
 
     const dossierPage = page.locator('[data-screen="MissionPage"]');
-    expect(await dossierPage.evaluate((p) => p.style.animation)).toBe('');
+    await expect.poll(() => dossierPage.evaluate((p) => p.style.animation)).toBe('');
     await dossier.button('Back to commission').click();
-    expect(await dossierPage.evaluate((p) => p.style.animation)).toBe(
-      'ms-dossier-rise 300ms var(--tv-ease-out-cubic) reverse both',
-    );
+    await expect
+      .poll(() => dossierPage.evaluate((p) => p.style.animation))
+      .toBe('ms-dossier-rise 300ms var(--tv-ease-out-cubic) reverse both');
     await page.clock.runFor(300);
-    expect(await dossierPage.count()).toBe(0);
-    expect(await currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => dossierPage.count()).toBe(0);
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
   });
 
   it('gives a pastor the admin bar over the dossier', async () => {
     await openAgentApp(page, JUNE_10_0900, { agent_name: 'maria', agent_admin: true });
     // A pastor lands on the dashboard; day 1's letter is one tap away there.
-    expect(await currentScreen(page)).toBe('FieldRecordPage');
+    await expect.poll(() => currentScreen(page)).toBe('FieldRecordPage');
     await page.getByRole('list', { name: 'Days of Stage 1' }).getByRole('button').first().click();
     await settle(page, 400);
-    expect(await currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
     await new CommissionScreen(page).openDossier();
     const bar = page.getByRole('region', { name: 'Pastor tools' });
-    expect(await bar.getByRole('button').allInnerTexts()).toEqual(['✦ ASK CLAUDE', '✎ EDIT']);
+    await expect
+      .poll(() => bar.getByRole('button').allInnerTexts())
+      .toEqual(['✦ ASK CLAUDE', '✎ EDIT']);
     await page.clock.runFor(650);
     expect(await axeViolations(page)).toEqual([]);
   });

@@ -75,7 +75,9 @@ describe('a milestone debrief', () => {
     const control = await new DossierScreen(page).openControl();
     await control.mainButton().click();
     const debrief = new Debrief(page);
-    expect(await debrief.root.getByText('PRAISE REPORT · PHOTO EVIDENCE').count()).toBe(1);
+    await expect
+      .poll(() => debrief.root.getByText('PRAISE REPORT · PHOTO EVIDENCE').count())
+      .toBe(1);
 
     await debrief.root.getByRole('button', { name: '📷  ADD PHOTO EVIDENCE' }).click();
     const sheet = page.getByRole('dialog', { name: 'Photo evidence' });
@@ -83,7 +85,7 @@ describe('a milestone debrief', () => {
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Take a photo' }).click();
     const picked = await chooser;
-    expect(await picked.element().getAttribute('capture')).toBe('environment');
+    await expect.poll(() => picked.element().getAttribute('capture')).toBe('environment');
     await picked.setFiles({ name: 'evidence.jpg', mimeType: 'image/jpeg', buffer: photo });
 
     const shown = debrief.root.getByTestId('praise-photo');
@@ -105,9 +107,9 @@ describe('a milestone debrief', () => {
     const share = debrief.root.getByRole('checkbox', {
       name: 'Share this praise report with the community',
     });
-    expect(await share.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => share.getAttribute('aria-checked')).toBe('false');
     await share.click();
-    expect(await share.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => share.getAttribute('aria-checked')).toBe('true');
     await debrief.root.getByRole('textbox', { name: 'Caption' }).fill('  He answered.  ');
     await debrief.journal().fill('Six days in.');
     await settle(page, 300);
@@ -116,8 +118,8 @@ describe('a milestone debrief', () => {
     await debrief.fileButton().click();
     await page.clock.runFor(50);
     const received = new Received(page);
-    expect(await received.root.getByText('6 DAYS', { exact: true }).count()).toBe(1);
-    expect(await received.root.getByText('BADGE EARNED · FIRST STEP').count()).toBe(0);
-    expect(await storedPref(page, 'agent_day')).toBe('7');
+    await expect.poll(() => received.root.getByText('6 DAYS', { exact: true }).count()).toBe(1);
+    await expect.poll(() => received.root.getByText('BADGE EARNED · FIRST STEP').count()).toBe(0);
+    await expect.poll(() => storedPref(page, 'agent_day')).toBe('7');
   });
 });

@@ -83,7 +83,7 @@ describe('the journal', () => {
     await page.clock.runFor(50);
     await new Received(page).root.getByRole('button', { name: '▸ GO TO DASHBOARD' }).click();
     await settle(page, 400);
-    expect(await currentScreen(page)).toBe('FieldRecordPage');
+    await expect.poll(() => currentScreen(page)).toBe('FieldRecordPage');
     await settle(page, 1000); // anything started in the background has had its chance
 
     const writes = await page.evaluate(

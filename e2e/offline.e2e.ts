@@ -67,8 +67,10 @@ describe('after one visit, with the network gone', () => {
     await phone.context.setOffline(true);
     await page.clock.setSystemTime(JUNE_11_0900);
     await restartApp(page);
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    expect(await currentScreen(page)).toBe('CommissionPage');
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
 
     await new CommissionScreen(page).openDossier();
     const dossier = new DossierScreen(page);
@@ -83,8 +85,8 @@ describe('after one visit, with the network gone', () => {
     await page.clock.runFor(50);
     await new Received(page).root.getByRole('button', { name: '▸ GO TO DASHBOARD' }).click();
     await settle(page, 400);
-    expect(await currentScreen(page)).toBe('FieldRecordPage');
-    expect(await storedPref(page, 'agent_day')).toBe('5');
+    await expect.poll(() => currentScreen(page)).toBe('FieldRecordPage');
+    await expect.poll(() => storedPref(page, 'agent_day')).toBe('5');
 
     const again = await BibleReader.open(page);
     await expect.poll(() => again.heading().textContent()).toBe('John 1');
@@ -109,8 +111,8 @@ describe('a screen whose code never arrived', () => {
       (await alert.allTextContents()).some((t) => t.includes('SCREEN NOT LOADED'));
     // React shows what replaces a loading screen on the page clock: nudge it along.
     await until(page, failed, 'the failure');
-    expect(await currentScreen(page)).toBe('BiblePage');
-    expect(await alert.getByRole('button', { name: '↻ RETRY' }).count()).toBe(1);
+    await expect.poll(() => currentScreen(page)).toBe('BiblePage');
+    await expect.poll(() => alert.getByRole('button', { name: '↻ RETRY' }).count()).toBe(1);
 
     await alert.getByRole('button', { name: '↻ RETRY' }).click();
     await until(page, failed, 'the failure again');
@@ -127,6 +129,6 @@ describe('a screen whose code never arrived', () => {
     // The way back works too, and the dashboard beneath never stopped.
     await page.getByRole('button', { name: 'Back' }).click();
     await settle(page, 300);
-    expect(await currentScreen(page)).toBe('FieldRecordPage');
+    await expect.poll(() => currentScreen(page)).toBe('FieldRecordPage');
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { currentScreen, openApp } from './pages/app';
+import { currentScreen, openApp, until } from './pages/app';
 import {
   CommissionScreen,
   Debrief,
@@ -31,10 +31,11 @@ beforeEach(() => {
 /** The splash hands over after 3660 ms; the next screen's code loads in real time. */
 async function throughSplash(page: Page): Promise<void> {
   await page.clock.runFor(4100);
-  for (let i = 0; i < 50 && (await currentScreen(page)) === 'SplashPage'; i++) {
-    await new Promise((r) => setTimeout(r, 20));
-    await page.clock.runFor(50);
-  }
+  await until(
+    page,
+    async () => (await currentScreen(page)) !== 'SplashPage',
+    'the splash to hand over',
+  );
   await page.clock.runFor(400);
 }
 
@@ -42,27 +43,27 @@ describe('a new recruit', () => {
   it('is briefed, enlists, files day 1 and meets day 2 after the next 06:00', async () => {
     await openApp(page, { at: JUNE_10_0900 });
     await throughSplash(page);
-    expect(await currentScreen(page)).toBe('TutorialPage');
+    await expect.poll(() => currentScreen(page)).toBe('TutorialPage');
     const historyAtStart = await page.evaluate(() => history.length);
 
     const tutorial = new TutorialScreen(page);
-    expect(await tutorial.kicker()).toBe('CLEARANCE GRANTED');
+    await expect.poll(() => tutorial.kicker()).toBe('CLEARANCE GRANTED');
     expect(await axeViolations(page)).toEqual([]);
     await tutorial.swipe(-260);
-    expect(await tutorial.kicker()).toBe('0600 HOURS');
+    await expect.poll(() => tutorial.kicker()).toBe('0600 HOURS');
     for (const kicker of ['FIELD IDENTITY', 'THE PROTOCOL', 'THE FIELD']) {
       await tutorial.next();
-      expect(await tutorial.kicker()).toBe(kicker);
+      await expect.poll(() => tutorial.kicker()).toBe(kicker);
     }
-    expect(await tutorial.mainButton().innerText()).toBe('▸  BEGIN ENLISTMENT');
+    await expect.poll(() => tutorial.mainButton().innerText()).toBe('▸  BEGIN ENLISTMENT');
     await tutorial.next();
-    expect(await currentScreen(page)).toBe('NameEntryPage');
-    expect(await page.locator('[data-screen]').count()).toBe(1);
+    await expect.poll(() => currentScreen(page)).toBe('NameEntryPage');
+    await expect.poll(() => page.locator('[data-screen]').count()).toBe(1);
 
     const enlist = new EnlistScreen(page);
     await enlist.nameField().pressSequentially('  anna');
-    expect(await enlist.identity()).toBe('AGENT A');
-    expect(await enlist.identityLine()).toBe('FIELD IDENTITY  AGENT A');
+    await expect.poll(() => enlist.identity()).toBe('AGENT A');
+    await expect.poll(() => enlist.identityLine()).toBe('FIELD IDENTITY  AGENT A');
     expect(await axeViolations(page)).toEqual([]);
     await enlist.openCountries();
     expect(await axeViolations(page)).toEqual([]);
@@ -70,39 +71,39 @@ describe('a new recruit', () => {
     expect(
       (await page.getByRole('dialog', { name: /SELECT COUNTRY/ }).boundingBox())?.height,
     ).toBeCloseTo(915 * 0.7, 0);
-    expect(await enlist.search('korea')).toEqual(['🇰🇵North Korea', '🇰🇷South Korea']);
+    await expect.poll(() => enlist.search('korea')).toEqual(['🇰🇵North Korea', '🇰🇷South Korea']);
     await enlist.pick('South Korea');
-    expect(await enlist.countryBox().innerText()).toContain('🇰🇷  South Korea');
+    await expect.poll(() => enlist.countryBox().innerText()).toContain('🇰🇷  South Korea');
     await enlist.enlistButton().click();
     await page.clock.runFor(400);
-    expect(await currentScreen(page)).toBe('SaveProgressPage');
+    await expect.poll(() => currentScreen(page)).toBe('SaveProgressPage');
     expect([await storedPref(page, 'agent_name'), await storedPref(page, 'agent_country')]).toEqual(
       ['"anna"', '"KR"'],
     );
     expect(await axeViolations(page)).toEqual([]);
 
     await new SaveProgressScreen(page).continueWithout();
-    expect(await currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
     // Nothing of onboarding is left to go back to: not on the stack, not in the history.
-    expect(await page.locator('[data-screen]').count()).toBe(1);
-    expect(await page.evaluate(() => history.length)).toBe(historyAtStart);
+    await expect.poll(() => page.locator('[data-screen]').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(historyAtStart);
     const commission = new CommissionScreen(page);
-    expect(await commission.field('CODENAME').innerText()).toBe('AGENT A');
+    await expect.poll(() => commission.field('CODENAME').innerText()).toBe('AGENT A');
 
     await fileToday(page, commission);
-    expect(await currentScreen(page)).toBe('FieldRecordPage');
+    await expect.poll(() => currentScreen(page)).toBe('FieldRecordPage');
     const dash = new DashboardScreen(page);
     expect([await dash.chipText(1), await dash.chipText(2)]).toEqual(['01 ✓', '02 0600']);
-    expect(await dash.countdown()).toMatch(/^20:[45]\d:\d\d$/);
+    await expect.poll(() => dash.countdown()).toMatch(/^20:[45]\d:\d\d$/);
     const before = await dash.countdown();
     await page.clock.runFor(2000);
-    expect(await dash.countdown()).not.toBe(before);
+    await expect.poll(() => dash.countdown()).not.toBe(before);
 
     await page.clock.pauseAt(JUNE_11_0601);
     await restartApp(page);
-    expect(await currentScreen(page)).toBe('CommissionPage');
-    expect(await commission.field('CODENAME').innerText()).toBe('AGENT A');
-    expect(await page.getByText(/Day 2 of 30/).count()).toBeGreaterThan(0);
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => commission.field('CODENAME').innerText()).toBe('AGENT A');
+    await expect.poll(() => page.getByText(/Day 2 of 30/).count()).toBeGreaterThan(0);
   });
 });
 

@@ -29,14 +29,8 @@ const text = (page: Page) => top(page).locator('main').innerText();
 const WAITING = '⧗ WAITING TO BE SENT';
 
 /** Waits in page time: the app's retries pause up to a minute between attempts. */
-async function untilCloud(page: Page, check: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 150; i++) {
-    if (await check().catch(() => false)) return;
-    await page.clock.runFor(1000);
-    await new Promise((r) => setTimeout(r, 40));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
+const untilCloud = (page: Page, check: () => Promise<boolean>, what: string) =>
+  until(page, check, what, { clockStepMs: 1000 });
 
 const outboxEmpty = async (page: Page) =>
   ['"[]"', null].includes(await storedPref(page, 'cloud_outbox'));
@@ -122,18 +116,18 @@ describe('an agent without the cloud', () => {
     // The wire shows the agent's own moment at once, marked.
     await openFromDashboard(a, '📡 LIVE WIRE', 'LiveWirePage');
     await until(a, async () => (await text(a)).includes(WAITING), 'the waiting wire event');
-    expect(await text(a)).toContain('earned the GROUND TRUTH badge');
+    await expect.poll(() => text(a)).toContain('earned the GROUND TRUTH badge');
     await back(a);
 
     // The report shows as waiting; a reaction on another's report shows at once; the list says
     // since when it is what it is.
     await openFromDashboard(a, '🌐 COMMUNITY', 'CommunityPage');
     await until(a, async () => (await community.card('Offline grace').count()) === 1, 'the post');
-    expect(await community.card('Offline grace').innerText()).toContain(WAITING);
-    expect(await text(a)).toMatch(/OFFLINE · last received \d\d:\d\d/);
+    await expect.poll(() => community.card('Offline grace').innerText()).toContain(WAITING);
+    await expect.poll(() => text(a)).toMatch(/OFFLINE · last received \d\d:\d\d/);
     await community.chip(seed, '🔥').click();
     await until(a, async () => (await community.chipState(seed, '🔥'))[1], 'the own reaction');
-    expect(await community.chipState(seed, '🔥')).toEqual(['1', true]);
+    await expect.poll(() => community.chipState(seed, '🔥')).toEqual(['1', true]);
     await back(a);
 
     // A station founded, a message and a question, all while the cloud is away.
@@ -155,7 +149,7 @@ describe('an agent without the cloud', () => {
     await ask.getByRole('textbox', { name: 'Your question' }).fill('Why wait?');
     await ask.getByRole('button', { name: 'SEND UP' }).click();
     await until(a, async () => (await cards(a)).some((c) => c.includes(WAITING)), 'the question');
-    expect(await ask.count()).toBe(0);
+    await expect.poll(() => ask.count()).toBe(0);
     await back(a, 3);
 
     // Closed and opened again, still without the cloud: what waits still shows as waiting.
@@ -164,7 +158,7 @@ describe('an agent without the cloud', () => {
     await openFromDashboard(a, '🛰 STATIONS', 'StationsPage');
     const founded = stations.row('My stations', 'NORTH GATE');
     await until(a, async () => (await founded.count()) === 1, 'the waiting station');
-    expect(await founded.innerText()).toContain(WAITING);
+    await expect.poll(() => founded.innerText()).toContain(WAITING);
     await founded.click();
     await waitForScreen(a, 'StationChatPage');
     await until(
@@ -178,7 +172,7 @@ describe('an agent without the cloud', () => {
     await back(a, 3);
     await openFromDashboard(a, '🌐 COMMUNITY', 'CommunityPage');
     await until(a, async () => (await community.card('Offline grace').count()) === 1, 'post');
-    expect(await community.card('Offline grace').innerText()).toContain(WAITING);
+    await expect.poll(() => community.card('Offline grace').innerText()).toContain(WAITING);
 
     // The cloud returns: no reload; the phone finds it by itself and sends what waited.
     await cloud.start();
@@ -189,7 +183,7 @@ describe('an agent without the cloud', () => {
       'the waiting mark to clear',
     );
     await untilCloud(a, async () => (await seed.count()) === 1, 'the seed post again');
-    expect(await community.chipState(seed, '🔥')).toEqual(['1', true]);
+    await expect.poll(() => community.chipState(seed, '🔥')).toEqual(['1', true]);
 
     // Everything is in the cloud exactly once.
     expect(docsUnder('communityPosts', 'authorUid', uid)).toBe(1);
@@ -214,7 +208,7 @@ describe('an agent without the cloud', () => {
       const seen = new CommunityScreen(b);
       await until(b, async () => (await seen.card('Offline grace').count()) === 1, 'the post');
       await seen.card('Offline grace').locator('img').waitFor();
-      expect(await seen.chipState(seen.card('Seed praise'), '🔥')).toEqual(['1', false]);
+      await expect.poll(() => seen.chipState(seen.card('Seed praise'), '🔥')).toEqual(['1', false]);
       await back(b);
       await openFromDashboard(b, '📡 LIVE WIRE', 'LiveWirePage');
       await until(b, async () => (await text(b)).includes('GROUND TRUTH'), 'the wire event');
@@ -264,7 +258,7 @@ describe('a pastor whose phone starts without the cloud', () => {
     await restartApp(p);
     await waitForScreen(p, 'FieldRecordPage');
     const heading = () => top(p).getByRole('heading', { level: 1 }).first().innerText();
-    expect(await heading()).not.toContain('ADMIN');
+    await expect.poll(() => heading()).not.toContain('ADMIN');
 
     await cloud.start();
     await untilCloud(p, async () => (await heading()).includes('ADMIN'), 'pastor view');
@@ -321,22 +315,24 @@ describe('signing out without the cloud', () => {
           body: '{}',
         })
       ).ok;
-    expect(await works()).toBe(true);
+    await expect.poll(() => works()).toBe(true);
 
     await cloud.stop();
     sheet = await AccountSheet.open(s);
     await sheet.button('SIGN OUT').click();
     await until(s, async () => !(await sheet.isOpen()), 'the sheet to close');
-    expect(await heldUid(s)).toBeNull();
+    await expect.poll(() => heldUid(s)).toBeNull();
     sheet = await AccountSheet.open(s);
-    expect(await sheet.root.innerText()).toContain('The cloud will be told when it is reachable.');
-    expect(await sheet.root.innerText()).toContain('SAVE YOUR PROGRESS');
+    await expect
+      .poll(() => sheet.root.innerText())
+      .toContain('The cloud will be told when it is reachable.');
+    await expect.poll(() => sheet.root.innerText()).toContain('SAVE YOUR PROGRESS');
     await s.keyboard.press('Escape');
 
     await cloud.start();
     await untilCloud(s, async () => (await heldUid(s)) !== null, 'a new anonymous account');
     await untilCloud(s, () => outboxEmpty(s), 'the outbox to empty');
-    expect(await works()).toBe(false);
+    await expect.poll(() => works()).toBe(false);
     const fresh = (await heldUid(s))!;
     expect(fresh).not.toBe(accountUid);
     expect(profile(anonymous)).toBe(0);

@@ -52,14 +52,14 @@ async function saveKeyThroughSettings(): Promise<void> {
   await page.evaluate((k) => navigator.clipboard.writeText(`  ${k} \n`), KEY);
   await settings.button('PASTE').click();
   await until(page, async () => (await settings.keyField().inputValue()) === KEY, 'the paste');
-  expect(await settings.keyField().getAttribute('type')).toBe('password');
-  expect(await page.locator('body').innerText()).not.toContain(KEY);
-  expect(await page.content()).not.toContain(KEY);
+  await expect.poll(() => settings.keyField().getAttribute('type')).toBe('password');
+  await expect.poll(() => page.locator('body').innerText()).not.toContain(KEY);
+  await expect.poll(() => page.content()).not.toContain(KEY);
   await settings.button('Show key').click();
-  expect(await settings.keyField().getAttribute('type')).toBe('text');
+  await expect.poll(() => settings.keyField().getAttribute('type')).toBe('text');
   expect(await axeViolations(page)).toEqual([]);
   await settings.button('Hide key').click();
-  expect(await settings.keyField().getAttribute('type')).toBe('password');
+  await expect.poll(() => settings.keyField().getAttribute('type')).toBe('password');
 
   await settings.button('✓ SAVE KEY').click();
   await until(
@@ -67,7 +67,7 @@ async function saveKeyThroughSettings(): Promise<void> {
     async () => (await page.getByText('API key saved on this device.').count()) === 1,
     'the saved message',
   );
-  expect(await page.content()).not.toContain(KEY);
+  await expect.poll(() => page.content()).not.toContain(KEY);
   await settings.button('Back').click();
   await waitForScreen(page, 'CommissionPage');
 }
@@ -86,10 +86,12 @@ describe('the co-writer in pastor view', () => {
     fixture.reply(textReply('DIRECTIVE: Tell one person what grace means.'));
     await sheet.ask('Make the directive gentler');
     await until(page, async () => (await sheet.cards()).length === 2, 'the reply');
-    expect(await sheet.cards()).toEqual([
-      'YOU Make the directive gentler',
-      'CLAUDE DIRECTIVE: Tell one person what grace means.',
-    ]);
+    await expect
+      .poll(() => sheet.cards())
+      .toEqual([
+        'YOU Make the directive gentler',
+        'CLAUDE DIRECTIVE: Tell one person what grace means.',
+      ]);
     const first = fixture.requests[0]!;
     expect(first.headers['x-api-key']).toBe(KEY);
     expect(first.headers['anthropic-dangerous-direct-browser-access']).toBe('true');
@@ -98,13 +100,13 @@ describe('the co-writer in pastor view', () => {
     fixture.reply({ status: 400, body: '{"error": {"message": "bad"}}' });
     await sheet.ask('Shorter, please');
     await until(page, () => sheet.error().isVisible(), 'the error line');
-    expect(await sheet.error().innerText()).toBe('API 400: bad');
+    await expect.poll(() => sheet.error().innerText()).toBe('API 400: bad');
     expect(await axeViolations(page)).toEqual([]);
 
     fixture.reply(textReply('Here it is, shorter.'));
     await sheet.ask('Try again');
     await until(page, async () => (await sheet.cards()).length === 5, 'the second reply');
-    expect(await sheet.error().count()).toBe(0);
+    await expect.poll(() => sheet.error().count()).toBe(0);
     expect(sent(2).messages.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'user']);
     expect(
       sent(2)
@@ -129,8 +131,8 @@ describe('the co-writer in pastor view', () => {
     await page.getByRole('button', { name: '✦ ASK CLAUDE' }).click();
     await until(page, () => sheet.field().isVisible(), 'the sheet again');
     await settle(page, 500);
-    expect(await sheet.cards()).toEqual([]);
-    expect(await page.getByText('Too late').count()).toBe(0);
+    await expect.poll(() => sheet.cards()).toEqual([]);
+    await expect.poll(() => page.getByText('Too late').count()).toBe(0);
 
     // The key went to the Messages call and nowhere else.
     let messagesCalls = 0;
@@ -154,7 +156,7 @@ describe('the co-writer in pastor view', () => {
     await waitForScreen(page, 'MissionPage');
     await page.getByRole('button', { name: '✦ ASK CLAUDE' }).click();
     await until(page, () => sheet.field().isVisible(), 'the sheet after a restart');
-    expect(await sheet.field().isEnabled()).toBe(true);
+    await expect.poll(() => sheet.field().isEnabled()).toBe(true);
   });
 
   it('without a key the sheet says where to add one', async () => {
@@ -162,12 +164,14 @@ describe('the co-writer in pastor view', () => {
     await dossier.button('✦ ASK CLAUDE').click();
     const sheet = new AskSheet(page);
     await until(page, () => sheet.root.isVisible(), 'the sheet');
-    expect(
-      await sheet.root
-        .getByText('Add your Anthropic API key under Admin Settings to use the assistant.')
-        .count(),
-    ).toBe(1);
-    expect(await sheet.field().isDisabled()).toBe(true);
+    await expect
+      .poll(() =>
+        sheet.root
+          .getByText('Add your Anthropic API key under Admin Settings to use the assistant.')
+          .count(),
+      )
+      .toBe(1);
+    await expect.poll(() => sheet.field().isDisabled()).toBe(true);
     expect(await axeViolations(page)).toEqual([]);
   });
 });

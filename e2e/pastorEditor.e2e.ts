@@ -40,8 +40,8 @@ describe('the content editor', () => {
     const dossier = await openDossierAsPastor(page, JUNE_10_0900, 8);
     await dossier.decrypt();
     let editor = await openEditor(dossier);
-    expect(await editor.stamps()).toEqual([]);
-    expect(await editor.button('↺ RESET DAY').count()).toBe(0);
+    await expect.poll(() => editor.stamps()).toEqual([]);
+    await expect.poll(() => editor.button('↺ RESET DAY').count()).toBe(0);
     expect(await axeViolations(page)).toEqual([]);
 
     // Nothing saved yet: the export is empty.
@@ -61,31 +61,33 @@ describe('the content editor', () => {
     await save(editor);
     await back(editor);
     await waitForScreen(page, 'MissionPage');
-    expect(await dossier.root.getByText('Thank one person today — by name.').count()).toBe(1);
+    await expect
+      .poll(() => dossier.root.getByText('Thank one person today — by name.').count())
+      .toBe(1);
 
     // Blanked and saved: the dossier falls back to the built-in directive.
     editor = await openEditor(dossier);
-    expect(await editor.field('DIRECTIVE (SMART goal)').inputValue()).toBe(
-      'Thank one person today — by name.',
-    );
+    await expect
+      .poll(() => editor.field('DIRECTIVE (SMART goal)').inputValue())
+      .toBe('Thank one person today — by name.');
     await editor.field('DIRECTIVE (SMART goal)').fill('');
     await editor.button('✓ SAVE & PREVIEW').click();
     await settle(page);
-    expect(await editor.field('DIRECTIVE (SMART goal)').inputValue()).toBe('');
+    await expect.poll(() => editor.field('DIRECTIVE (SMART goal)').inputValue()).toBe('');
     await back(editor);
     await waitForScreen(page, 'MissionPage');
-    expect(await dossier.root.getByText(DAY_8.directive).count()).toBe(1);
+    await expect.poll(() => dossier.root.getByText(DAY_8.directive).count()).toBe(1);
 
     // Approval is a marker only.
     editor = await openEditor(dossier);
     const headline = await editor.field('INTEL HEADLINE').inputValue();
     await editor.button('☆ APPROVE').click();
     await until(page, async () => (await editor.stamps()).includes('APPROVED'), 'approval');
-    expect(await editor.stamps()).toEqual(['EDITED', 'APPROVED']);
+    await expect.poll(() => editor.stamps()).toEqual(['EDITED', 'APPROVED']);
     await editor.button('★ APPROVED').click();
     await until(page, async () => !(await editor.stamps()).includes('APPROVED'), 'un-approval');
-    expect(await editor.stamps()).toEqual(['EDITED']);
-    expect(await editor.field('INTEL HEADLINE').inputValue()).toBe(headline);
+    await expect.poll(() => editor.stamps()).toEqual(['EDITED']);
+    await expect.poll(() => editor.field('INTEL HEADLINE').inputValue()).toBe(headline);
 
     // RESET DAY asks first; cancelling keeps the edits.
     await editor.field('INTEL HEADLINE').fill('A HEADLINE OF OUR OWN');
@@ -96,16 +98,20 @@ describe('the content editor', () => {
     expect(await axeViolations(page)).toEqual([]);
     await confirm.getByRole('button', { name: 'CANCEL' }).click();
     await settle(page);
-    expect(await editor.field('INTEL HEADLINE').inputValue()).toBe('A HEADLINE OF OUR OWN');
-    expect(await editor.stamps()).toEqual(['EDITED']);
+    await expect
+      .poll(() => editor.field('INTEL HEADLINE').inputValue())
+      .toBe('A HEADLINE OF OUR OWN');
+    await expect.poll(() => editor.stamps()).toEqual(['EDITED']);
 
     await editor.button('↺ RESET DAY').click();
     await until(page, () => confirm.isVisible(), 'the reset question again');
     await confirm.getByRole('button', { name: '↺ RESET' }).click();
     await until(page, async () => (await editor.stamps()).length === 0, 'the reset');
-    expect(await editor.field('INTEL HEADLINE').inputValue()).toBe(DAY_8.headline);
-    expect(await editor.field('DIRECTIVE (SMART goal)').inputValue()).toBe(DAY_8.directive);
-    expect(await editor.button('↺ RESET DAY').count()).toBe(0);
+    await expect.poll(() => editor.field('INTEL HEADLINE').inputValue()).toBe(DAY_8.headline);
+    await expect
+      .poll(() => editor.field('DIRECTIVE (SMART goal)').inputValue())
+      .toBe(DAY_8.directive);
+    await expect.poll(() => editor.button('↺ RESET DAY').count()).toBe(0);
 
     // Typed but not saved: back asks, and keeping on editing keeps the text.
     await editor.field('SAMPLE PRAYER').fill('A prayer still being written');
@@ -115,11 +121,13 @@ describe('the content editor', () => {
     expect(await axeViolations(page)).toEqual([]);
     await leave.getByRole('button', { name: 'KEEP EDITING' }).click();
     await settle(page);
-    expect(await editor.field('SAMPLE PRAYER').inputValue()).toBe('A prayer still being written');
+    await expect
+      .poll(() => editor.field('SAMPLE PRAYER').inputValue())
+      .toBe('A prayer still being written');
     await back(editor);
     await until(page, () => leave.isVisible(), 'the leave question again');
     await leave.getByRole('button', { name: 'DISCARD' }).click();
     await waitForScreen(page, 'MissionPage');
-    expect(await dossier.root.getByText(DAY_8.directive).count()).toBe(1);
+    await expect.poll(() => dossier.root.getByText(DAY_8.directive).count()).toBe(1);
   });
 });

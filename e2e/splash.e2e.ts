@@ -25,7 +25,7 @@ describe('the splash', () => {
     await openApp(page, { at: JUNE_10_0900 });
     const splash = new SplashScreen(page);
     // Every first paint is the static frame: the prompt, no lines yet.
-    expect(await splash.lines()).toEqual([]);
+    await expect.poll(() => splash.lines()).toEqual([]);
     let clock = 0;
     const to = async (ms: number) => {
       await page.clock.runFor(ms - clock);
@@ -33,17 +33,17 @@ describe('the splash', () => {
     };
     for (const [i, due] of [520, 1080, 1640, 2260, 3160].entries()) {
       await to(due - 1);
-      expect(await splash.lines()).toEqual(LINES.slice(0, i));
+      await expect.poll(() => splash.lines()).toEqual(LINES.slice(0, i));
       await to(due);
-      expect(await splash.lines()).toEqual(LINES.slice(0, i + 1));
+      await expect.poll(() => splash.lines()).toEqual(LINES.slice(0, i + 1));
     }
-    expect(await page.getByTestId('cursor').count()).toBe(0); // the prompt goes with line 5
+    await expect.poll(() => page.getByTestId('cursor').count()).toBe(0); // the prompt goes with line 5
     await to(3659);
-    expect(await currentScreen(page)).toBe('SplashPage');
+    await expect.poll(() => currentScreen(page)).toBe('SplashPage');
     await to(3660);
-    expect(await currentScreen(page)).toBe('TutorialPage');
+    await expect.poll(() => currentScreen(page)).toBe('TutorialPage');
     await to(4100); // the 350 ms cross-fade
-    expect(await page.locator('[data-screen="SplashPage"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-screen="SplashPage"]').count()).toBe(0);
   });
 
   it('keeps its own time when the device clock is moved back an hour mid-boot', async () => {
@@ -51,7 +51,7 @@ describe('the splash', () => {
     await page.clock.runFor(1000);
     await page.clock.setSystemTime(new Date(JUNE_10_0900.getTime() - 3_600_000));
     await page.clock.runFor(2660);
-    expect(await currentScreen(page)).toBe('TutorialPage');
+    await expect.poll(() => currentScreen(page)).toBe('TutorialPage');
   });
 
   it('lays scan lines over the whole screen that let every touch through', async () => {
@@ -76,11 +76,11 @@ describe('the splash', () => {
     await openApp(page, { at: JUNE_10_0900 });
     const splash = new SplashScreen(page);
     await page.clock.runFor(100);
-    expect(await splash.cursorVisible()).toBe(true);
+    await expect.poll(() => splash.cursorVisible()).toBe(true);
     await page.clock.runFor(400);
-    expect(await splash.cursorVisible()).toBe(false);
+    await expect.poll(() => splash.cursorVisible()).toBe(false);
     await page.clock.runFor(500);
-    expect(await splash.cursorVisible()).toBe(true);
+    await expect.poll(() => splash.cursorVisible()).toBe(true);
   });
 
   it('has no accessibility violations while booting and when booted', async () => {
@@ -88,7 +88,7 @@ describe('the splash', () => {
     await page.clock.runFor(600);
     expect(await axeViolations(page)).toEqual([]);
     await page.clock.runFor(3170 - 600);
-    expect(await currentScreen(page)).toBe('SplashPage');
+    await expect.poll(() => currentScreen(page)).toBe('SplashPage');
     expect(await axeViolations(page)).toEqual([]);
   });
 });
@@ -200,13 +200,13 @@ describe('where the splash routes', () => {
   ])('%s', async (_label, prefs, at, expected) => {
     await openApp(page, { at, prefs });
     await page.clock.runFor(4100);
-    expect(await currentScreen(page)).toBe(expected);
+    await expect.poll(() => currentScreen(page)).toBe(expected);
   });
 
   it('routes from local state with the device offline', async () => {
     await openApp(page, { at: JUNE_10_0900, prefs: agent() });
     await phone.context.setOffline(true);
     await page.clock.runFor(4100);
-    expect(await currentScreen(page)).toBe('CommissionPage');
+    await expect.poll(() => currentScreen(page)).toBe('CommissionPage');
   });
 });

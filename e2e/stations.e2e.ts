@@ -76,15 +76,17 @@ describe('a station between two agents and Command', () => {
         .fill('  NORTH GATE ');
       await dialog(a, 'FOUND A STATION').getByRole('button', { name: 'FOUND' }).dblclick();
       await waitForScreen(a, 'StationChatPage');
-      expect(await top(a).getByRole('heading', { level: 1 }).innerText()).toBe('NORTH GATE');
+      await expect
+        .poll(() => top(a).getByRole('heading', { level: 1 }).innerText())
+        .toBe('NORTH GATE');
 
       // B joins it from ALL STATIONS.
       await openFromDashboard(b, '🛰 STATIONS', 'StationsPage');
       const bStations = new StationsScreen(b);
       const row = bStations.row('All stations', 'NORTH GATE');
       await until(b, async () => (await row.count()) === 1, 'the new station');
-      expect(await row.innerText()).toMatch(/NORTH GATE\s+🇰🇷 Led by AGENT A\s+JOIN ＋/);
-      expect(await bStations.list('All stations').getByRole('button').count()).toBe(1);
+      await expect.poll(() => row.innerText()).toMatch(/NORTH GATE\s+🇰🇷 Led by AGENT A\s+JOIN ＋/);
+      await expect.poll(() => bStations.list('All stations').getByRole('button').count()).toBe(1);
       await noViolations(b);
       await row.click();
       await waitForScreen(b, 'StationChatPage');
@@ -99,10 +101,12 @@ describe('a station between two agents and Command', () => {
       );
       await bChat.send('  Hello from Ben  ');
       await until(a, async () => (await aChat.messages()).length === 1, "B's message on A");
-      expect(await aChat.messages()).toEqual(['🇬🇭 AGENT B Hello from Ben']);
+      await expect.poll(() => aChat.messages()).toEqual(['🇬🇭 AGENT B Hello from Ben']);
       await aChat.send('Welcome, Ben');
       await until(b, async () => (await bChat.messages()).length === 2, "A's message on B");
-      expect(await bChat.messages()).toEqual(['🇰🇷 AGENT A Welcome, Ben', 'Hello from Ben']);
+      await expect
+        .poll(() => bChat.messages())
+        .toEqual(['🇰🇷 AGENT A Welcome, Ben', 'Hello from Ben']);
       await noViolations(b);
 
       // B asks Command from the station's desk.

@@ -60,7 +60,7 @@ describe('two tabs of the app', () => {
     const debrief = await toDebrief(second);
     await debrief.fileButton().click();
     await second.clock.runFor(50);
-    expect(await new Received(second).root.count()).toBe(1);
+    await expect.poll(() => new Received(second).root.count()).toBe(1);
     expect([await storedPref(second, 'agent_day'), await storedPref(second, 'agent_drop')]).toEqual(
       ['7', '"2026-06-10"'],
     );
@@ -74,8 +74,8 @@ describe('two tabs of the app', () => {
     ]);
     await new Received(first).root.getByRole('button', { name: '▸ GO TO DASHBOARD' }).click();
     await settle(first, 400);
-    expect(await currentScreen(first)).toBe('FieldRecordPage');
-    expect(await first.getByTestId('clearance-xp').innerText()).toBe('600');
-    expect(await first.locator('[data-day="7"]').innerText()).toContain('0600');
+    await expect.poll(() => currentScreen(first)).toBe('FieldRecordPage');
+    await expect.poll(() => first.getByTestId('clearance-xp').innerText()).toBe('600');
+    await expect.poll(() => first.locator('[data-day="7"]').innerText()).toContain('0600');
   });
 });

@@ -293,7 +293,7 @@ const WALKS: Walk[] = [
           await page.evaluate(() => window.scrollTo(0, 0));
           const sheet = await AccountSheet.open(page);
           await settle(page, 500);
-          expect(await sheet.isOpen()).toBe(true);
+          await expect.poll(() => sheet.isOpen()).toBe(true);
         },
       ],
       [

@@ -1,16 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
+import { waitForScreen } from '../support/wait';
 import { openApp, storedPref, topScreen, until, type StoredPrefs } from './app';
 
-export { storedPref, topScreen, until };
-
-/** Waits, on the paused clock, until `name` is on top. */
-export async function waitForScreen(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if ((await topScreen(page).getAttribute('data-screen')) === name) return;
-    await page.clock.runFor(50);
-  }
-  throw new Error(`${name} never came up`);
-}
+export { storedPref, topScreen, until, waitForScreen };
 
 /** An enlisted agent whose mission today is filed, on the dashboard, using `cloudUrl`. */
 export async function openDashboardWith(

@@ -1,5 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { currentScreen, until } from '../support/wait';
+
+export { currentScreen, until };
 
 export type StoredPrefs = Record<string, string | number | boolean | string[] | { raw: string }>;
 
@@ -59,29 +62,9 @@ export class SplashScreen {
   }
 }
 
-/** Which screen is on top: the name the navigator gives the visible page. */
-export function currentScreen(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const pages = [...document.querySelectorAll('[data-screen]')].filter(
-      (el) => !el.closest('[inert]') && !el.closest('[aria-hidden="true"]'),
-    );
-    return pages.at(-1)?.getAttribute('data-screen') ?? null;
-  });
-}
-
 /** The screen on top of the stack. */
 export function topScreen(page: Page): Locator {
   return page.locator('[data-screen]:not([inert])').last();
-}
-
-/** Moves the paused clock and real time until `check` holds; the cloud and lazy code answer in real time. */
-export async function until(page: Page, check: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 240; i++) {
-    if (await check().catch(() => false)) return;
-    await page.clock.runFor(25);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** What a stored preference holds in the browser, as its JSON text. */

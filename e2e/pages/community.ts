@@ -4,20 +4,16 @@ import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { startTestCloud } from '../../server/testing';
 import type { LocalCloud } from '../../server/src/app';
+import { waitForScreen } from '../support/wait';
 import { openApp, topScreen as top, until, type StoredPrefs } from './app';
 
-export { startTestCloud, until };
+export { startTestCloud, until, waitForScreen };
 
 /** A pastor in pastor view: in Stage 1 only pastor view opens the community and the stations. */
 export const PASTOR_VIEW = { agent_admin: true, agent_viewadmin: true } as const;
 
 export function topScreenName(page: Page): Promise<string | null> {
   return top(page).getAttribute('data-screen');
-}
-
-export async function waitForScreen(page: Page, name: string): Promise<void> {
-  await until(page, async () => (await topScreenName(page)) === name, `${name} on top`);
-  await page.clock.runFor(350); // the page transition
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { atRest, settle, until } from '../support/wait';
 import {
   appReady,
   currentScreen,
@@ -27,25 +28,16 @@ export async function restartApp(page: Page): Promise<void> {
 /** The first screen's code loads in real time behind the paused clock; nudge until it shows. */
 async function leaveSplash(page: Page): Promise<void> {
   await page.clock.runFor(SPLASH_MS);
-  const giveUp = Date.now() + 12_000; // a busy machine may take a while to serve the chunk
-  const stillBooting = async () => [null, 'SplashPage'].includes(await currentScreen(page));
-  while ((await stillBooting()) && Date.now() < giveUp) {
-    await new Promise((r) => setTimeout(r, 20));
-    await page.clock.runFor(50);
-  }
-  await settle(page, 400); // the cross-fade
+  await until(
+    page,
+    async () => ![null, 'SplashPage'].includes(await currentScreen(page)),
+    'the first screen after the splash',
+  );
+  await page.clock.runFor(400); // the cross-fade's timers; its CSS runs on real time
+  await atRest(page);
 }
 
-export { currentScreen, storedPref };
-
-/**
- * Lets a reveal or a transition finish: its timers run on the page clock, its
- * CSS animation on real time.
- */
-export async function settle(page: Page, ms = 600): Promise<void> {
-  await page.clock.runFor(ms);
-  await new Promise((r) => setTimeout(r, ms));
-}
+export { currentScreen, settle, storedPref };
 
 export class CommissionScreen {
   constructor(private readonly page: Page) {}

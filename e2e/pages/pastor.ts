@@ -1,9 +1,10 @@
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 import type { MessagesFixture } from '../support/messagesFixture';
 import { topScreen as top, until } from './app';
-import { currentScreen, openAgentApp, CommissionScreen, DossierScreen } from './mission';
+import { settle, waitForScreen } from '../support/wait';
+import { openAgentApp, CommissionScreen, DossierScreen } from './mission';
 
-export { until };
+export { settle, until, waitForScreen };
 
 /** A pastor in pastor view on a device whose agent is on `day`. */
 export const PASTOR = {
@@ -12,16 +13,6 @@ export const PASTOR = {
   agent_admin: true,
   agent_viewadmin: true,
 };
-
-/** Waits (on the paused clock) until `name` is the screen on top; lazily loaded screens need a moment. */
-export async function waitForScreen(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 100 && (await currentScreen(page)) !== name; i++) {
-    await new Promise((r) => setTimeout(r, 20));
-    await page.clock.runFor(50);
-  }
-  await page.clock.runFor(300); // the page transition
-  if ((await currentScreen(page)) !== name) throw new Error(`${name} did not show`);
-}
 
 /** From the pastor's dashboard into the commission page of `day`. */
 export async function openCommissionAsPastor(page: Page, at: Date, day: number): Promise<void> {
@@ -181,10 +172,4 @@ export class EditorScreen {
   dialog(name: string): Locator {
     return this.page.getByRole('dialog', { name });
   }
-}
-
-/** Lets a snack or a transition play out on the paused clock. */
-export async function settle(page: Page, ms = 300): Promise<void> {
-  await new Promise((r) => setTimeout(r, 30));
-  await page.clock.runFor(ms);
 }

@@ -178,11 +178,16 @@ function SignedOutView({ close, open }: { close: Close; open: OpenFlag }) {
         className="as-text-button as-text-button--dim"
         disabled={busy}
         aria-haspopup="dialog"
-        onClick={async () => {
-          // Pastor mode loads only when asked for.
-          const { showAdminUnlock } = await import('../pastor/adminUnlock');
-          await showAdminUnlock();
-          if (open.current) close();
+        onClick={() => {
+          // Pastor mode loads only when asked for; offline its code may not be on the device.
+          import('../pastor/adminUnlock')
+            .then(({ showAdminUnlock }) => showAdminUnlock())
+            .then(
+              () => {
+                if (open.current) close();
+              },
+              () => Snack.show('Staff access could not load. Try again.', 'failure'),
+            );
         }}
       >
         ⚷ Staff code (legacy)

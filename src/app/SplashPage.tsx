@@ -94,7 +94,7 @@ export function SplashPage({ shownAt, localReady }: SplashProps) {
     function go(page: PageSpec) {
       if (routed.current || !onScreen) return;
       routed.current = true;
-      Navigator.replace(page, { kind: 'fade', ms: 350 });
+      void Navigator.replace(page, { kind: 'fade', ms: 350 });
     }
 
     async function route() {

@@ -65,7 +65,8 @@ export async function init(): Promise<void> {
  * finish (the start, the admin lookup, a sign-in's pull, the sync), then sends the outbox.
  */
 export function resume(): Promise<void> {
-  resuming ??= (async () => {
+  if (resuming) return resuming;
+  resuming = (async () => {
     if (unfinished.start) await init();
     else if (unfinished.adminLookup) await refreshAuthState();
     if (!CloudState.ready) return;
@@ -74,7 +75,7 @@ export function resume(): Promise<void> {
       unfinished.sync = false;
       await syncUser();
     }
-    Outbox.retrySoon();
+    void Outbox.retrySoon();
   })().finally(() => {
     resuming = null;
   });

@@ -372,14 +372,13 @@ function FieldSection() {
 }
 
 function NavigatorSection() {
-  const push = (transition: Transition) => async () => {
-    const result = await Navigator.push<string>(
-      { name: 'DemoPage', render: () => <DemoPage /> },
-      transition,
+  const push = (transition: Transition) => () =>
+    void Navigator.push<string>({ name: 'DemoPage', render: () => <DemoPage /> }, transition).then(
+      (result) => {
+        if (result) Snack.show(`PAGE RETURNED ${result}`, 'success');
+        else Snack.show('PAGE RETURNED NOTHING', 'neutral');
+      },
     );
-    if (result) Snack.show(`PAGE RETURNED ${result}`, 'success');
-    else Snack.show('PAGE RETURNED NOTHING', 'neutral');
-  };
   return (
     <Section id="gl-nav" title="NAVIGATOR">
       <Note>Push a page; it pops with a result, shown in a snack bar.</Note>

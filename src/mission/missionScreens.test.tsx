@@ -186,7 +186,9 @@ describe('mission control', () => {
     expect(within(dialog()).getByTestId('lock-time').textContent).toBe('10:00');
     await act(() => fireEvent.keyDown(dialog(), { key: 'Escape' }));
     expect(screen.getByText('MISSION ACTIVE')).toBeTruthy();
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Back to commission' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Back to commission' }));
+    });
     await run(500);
     expect(Agent.deployedDay).toBe(0);
     await tap('✉  OPEN MISSION LETTER');

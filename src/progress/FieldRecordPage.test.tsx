@@ -162,7 +162,9 @@ describe('the dashboard once day 1 is filed today', () => {
       "TODAY'S MISSION FILED — STAND DOWN",
     );
     expect(dash().getByTestId('drop-countdown').textContent).toBe('21:00:00');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(dash().getByTestId('drop-countdown').textContent).toBe('20:59:59');
   });
 
@@ -178,7 +180,9 @@ describe('the dashboard once day 1 is filed today', () => {
       'CLASSIFIEDDay 7 is sealed. Day 2 drops at 0600H — finish it first to read this one.',
     );
     expect(within(cards[1]!).queryByRole('button')).toBeNull();
-    act(() => vi.advanceTimersByTime(NOTICE_MS));
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_MS);
+    });
     expect(notice()).toBeNull();
     expect(screens()).toEqual(['FieldRecordPage']);
   });
@@ -189,9 +193,13 @@ describe('the dashboard once day 1 is filed today', () => {
   });
 
   it('opens day 2 when it is left open across 06:00', () => {
-    act(() => vi.advanceTimersByTime(21 * 3_600_000 - 1));
+    act(() => {
+      vi.advanceTimersByTime(21 * 3_600_000 - 1);
+    });
     expect(chipText(2)).toBe('02 0600');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(chipText(2)).toBe('02 NOW');
     expect(dash().queryByTestId('drop-banner')).toBeNull();
   });

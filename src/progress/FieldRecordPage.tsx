@@ -95,7 +95,7 @@ export function FieldRecordPage() {
 
   const openAccount = async () => {
     const changed = await showAccountSheet().catch(() => false);
-    if (changed && shown.current) Navigator.replace(fieldRecordPage());
+    if (changed && shown.current) void Navigator.replace(fieldRecordPage());
   };
   // Renews the 06:00 briefing and shows a sample; the outcome says when the device refuses.
   const armReminder = async () => {

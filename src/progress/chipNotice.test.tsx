@@ -68,13 +68,19 @@ describe('a chip notice', () => {
   it('closes itself after 3200 ms, and each tap makes its own', () => {
     const el = target();
     show(el);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     show(el);
     expect(screen.getAllByTestId('chip-notice')).toHaveLength(2);
     expect(screen.getAllByTestId('chip-notice')[0]!.style.top).toBe('308px');
-    act(() => vi.advanceTimersByTime(NOTICE_MS - 1000));
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_MS - 1000);
+    });
     expect(screen.getAllByTestId('chip-notice')).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryAllByTestId('chip-notice')).toHaveLength(0);
   });
 
@@ -86,7 +92,9 @@ describe('a chip notice', () => {
     show(target());
     fireEvent.click(screen.getByTestId('chip-notice'));
     expect(screen.queryAllByTestId('chip-notice')).toHaveLength(0);
-    act(() => vi.advanceTimersByTime(NOTICE_MS)); // the later timer closes nothing twice
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_MS);
+    }); // the later timer closes nothing twice
     expect(Overlay.entries()).toHaveLength(0);
   });
 

@@ -56,9 +56,13 @@ describe('the drop countdown', () => {
       const { unmount } = render(<_DropCountdown />);
       const text = () => screen.getByTestId('drop-countdown').textContent;
       expect(text()).toBe('00:00:02');
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
       expect(text()).toBe('00:00:01');
-      act(() => vi.advanceTimersByTime(2000));
+      act(() => {
+        vi.advanceTimersByTime(2000);
+      });
       expect(['23:59:59', '24:00:00']).toContain(text());
       unmount();
       expect(vi.getTimerCount()).toBe(0);

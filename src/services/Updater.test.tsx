@@ -297,7 +297,7 @@ describe('the update check', () => {
     });
     serveManifest({ text: await manifest('1.0.1') });
     Navigator.reset({ name: 'FieldRecordPage', render: () => null });
-    Navigator.push({ name: 'CommissionPage', render: () => null });
+    void Navigator.push({ name: 'CommissionPage', render: () => null });
     const check = Updater.check();
     await vi.waitFor(() => expect(finish).toBeDefined());
     Navigator.pop();

@@ -42,7 +42,9 @@ describe('a page that fails', () => {
     act(() => void Navigator.push(broken));
     expect(screen.getByRole('alert').textContent).toContain(FAULT_TITLE);
     expect(screen.queryByRole('button', { name: '↻ RETRY' })).toBeNull();
-    act(() => fireEvent.click(screen.getByRole('button', { name: '◂ BACK' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '◂ BACK' }));
+    });
     expect(Navigator.top()?.spec.name).toBe('A');
     expect(screen.getByRole('button', { name: 'A WORKS' })).toBeTruthy();
   });
@@ -91,7 +93,9 @@ describe('an overlay that fails', () => {
     });
     const dialog = screen.getByRole('dialog');
     expect(dialog.textContent).toContain(FAULT_TITLE);
-    act(() => fireEvent.click(screen.getByRole('button', { name: '✕ CLOSE' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '✕ CLOSE' }));
+    });
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('button', { name: 'A WORKS' })).toBeTruthy();
@@ -100,7 +104,9 @@ describe('an overlay that fails', () => {
   it('removes a free overlay that failed when closed', () => {
     host(plain('A'));
     act(() => void Overlay.insert(<Broken />));
-    act(() => fireEvent.click(screen.getByRole('button', { name: '✕ CLOSE' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: '✕ CLOSE' }));
+    });
     expect(Overlay.entries()).toEqual([]);
   });
 });

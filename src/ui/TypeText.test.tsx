@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TypeText } from './TypeText';
 import { stubReducedMotion } from './testSupport';
 
-const tick = (n = 1) => act(() => vi.advanceTimersByTime(55 * n));
+const tick = (n = 1) =>
+  act(() => {
+    vi.advanceTimersByTime(55 * n);
+  });
 const drawn = (c: HTMLElement) => c.querySelector('[data-typetext]')?.textContent;
 
 describe('TypeText', () => {
@@ -38,9 +41,13 @@ describe('TypeText', () => {
 
   it('completes at exactly 440 ms for "Agent M," and then stops ticking', () => {
     const { container } = render(<TypeText text="Agent M," />);
-    act(() => vi.advanceTimersByTime(439));
+    act(() => {
+      vi.advanceTimersByTime(439);
+    });
     expect(drawn(container)).toBe('Agent M▌');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(drawn(container)).toBe('Agent M,');
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -140,7 +140,9 @@ describe('Navigator', () => {
   it('covered by a page a tap opened with no entrance to play, is hidden and inert at once', () => {
     host(opensB);
     const a = document.querySelector('[data-screen="A"]')!;
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'OPEN B' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'OPEN B' }));
+    });
     expect(a.classList.contains('tv-page--hidden')).toBe(true);
     expect(a.hasAttribute('inert')).toBe(true);
   });
@@ -196,7 +198,9 @@ describe('under an open dialog, sheet or menu', () => {
       });
     });
     expect(nav().hasAttribute('inert')).toBe(true);
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'CLOSE' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'CLOSE' }));
+    });
     expect(nav().hasAttribute('inert')).toBe(false);
     return result;
   });
@@ -269,7 +273,9 @@ describe('transitions', () => {
     const a = document.querySelector<HTMLElement>('[data-screen="A"]')!;
     expect(b.style.animation.startsWith(animation)).toBe(true);
     expect(a.classList.contains('tv-page--hidden')).toBe(false);
-    act(() => vi.advanceTimersByTime(ms));
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
     expect(b.style.animation).toBe('');
     // Settled: the covered page is no longer drawn at all.
     expect(a.classList.contains('tv-page--hidden')).toBe(true);
@@ -278,14 +284,20 @@ describe('transitions', () => {
   it('keeps a popped page on screen while it leaves, then unmounts it and its timers', () => {
     host();
     act(() => void Navigator.push({ name: 'T', render: () => <Ticker /> }));
-    act(() => vi.advanceTimersByTime(260));
+    act(() => {
+      vi.advanceTimersByTime(260);
+    });
     expect(vi.getTimerCount()).toBe(1);
     act(() => Navigator.pop());
     expect(names()).toEqual(['A', 'T']);
     expect(screen.getByText('A active')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(259));
+    act(() => {
+      vi.advanceTimersByTime(259);
+    });
     expect(names()).toEqual(['A', 'T']);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(names()).toEqual(['A']);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -294,20 +306,28 @@ describe('transitions', () => {
     host();
     const rise = { kind: 'custom', keyframes: 'rise', ms: 420, backMs: 300 } as const;
     act(() => void Navigator.push(page('B'), rise));
-    act(() => vi.advanceTimersByTime(420));
+    act(() => {
+      vi.advanceTimersByTime(420);
+    });
     act(() => Navigator.pop());
     const b = document.querySelector<HTMLElement>('[data-screen="B"]')!;
     expect(b.style.animation).toBe('rise 300ms var(--tv-ease-out-cubic) reverse both');
-    act(() => vi.advanceTimersByTime(299));
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
     expect(names()).toEqual(['A', 'B']);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(names()).toEqual(['A']);
   });
 
   it('covered by a page a tap opened, turns inert once that page has settled over it', async () => {
     host(opensB);
     const a = document.querySelector('[data-screen="A"]')!;
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'OPEN B' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'OPEN B' }));
+    });
     expect(screen.getByText('B active')).toBeTruthy();
     expect(a.getAttribute('aria-hidden')).toBe('true');
     expect(a.hasAttribute('inert')).toBe(false);
@@ -332,7 +352,9 @@ describe('transitions', () => {
       'tv-nav-fade-in 350ms linear both',
     ]);
     expect(Navigator.canPop()).toBe(false);
-    act(() => vi.advanceTimersByTime(350));
+    act(() => {
+      vi.advanceTimersByTime(350);
+    });
     expect(names()).toEqual(['B']);
   });
 });

@@ -60,7 +60,9 @@ describe('a barrier', () => {
       now += 1;
       act(() => void open());
       now += 500;
-      act(() => fireEvent.click(barrier(), { detail: 1 }));
+      act(() => {
+        fireEvent.click(barrier(), { detail: 1 });
+      });
       expect(Overlay.hasModal()).toBe(true);
       // A tap of its own closes it, however soon.
       act(() => press(barrier()));
@@ -71,7 +73,9 @@ describe('a barrier', () => {
   it('takes a click no pointer started at once', () => {
     render(<OverlayHost />);
     act(() => void showDialog(() => <p>DIALOG</p>));
-    act(() => fireEvent.click(barrier()));
+    act(() => {
+      fireEvent.click(barrier());
+    });
     expect(Overlay.hasModal()).toBe(false);
   });
 });

@@ -4,7 +4,10 @@ import { palette } from './palette';
 import { Snack, SnackBarHost, type SnackKind } from './snackbar';
 
 const shown = () => screen.getByRole('status').textContent;
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const wait = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('the snack bar', () => {
   beforeEach(() => vi.useFakeTimers());
