@@ -10,6 +10,7 @@ import {
   restartApp,
   settle,
   storedPref,
+  waitOutSplash,
 } from './pages/mission';
 import { until } from './pages/app';
 import { startBibleFixture, type BibleFixture } from './support/bibleFixture';
@@ -118,13 +119,31 @@ describe('a screen whose code never arrived', () => {
     await until(page, failed, 'the failure again');
 
     await phone.context.setOffline(false);
+    await page.evaluate(() => (document.documentElement.dataset.e2eBeforeRetry = '1'));
     await alert.getByRole('button', { name: '↻ RETRY' }).click();
     const reader = new BibleReader(page);
+    const reloaded = () =>
+      page
+        .evaluate(() => document.documentElement.dataset.e2eBeforeRetry !== '1')
+        .catch(() => false);
     await until(
       page,
-      async () => (await reader.heading().allTextContents()).includes('John 1'),
-      'John 1',
+      async () =>
+        (await reloaded()) || (await reader.heading().allTextContents()).includes('John 1'),
+      'John 1, or a fresh load',
     );
+    if (await reloaded()) {
+      // A browser that keeps a failed module as failed (Chromium does) fetches it only
+      // on a fresh load: the app starts again where it stood before the reader.
+      await waitOutSplash(page);
+      await expect.poll(() => currentScreen(page)).toBe('FieldRecordPage');
+      await BibleReader.open(page);
+      await until(
+        page,
+        async () => (await reader.heading().allTextContents()).includes('John 1'),
+        'John 1',
+      );
+    }
 
     // The way back works too, and the dashboard beneath never stopped.
     await page.getByRole('button', { name: 'Back' }).click();

@@ -1,5 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { BibleFixture } from '../support/bibleFixture';
+import { until, waitForScreen } from '../support/wait';
 import { currentScreen, openApp } from './app';
 
 /** The Bible service's address compiled into the build; the fixture answers in its place. */
@@ -36,13 +37,21 @@ export async function openDashboard(page: Page, at: Date) {
 export class BibleReader {
   constructor(private readonly page: Page) {}
 
+  /**
+   * Opens the reader from the dashboard. Its code arrives in real time and React
+   * shows it on the page's clock, so time moves until the reader is in.
+   */
   static async open(page: Page): Promise<BibleReader> {
     await page.getByRole('button', { name: 'Life Manual · the Bible' }).click();
-    await page.clock.runFor(300);
-    await page.locator('[data-screen="BiblePage"]').waitFor();
-    return new BibleReader(page);
+    await waitForScreen(page, 'BiblePage');
+    const reader = new BibleReader(page);
+    await until(page, async () => (await reader.body().count()) > 0, 'the reader');
+    return reader;
   }
 
+  body() {
+    return this.page.locator('.tv-bible__body');
+  }
   heading() {
     return this.page.locator('.tv-bible__body h2');
   }
@@ -58,14 +67,27 @@ export class BibleReader {
   async prev() {
     await this.page.getByRole('button', { name: 'PREV' }).click();
   }
-  async pickBook(name: string) {
-    await this.page.getByRole('button', { name: /^Book:/ }).click();
-    await this.page.clock.runFor(300);
-    await this.page.getByRole('dialog').getByText(name, { exact: true }).click();
+  /** The sheets build their lists after the first paint, on the page's frames. */
+  private async openSheet(button: RegExp, shows: () => Locator, what: string) {
+    await this.page.getByRole('button', { name: button }).click();
+    await until(this.page, async () => (await shows().count()) > 0, what);
     await this.page.clock.runFor(300);
   }
+  async pickBook(name: string) {
+    const book = () => this.page.getByRole('dialog').getByText(name, { exact: true });
+    await this.openSheet(/^Book:/, book, `the book ${name}`);
+    await book().click();
+    await until(
+      this.page,
+      async () => (await this.page.getByRole('dialog').count()) === 0,
+      'the sheet to close',
+    );
+  }
   async openChapterGrid() {
-    await this.page.getByRole('button', { name: /^CH \d+ · chapter \d+$/ }).click();
-    await this.page.clock.runFor(300);
+    await this.openSheet(
+      /^CH \d+ · chapter \d+$/,
+      () => this.page.getByRole('dialog').getByRole('button', { name: /^Chapter \d+$/ }),
+      'the chapter grid',
+    );
   }
 }

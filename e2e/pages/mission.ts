@@ -21,6 +21,11 @@ export async function openAgentApp(page: Page, at: Date, prefs: StoredPrefs): Pr
 /** Reloads as a later start would, and waits out the splash again. */
 export async function restartApp(page: Page): Promise<void> {
   await page.reload();
+  await waitOutSplash(page);
+}
+
+/** After a load of the page: waits until the app is ready and out of the splash. */
+export async function waitOutSplash(page: Page): Promise<void> {
   await appReady(page);
   await leaveSplash(page);
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { PageReload } from '../platform/pageReload';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from './dialog';
 import { CODE_MISSING_TITLE, FAULT_TITLE } from './FailureBoundary';
@@ -79,6 +80,41 @@ describe('a page that fails', () => {
     fireEvent.click(screen.getByRole('button', { name: '↻ RETRY' }));
     expect(await screen.findByText('READER')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('whose code the browser keeps as failed loads the page afresh, once back online', async () => {
+    // As Chromium does: a module that failed to arrive fails again, without a request.
+    const load = vi.fn(async (): Promise<() => ReactNode> => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    let online = false;
+    vi.spyOn(PageReload, 'online').mockImplementation(() => online);
+    const reload = vi.spyOn(PageReload, 'run').mockImplementation(() => {});
+    const Reader = lazyScreen(load);
+    host(plain('A'));
+    act(
+      () =>
+        void Navigator.push({
+          name: 'Reader',
+          render: () => (
+            <Suspense fallback={null}>
+              <Reader />
+            </Suspense>
+          ),
+        }),
+    );
+    // Each try loads twice; the alert is back once both have failed.
+    const failedAfter = async (loads: number) => {
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(loads));
+      return screen.findByRole('button', { name: '↻ RETRY' });
+    };
+    fireEvent.click(await failedAfter(2));
+    const again = await failedAfter(4);
+    expect(reload).not.toHaveBeenCalled(); // offline, a fresh load would lose the app
+    online = true;
+    fireEvent.click(again);
+    await failedAfter(6);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { PageReload } from '../platform/pageReload';
 
 /** A screen's code that did not arrive, even on the second try (offline, most often). */
 export class ScreenCodeError extends Error {
@@ -17,7 +18,15 @@ export function isScreenCodeError(error: unknown): boolean {
   );
 }
 
-/** Loads code behind a dynamic import; a failure is tried once more before it counts. */
+// Loads that have failed before in this page.
+const failedBefore = new WeakSet<() => Promise<unknown>>();
+
+/**
+ * Loads code behind a dynamic import; a failure is tried once more before it counts.
+ * A browser may keep a module that once failed to arrive as failed for the page's
+ * life (Chromium does), so a load that fails again with the connection up is
+ * mended only by a fresh load of the page; everything the agent did is stored.
+ */
 export async function loadScreenCode<T>(load: () => Promise<T>): Promise<T> {
   try {
     return await load();
@@ -25,6 +34,8 @@ export async function loadScreenCode<T>(load: () => Promise<T>): Promise<T> {
     try {
       return await load();
     } catch (error) {
+      if (failedBefore.has(load) && PageReload.online()) PageReload.run();
+      failedBefore.add(load);
       throw new ScreenCodeError(error);
     }
   }
