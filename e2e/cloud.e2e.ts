@@ -22,35 +22,22 @@ const heldUid = (p: Page) =>
     return session.user?.uid ?? null;
   });
 
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const v = await read();
-    if (ok(v)) return v;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('timed out');
+/** The account the app holds, once it holds one. */
+async function heldAccount(p: Page): Promise<string> {
+  await expect.poll(() => heldUid(p)).not.toBeNull();
+  return (await heldUid(p))!;
 }
 
 describe('the app on the local cloud', () => {
   it('signs in anonymously at start-up and keeps that account across a restart', async () => {
     const before = cloud.accountCount();
     await openApp(page, { at: AT, prefs: { ...cloud.prefs } });
-    const uid = await until(
-      () => heldUid(page),
-      (v) => v !== null,
-    );
+    const uid = await heldAccount(page);
     expect(cloud.accountCount()).toBe(before + 1);
     await page.reload();
     await appReady(page);
     await page.clock.runFor(100);
-    await expect
-      .poll(() =>
-        until(
-          () => heldUid(page),
-          (v) => v !== null,
-        ),
-      )
-      .toBe(uid);
+    expect(await heldAccount(page)).toBe(uid);
     expect(cloud.accountCount()).toBe(before + 1);
   });
 
@@ -61,10 +48,7 @@ describe('the app on the local cloud', () => {
       at: AT,
       prefs: { ...cloud.prefs, agent_name: 'Ruth', agent_country: 'KE' },
     });
-    const uid = (await until(
-      () => heldUid(page),
-      (v) => v !== null,
-    )) as string;
+    const uid = await heldAccount(page);
     const profile = await new Promise<Record<string, unknown>>((ok, ko) => {
       const timer = setTimeout(() => ko(new Error('the profile never arrived')), 8000);
       const stop = other.watchDoc(

@@ -28,19 +28,22 @@ describe('the dossier', () => {
     await page.clock.runFor(650);
 
     await page.getByTestId('manual-switcher').click();
-    expect(await axeViolations(page)).toEqual([]);
     // Day 1's verse is on this phone in the NIV alone, and the menu says which are not.
-    const rows = await page.getByRole('menuitem').allInnerTexts();
-    expect(rows.map((r) => r.replace(/\s+/g, ' ').trim())).toEqual([
-      'NIV New International ✓',
-      'ESV English Standard not on this device',
-      'NLT New Living not on this device',
-      'KJV King James not on this device',
-      'NKJV New King James not on this device',
-      'MSG The Message not on this device',
-      'AMP Amplified not on this device',
-      'Which translation?',
-    ]);
+    const rows = async () =>
+      (await page.getByRole('menuitem').allInnerTexts()).map((r) => r.replace(/\s+/g, ' ').trim());
+    await expect
+      .poll(rows)
+      .toEqual([
+        'NIV New International ✓',
+        'ESV English Standard not on this device',
+        'NLT New Living not on this device',
+        'KJV King James not on this device',
+        'NKJV New King James not on this device',
+        'MSG The Message not on this device',
+        'AMP Amplified not on this device',
+        'Which translation?',
+      ]);
+    expect(await axeViolations(page)).toEqual([]);
     await expect.poll(() => page.getByRole('menu').getByRole('separator').count()).toBe(1);
     await page.getByRole('menuitem', { name: /^ESV/ }).click();
     await expect.poll(() => face()).toBe('··');
