@@ -35,6 +35,23 @@ afterEach(() => {
   Overlay.clear();
 });
 
+/** Pushes a page over A whose content is code that `load` brings. */
+function openLazily(load: () => Promise<() => ReactNode>) {
+  const Reader = lazyScreen(load);
+  host(plain('A'));
+  act(
+    () =>
+      void Navigator.push({
+        name: 'Reader',
+        render: () => (
+          <Suspense fallback={null}>
+            <Reader />
+          </Suspense>
+        ),
+      }),
+  );
+}
+
 describe('a page that fails', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => {}));
 
@@ -61,19 +78,7 @@ describe('a page that fails', () => {
       if (!online) throw new TypeError('Failed to fetch dynamically imported module');
       return () => <p>READER</p>;
     });
-    const Reader = lazyScreen(load);
-    host(plain('A'));
-    act(
-      () =>
-        void Navigator.push({
-          name: 'Reader',
-          render: () => (
-            <Suspense fallback={null}>
-              <Reader />
-            </Suspense>
-          ),
-        }),
-    );
+    openLazily(load);
     expect((await screen.findByRole('alert')).textContent).toContain(CODE_MISSING_TITLE);
     expect(load).toHaveBeenCalledTimes(2);
     online = true;
@@ -90,19 +95,7 @@ describe('a page that fails', () => {
     let online = false;
     vi.spyOn(PageReload, 'online').mockImplementation(() => online);
     const reload = vi.spyOn(PageReload, 'run').mockImplementation(() => {});
-    const Reader = lazyScreen(load);
-    host(plain('A'));
-    act(
-      () =>
-        void Navigator.push({
-          name: 'Reader',
-          render: () => (
-            <Suspense fallback={null}>
-              <Reader />
-            </Suspense>
-          ),
-        }),
-    );
+    openLazily(load);
     // Each try loads twice; the alert is back once both have failed.
     const failedAfter = async (loads: number) => {
       await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(loads));
