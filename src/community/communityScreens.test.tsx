@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import { Navigator, NavigatorHost, type PageSpec } from '../ui/navigator';
@@ -16,6 +16,7 @@ import { LiveWirePage, liveWirePage } from './LiveWirePage';
 import { stationChatPage } from './StationChatPage';
 import { stationCommandDeskPage } from './StationCommandDeskPage';
 import { stationsPage } from './StationsPage';
+import { preloadScreens } from '../test/screens';
 
 let backend: ReturnType<typeof createMemoryBackend>;
 
@@ -65,6 +66,8 @@ const settle = () => act(async () => {});
 const main = () => document.querySelector('main')?.textContent ?? '';
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
+// Its screens open others at once, as in the app once their code is in.
+beforeAll(preloadScreens, 60_000);
 afterEach(() => vi.useRealTimers());
 
 describe('time ago', () => {
