@@ -32,8 +32,8 @@ beforeEach(async () => {
   Preferences.install(prefs);
   await Agent.load();
   Agent.resetForTests();
-  Navigator.reset();
-  Snack.reset();
+  Navigator.resetForTests();
+  Snack.resetForTests();
   render(
     <>
       <NavigatorHost initial={nameEntryPage()} />

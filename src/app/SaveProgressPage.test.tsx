@@ -24,7 +24,7 @@ beforeAll(preloadScreens, 60_000);
 beforeEach(() => {
   stubReducedMotion(true);
   Agent.resetForTests();
-  Navigator.reset();
+  Navigator.resetForTests();
   render(<NavigatorHost initial={saveProgressPage()} />);
 });
 afterEach(() => {

@@ -25,7 +25,7 @@ function swipe(dx: number) {
 beforeAll(preloadScreens, 60_000);
 beforeEach(() => {
   stubReducedMotion(true);
-  Navigator.reset();
+  Navigator.resetForTests();
   render(
     <>
       <NavigatorHost initial={tutorialPage()} />
@@ -33,7 +33,10 @@ beforeEach(() => {
     </>,
   );
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  BackButton.resetForTests();
+});
 
 describe('the recruit tutorial', () => {
   it('SKIP on the first page replaces the tutorial with enlistment', () => {

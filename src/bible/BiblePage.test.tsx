@@ -35,9 +35,9 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  Navigator.reset();
-  Overlay.clear();
-  Http.reset();
+  Navigator.resetForTests();
+  Overlay.resetForTests();
+  Http.resetForTests();
 });
 
 function openReader() {

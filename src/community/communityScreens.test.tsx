@@ -17,6 +17,7 @@ import { stationChatPage } from './StationChatPage';
 import { stationCommandDeskPage } from './StationCommandDeskPage';
 import { stationsPage } from './StationsPage';
 import { preloadScreens } from '../test/screens';
+import { attachOutbox } from '../cloud/sendLater';
 
 let backend: ReturnType<typeof createMemoryBackend>;
 
@@ -40,6 +41,7 @@ async function start({ online = true, pastorView = true, cloudPastor = false }: 
   Agent.resetForTests();
   await Agent.load();
   CloudState.resetForTests();
+  attachOutbox();
   backend = createMemoryBackend();
   if (online) {
     CloudState.setBackend(backend);
@@ -47,8 +49,8 @@ async function start({ online = true, pastorView = true, cloudPastor = false }: 
   }
   CloudState.setPastor(cloudPastor);
   Agent.setCloudAdmin(cloudPastor);
-  Overlay.clear();
-  Snack.reset();
+  Overlay.resetForTests();
+  Snack.resetForTests();
 }
 
 async function show(page: PageSpec) {

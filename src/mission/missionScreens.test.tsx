@@ -55,9 +55,9 @@ beforeEach(() => {
   stubReducedMotion(true);
 });
 afterEach(() => {
-  Overlay.clear();
-  Navigator.reset();
-  Snack.reset();
+  Overlay.resetForTests();
+  Navigator.resetForTests();
+  Snack.resetForTests();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

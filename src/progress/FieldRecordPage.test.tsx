@@ -68,7 +68,7 @@ const notice = () => screen.queryByTestId('chip-notice');
 async function open(prefs: Record<string, string>) {
   Preferences.install(memoryPreferences({ agent_name: '"maria"', ...prefs }));
   await Agent.load();
-  Navigator.reset();
+  Navigator.resetForTests();
   render(
     <>
       <NavigatorHost initial={fieldRecordPage()} />
@@ -84,8 +84,8 @@ beforeEach(() => {
   stubReducedMotion(true);
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  Overlay.clear();
-  Snack.reset();
+  Overlay.resetForTests();
+  Snack.resetForTests();
   mocks.cloud.isReady = false;
   mocks.cloud.uid = null;
 });
@@ -93,6 +93,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.clearAllMocks();
+  BackButton.resetForTests();
 });
 
 describe('the dashboard of a new agent', () => {

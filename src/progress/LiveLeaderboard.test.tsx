@@ -4,7 +4,7 @@ import { memoryPreferences, Preferences } from '../platform/preferences';
 import { leaderboardPage } from './LeaderboardPage';
 import { Agent } from '../state/Agent';
 import { Navigator, NavigatorHost } from '../ui/navigator';
-import { startBackendWith } from '../cloud/accounts';
+import { resetAccountsForTests, startBackendWith } from '../cloud/accounts';
 import { createMemoryBackend } from '../cloud/backend/memory';
 import { CloudError } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
@@ -22,6 +22,7 @@ beforeEach(async () => {
   await Agent.load();
   CloudState.resetForTests();
   backend = createMemoryBackend();
+  resetAccountsForTests();
   startBackendWith(async () => backend);
   await Cloud.init();
 });

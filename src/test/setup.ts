@@ -10,9 +10,9 @@ afterEach(() => {
   cleanup();
   // Timers left running would fire once jsdom is gone, and fail the run.
   closeChipNotices();
-  Snack.reset();
+  Snack.resetForTests();
   // Each test starts as a fresh process would: no list received earlier, nothing waiting.
-  ReceivedLists.clear();
+  ReceivedLists.resetForTests();
   Connection.resetForTests();
   Outbox.resetForTests();
 });

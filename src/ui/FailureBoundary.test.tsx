@@ -31,7 +31,7 @@ beforeEach(() => stubReducedMotion(true));
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  Overlay.clear();
+  Overlay.resetForTests();
 });
 
 describe('a page that fails', () => {

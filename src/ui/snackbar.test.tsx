@@ -9,7 +9,7 @@ const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 describe('the snack bar', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
-    act(() => Snack.reset());
+    act(() => Snack.resetForTests());
     vi.useRealTimers();
   });
 

@@ -10,6 +10,7 @@ import { CloudState } from '../../cloud/cloudState';
 import { isOwnPhotoUrl } from './community';
 import { Outbox } from '../../cloud/outbox';
 import type { CloudStream } from '../../cloud/streams';
+import { attachOutbox } from '../../cloud/sendLater';
 
 // The operations against the real local cloud: every write they make must pass its checks.
 // Each test has a cloud of its own, with three phones signed in.
@@ -51,6 +52,7 @@ const JPEG = new Blob([TINY_JPEG], { type: 'image/jpeg' });
 
 beforeEach(async () => {
   await cloud.start();
+  attachOutbox();
   Preferences.install(memoryPreferences({ agent_name: '"Mara"', agent_country: '"KE"' }));
   Agent.resetForTests();
   await Agent.load();
