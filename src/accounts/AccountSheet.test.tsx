@@ -4,7 +4,7 @@ import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import { Overlay, OverlayHost } from '../ui/overlay';
 import { Snack } from '../ui/snackbar';
-import { startBackendWith } from '../cloud/accounts';
+import { resetAccountsForTests, startBackendWith } from '../cloud/accounts';
 import { showAccountSheet } from './AccountSheet';
 import { createMemoryBackend } from '../cloud/backend/memory';
 import { CloudError } from '../cloud/backend/types';
@@ -22,10 +22,11 @@ async function start(
   await Agent.load();
   CloudState.resetForTests();
   backend = createMemoryBackend(options);
+  resetAccountsForTests();
   startBackendWith(async () => backend);
   await Cloud.init();
-  Overlay.clear();
-  Snack.reset();
+  Overlay.resetForTests();
+  Snack.resetForTests();
   render(<OverlayHost />);
 }
 

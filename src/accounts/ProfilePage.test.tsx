@@ -4,7 +4,7 @@ import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import { NavigatorHost, Navigator } from '../ui/navigator';
 import { Overlay, OverlayHost } from '../ui/overlay';
-import { startBackendWith } from '../cloud/accounts';
+import { resetAccountsForTests, startBackendWith } from '../cloud/accounts';
 import { createMemoryBackend } from '../cloud/backend/memory';
 import { CloudError, type WriteData } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
@@ -21,9 +21,10 @@ async function start({ online = true } = {}) {
   await Agent.load();
   CloudState.resetForTests();
   backend = createMemoryBackend();
+  resetAccountsForTests();
   startBackendWith(async () => backend);
   if (online) await Cloud.init();
-  Overlay.clear();
+  Overlay.resetForTests();
 }
 
 async function show(uid: string) {

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cloud } from '../cloud/Cloud';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
@@ -9,6 +9,7 @@ import { OverlayHost } from '../ui/overlay';
 import { Snack, SnackBarHost } from '../ui/snackbar';
 import { stubReducedMotion } from '../ui/testSupport';
 import { liveLetter, nameEntryPage } from './NameEntryPage';
+import { preloadScreens } from '../test/screens';
 
 let prefs: ReturnType<typeof memoryPreferences>;
 const screens = () => Navigator.pages().map((p) => p.spec.name);
@@ -23,14 +24,16 @@ async function pickCountry(user: ReturnType<typeof userEvent.setup>, query: stri
   await user.click(within(sheet).getByRole('button', { name }));
 }
 
+// Its screens open others at once, as in the app once their code is in.
+beforeAll(preloadScreens, 60_000);
 beforeEach(async () => {
   stubReducedMotion(true);
   prefs = memoryPreferences();
   Preferences.install(prefs);
   await Agent.load();
   Agent.resetForTests();
-  Navigator.reset();
-  Snack.reset();
+  Navigator.resetForTests();
+  Snack.resetForTests();
   render(
     <>
       <NavigatorHost initial={nameEntryPage()} />

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Agent } from '../state/Agent';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { stubReducedMotion } from '../ui/testSupport';
 import { saveProgressPage } from './SaveProgressPage';
+import { preloadScreens } from '../test/screens';
 
 const { showAccountSheet } = vi.hoisted(() => ({
   showAccountSheet: vi.fn<() => Promise<boolean>>(),
@@ -18,10 +19,12 @@ vi.mock('../mission/CommissionPage', () => ({
 
 const screens = () => Navigator.pages().map((p) => p.spec.name);
 
+// Its screens open others at once, as in the app once their code is in.
+beforeAll(preloadScreens, 60_000);
 beforeEach(() => {
   stubReducedMotion(true);
   Agent.resetForTests();
-  Navigator.reset();
+  Navigator.resetForTests();
   render(<NavigatorHost initial={saveProgressPage()} />);
 });
 afterEach(() => {

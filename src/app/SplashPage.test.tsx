@@ -21,7 +21,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   Preferences.install(memoryPreferences());
   Agent.resetForTests();
-  Navigator.reset();
+  Navigator.resetForTests();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -100,11 +100,11 @@ describe('the splash in the app shell', () => {
 
 describe('the navigator host', () => {
   it('holds its first page in the very first render, before any effect runs', () => {
-    Navigator.reset();
+    Navigator.resetForTests();
     const html = renderToString(
       <NavigatorHost initial={{ name: 'Home', render: () => <p>home page</p> }} />,
     );
     expect(html).toContain('home page');
-    Navigator.reset();
+    Navigator.resetForTests();
   });
 });

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButton } from '../platform/backButton';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { OverlayHost } from '../ui/overlay';
 import { stubReducedMotion } from '../ui/testSupport';
 import { tutorialPage } from './TutorialPage';
+import { preloadScreens } from '../test/screens';
 
 const screens = () => Navigator.pages().map((p) => p.spec.name);
 const button = () => screen.getByRole('button', { name: /NEXT|BEGIN ENLISTMENT/ });
@@ -20,9 +21,11 @@ function swipe(dx: number) {
   fireEvent.pointerUp(slides, { clientX: 200 + dx, pointerId: 1 });
 }
 
+// Its screens open others at once, as in the app once their code is in.
+beforeAll(preloadScreens, 60_000);
 beforeEach(() => {
   stubReducedMotion(true);
-  Navigator.reset();
+  Navigator.resetForTests();
   render(
     <>
       <NavigatorHost initial={tutorialPage()} />
@@ -30,7 +33,10 @@ beforeEach(() => {
     </>,
   );
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  BackButton.resetForTests();
+});
 
 describe('the recruit tutorial', () => {
   it('SKIP on the first page replaces the tutorial with enlistment', () => {

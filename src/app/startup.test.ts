@@ -47,7 +47,7 @@ describe('following the device', () => {
     ['a browser that refuses storage', true, STORAGE_REFUSED],
     ['a browser that keeps it', false, undefined],
   ])('in %s says so once, or not at all', (_label, refused, said) => {
-    Snack.reset();
+    Snack.resetForTests();
     Preferences.install({ ...memoryPreferences(), volatile: refused });
     followDevice();
     expect(Snack.current()?.message).toBe(said);

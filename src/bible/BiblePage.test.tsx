@@ -12,7 +12,10 @@ import { palette } from '../ui/palette';
 import { biblePage } from './BiblePage';
 
 let fixture: BibleFixture;
+/** Every address the reader asked for, in the order it asked. */
 let seen: string[];
+/** Every address whose answer has reached the reader, in the order they came. */
+let answered: string[];
 
 beforeAll(async () => {
   fixture = await startBibleFixture();
@@ -23,6 +26,7 @@ afterAll(() => fixture.stop());
 beforeEach(() => {
   fixture.reset();
   seen = [];
+  answered = [];
   Reading.install(memoryReadingCache());
   // The app's configured service address is answered by the fixture; nothing else is reachable.
   const web = webHttp();
@@ -30,14 +34,15 @@ beforeEach(() => {
     get(url, limits) {
       seen.push(url);
       if (!url.startsWith(`${Config.bibleApiBase}/`)) throw new Error(`unexpected ${url}`);
-      return web.get(fixture.url + url.slice(Config.bibleApiBase.length), limits);
+      const answer = web.get(fixture.url + url.slice(Config.bibleApiBase.length), limits);
+      return answer.finally(() => answered.push(decodeURIComponent(url)));
     },
   });
 });
 afterEach(() => {
-  Navigator.reset();
-  Overlay.clear();
-  Http.reset();
+  Navigator.resetForTests();
+  Overlay.resetForTests();
+  Http.resetForTests();
 });
 
 function openReader() {
@@ -63,6 +68,16 @@ async function shows(reference: string) {
 }
 const verses = () => [...document.querySelectorAll('.tv-bible__verse')].map((p) => p.textContent);
 const paths = () => fixture.requests.map((r) => decodeURIComponent(r));
+const address = (reference: string) => `${Config.bibleApiBase}/${reference}?translation=web`;
+
+/**
+ * Once the answer for `reference` has reached the reader, one turn of the event loop: every
+ * step the answer set off in the reader has run by then, and act draws what it changed.
+ */
+async function answerTaken(reference: string) {
+  await waitFor(() => expect(answered).toContain(address(reference)));
+  await act(() => new Promise<void>((turn) => setTimeout(turn)));
+}
 
 async function pickChapter(user: ReturnType<typeof userEvent.setup>, n: number) {
   await user.click(screen.getByRole('button', { name: /^CH \d+ · chapter \d+$/ }));
@@ -112,19 +127,21 @@ describe('the Bible reader', () => {
   });
 
   it.each([
-    ['PREV at Genesis 1', 'Genesis', 1, 'PREV'],
-    ['NEXT at Revelation 22', 'Revelation', 22, 'NEXT'],
-  ])('%s sends nothing', async (_, book, chapter, button) => {
+    ['PREV at Genesis 1', 'Genesis', 1, 'PREV', 'NEXT', 'Genesis 2'],
+    ['NEXT at Revelation 22', 'Revelation', 22, 'NEXT', 'PREV', 'Revelation 21'],
+  ])('%s sends nothing', async (_, book, chapter, button, back, after) => {
     const user = openReader();
     await shows('John 1');
     await pickBook(user, book);
     if (chapter !== 1) await pickChapter(user, chapter);
     await shows(`${book} ${chapter}`);
-    const before = fixture.requests.length;
+    const before = seen.length;
     await user.click(screen.getByRole('button', { name: new RegExp(button) }));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(fixture.requests).toHaveLength(before);
     expect((await heading()).textContent).toBe(`${book} ${chapter}`);
+    // The reader asks in the order it is tapped: the step back's chapter is the next it asks for.
+    await user.click(screen.getByRole('button', { name: new RegExp(back) }));
+    await shows(after);
+    expect(seen.slice(before).map(decodeURIComponent)).toEqual([address(after)]);
   });
 
   it('ends three quick NEXT taps on John 4 even when John 2 answers last', async () => {
@@ -135,8 +152,7 @@ describe('the Bible reader', () => {
     await shows('John 4');
     await waitFor(() => expect(verses()[0]).toContain('John 4:1'));
     release();
-    await waitFor(() => expect(paths()).toContain('/John 2?translation=web'));
-    await new Promise((r) => setTimeout(r, 100));
+    await answerTaken('John 2');
     expect((await heading()).textContent).toBe('John 4');
     expect(verses()[0]).toContain('John 4:1');
   });
@@ -306,8 +322,8 @@ describe('the Bible reader', () => {
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     act(() => Navigator.reset());
     release();
-    await waitFor(() => expect(fixture.requests).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await answerTaken('John 1');
+    expect(fixture.requests).toHaveLength(1);
     expect(document.querySelector('.tv-bible')).toBeNull();
   });
 });

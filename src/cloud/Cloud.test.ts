@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import { localHarness, memoryHarness } from '../test/cloudHarness';
-import { startBackendWith } from './accounts';
+import { resetAccountsForTests, startBackendWith } from './accounts';
 import {
   CloudError,
   increment,
@@ -61,6 +61,7 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
     CloudState.resetForTests();
     Outbox.resetForTests();
     const started = phone;
+    resetAccountsForTests();
     startBackendWith(async () => started);
     await Cloud.init();
   }

@@ -17,7 +17,8 @@ import { attachOutbox, PULL_PENDING_KEY } from './sendLater';
 type BackendLoader = () => Promise<CloudBackend>;
 
 // The SDKs load only here, after the first screen's own code.
-let loadBackend: BackendLoader = async () => (await import('./loadBackend')).loadDefaultBackend();
+const loadDefault: BackendLoader = async () => (await import('./loadBackend')).loadDefaultBackend();
+let loadBackend = loadDefault;
 
 /** Tests start the facade on a backend of their own. */
 export function startBackendWith(loader: BackendLoader): void {
@@ -27,6 +28,15 @@ export function startBackendWith(loader: BackendLoader): void {
 // Start-up steps that could not reach the cloud, run again when it is back.
 const unfinished = { start: false, adminLookup: false, sync: false };
 let resuming: Promise<void> | null = null;
+
+/** Back to a fresh process: the app's own backend, no start-up step left over; for tests. */
+export function resetAccountsForTests(): void {
+  loadBackend = loadDefault;
+  unfinished.start = false;
+  unfinished.adminLookup = false;
+  unfinished.sync = false;
+  resuming = null;
+}
 
 /** Whether a failure says the cloud could not be reached, rather than refused. */
 const unreachable = (error: unknown) => !isRefusal(error);

@@ -316,14 +316,25 @@ export const Outbox = {
     return persisting;
   },
 
-  /** Back to an empty, unloaded queue; for tests. */
+  /**
+   * Back to a fresh process: an empty, unloaded queue with no host, no run, retry or
+   * listener; for tests, which attach a host again (`attachOutbox`). The planners stay:
+   * the modules that own them register them once, as they load.
+   */
   resetForTests(): void {
     queue = [];
     loaded = false;
+    host = null;
     running = null;
+    again = false;
+    force = false;
+    sending = null;
     Clock.cancel(retryTimer);
     retryTimer = undefined;
     retryMs = RETRY_FIRST_MS;
+    refusalListeners.clear();
+    idCounter = 0;
+    persisting = Promise.resolve();
     signal.emit();
   },
 };

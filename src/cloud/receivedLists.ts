@@ -12,7 +12,7 @@ export const ReceivedLists = {
     if (received.size > CACHE_MAX) received.delete(received.keys().next().value as string);
   },
   /** Forgets everything, as a new process would; for tests. */
-  clear(): void {
+  resetForTests(): void {
     received.clear();
   },
 };

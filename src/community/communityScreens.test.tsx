@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import { Navigator, NavigatorHost, type PageSpec } from '../ui/navigator';
@@ -16,6 +16,8 @@ import { LiveWirePage, liveWirePage } from './LiveWirePage';
 import { stationChatPage } from './StationChatPage';
 import { stationCommandDeskPage } from './StationCommandDeskPage';
 import { stationsPage } from './StationsPage';
+import { preloadScreens } from '../test/screens';
+import { attachOutbox } from '../cloud/sendLater';
 
 let backend: ReturnType<typeof createMemoryBackend>;
 
@@ -39,6 +41,7 @@ async function start({ online = true, pastorView = true, cloudPastor = false }: 
   Agent.resetForTests();
   await Agent.load();
   CloudState.resetForTests();
+  attachOutbox();
   backend = createMemoryBackend();
   if (online) {
     CloudState.setBackend(backend);
@@ -46,8 +49,8 @@ async function start({ online = true, pastorView = true, cloudPastor = false }: 
   }
   CloudState.setPastor(cloudPastor);
   Agent.setCloudAdmin(cloudPastor);
-  Overlay.clear();
-  Snack.reset();
+  Overlay.resetForTests();
+  Snack.resetForTests();
 }
 
 async function show(page: PageSpec) {
@@ -65,6 +68,8 @@ const settle = () => act(async () => {});
 const main = () => document.querySelector('main')?.textContent ?? '';
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
+// Its screens open others at once, as in the app once their code is in.
+beforeAll(preloadScreens, 60_000);
 afterEach(() => vi.useRealTimers());
 
 describe('time ago', () => {

@@ -18,8 +18,8 @@ describe('GalleryPage', () => {
   beforeEach(() => stubReducedMotion(true));
   afterEach(() => {
     act(() => {
-      Overlay.clear();
-      Snack.reset();
+      Overlay.resetForTests();
+      Snack.resetForTests();
     });
     vi.unstubAllGlobals();
   });
@@ -30,7 +30,7 @@ describe('GalleryPage', () => {
     for (const name of ['OPEN DIALOG', 'OPEN SHEET', 'OPEN MENU ▾']) {
       fireEvent.click(screen.getByRole('button', { name }));
       expect(await violations()).toEqual([]);
-      act(() => Overlay.clear());
+      act(() => Overlay.resetForTests());
     }
   });
 

@@ -142,7 +142,7 @@ describe('opening and deploying', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(today.current.accepted).toBe(true); // the mission goes on for this opening
     expect(Snack.current()?.message).toBe('Deployment not saved on this device.');
-    Snack.reset();
+    Snack.resetForTests();
   });
 
   it('stores a deployment for the current day only', async () => {

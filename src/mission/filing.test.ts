@@ -168,7 +168,7 @@ describe('the praise report', () => {
     ['failed outright', () => Promise.reject(new Error('offline')), 'Praise report not shared.'],
   ])('the snack bar when the report %s', async (_case, outcome, snack) => {
     await agentOnDay(6);
-    Snack.reset();
+    Snack.resetForTests();
     vi.spyOn(Cloud, 'sharePraiseReport').mockImplementation(outcome);
     await fileDay(6, { photo, caption: 'x', share: true });
     await vi.advanceTimersByTimeAsync(0);

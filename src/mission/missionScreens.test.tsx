@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as AccountSheet from '../accounts/AccountSheet';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent, AgentKeys } from '../state/Agent';
@@ -11,6 +11,7 @@ import { stubReducedMotion } from '../ui/testSupport';
 import { briefingForDay } from '../state/missions';
 import { commissionPage } from './CommissionPage';
 import { missionPage } from './MissionPage';
+import { preloadScreens } from '../test/screens';
 
 const NINE = new Date(2026, 5, 10, 9, 0, 0);
 
@@ -47,14 +48,16 @@ const buttonNames = (root: HTMLElement) =>
     .queryAllByRole('button')
     .map((b) => b.textContent);
 
+// Its screens open others at once, as in the app once their code is in.
+beforeAll(preloadScreens, 60_000);
 beforeEach(() => {
   vi.useFakeTimers({ now: NINE });
   stubReducedMotion(true);
 });
 afterEach(() => {
-  Overlay.clear();
-  Navigator.reset();
-  Snack.reset();
+  Overlay.resetForTests();
+  Navigator.resetForTests();
+  Snack.resetForTests();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

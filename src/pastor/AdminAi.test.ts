@@ -40,7 +40,7 @@ beforeEach(async () => {
   });
   await AdminAi.setKey(FAKE_KEY);
 });
-afterEach(() => HttpPost.reset());
+afterEach(() => HttpPost.resetForTests());
 
 const question: ChatTurn[] = [{ role: 'user', content: 'Make the directive gentler' }];
 

@@ -42,9 +42,9 @@ beforeEach(async () => {
 });
 afterEach(() => {
   act(() => {
-    Overlay.clear();
-    Snack.reset();
-    Navigator.reset();
+    Overlay.resetForTests();
+    Snack.resetForTests();
+    Navigator.resetForTests();
   });
   resetOverridesForTests();
 });

@@ -32,7 +32,7 @@ beforeEach(async () => {
     </>,
   );
 });
-afterEach(() => act(() => Snack.reset()));
+afterEach(() => act(() => Snack.resetForTests()));
 
 const keyField = () => screen.getByLabelText('ANTHROPIC API KEY') as HTMLInputElement;
 

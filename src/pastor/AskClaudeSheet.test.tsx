@@ -41,8 +41,8 @@ beforeEach(async () => {
   render(<OverlayHost />);
 });
 afterEach(() => {
-  act(() => Overlay.clear());
-  HttpPost.reset();
+  act(() => Overlay.resetForTests());
+  HttpPost.resetForTests();
 });
 
 async function openSheet() {

@@ -19,8 +19,8 @@ async function device(prefs: Record<string, string> = {}) {
   Preferences.install(store);
   Agent.resetForTests();
   await Agent.load();
-  Overlay.clear();
-  Snack.reset();
+  Overlay.resetForTests();
+  Snack.resetForTests();
   render(<OverlayHost />);
 }
 

@@ -1,8 +1,9 @@
 import type { BackButtonAdapter, BackHandler } from './backButton.types';
 export type { BackButtonAdapter, BackHandler } from './backButton.types';
 
+const NO_BUTTON: BackButtonAdapter = { listen: () => {}, exitApp: () => {} };
 const handlers: BackHandler[] = [];
-let adapter: BackButtonAdapter = { listen: () => {}, exitApp: () => {} };
+let adapter = NO_BUTTON;
 
 export const BackButton = {
   install(next: BackButtonAdapter): void {
@@ -16,6 +17,11 @@ export const BackButton = {
       const i = handlers.lastIndexOf(handler);
       if (i >= 0) handlers.splice(i, 1);
     };
+  },
+  /** Back to a fresh process: no device button, no handler; for tests. */
+  resetForTests(): void {
+    adapter = NO_BUTTON;
+    handlers.length = 0;
   },
   /** One back press: offered to the newest handler first. */
   dispatch(): void {

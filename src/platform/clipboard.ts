@@ -11,6 +11,7 @@ const slot = lazyAdapter<ClipboardAdapter>(async () =>
 
 export const Clipboard = {
   install: slot.install,
+  resetForTests: slot.resetForTests,
   async readText(): Promise<string | undefined> {
     return (await slot.current()).readText();
   },

@@ -12,7 +12,7 @@ const slot = lazyAdapter<HttpAdapter>(async () =>
 
 export const Http = {
   install: slot.install,
-  reset: slot.reset,
+  resetForTests: slot.resetForTests,
   async get(url: string, limits: HttpLimits): Promise<HttpAnswer> {
     return (await slot.current()).get(url, limits);
   },

@@ -17,7 +17,7 @@ const slot = lazyAdapter<HttpPostAdapter>(async () =>
 
 export const HttpPost = {
   install: slot.install,
-  reset: slot.reset,
+  resetForTests: slot.resetForTests,
   async post(request: PostRequest): Promise<PostResponse> {
     return (await slot.current()).post(request);
   },

@@ -9,8 +9,8 @@ export function lazyAdapter<A>(load: () => Promise<() => A>) {
     install(next: A): void {
       adapter = next;
     },
-    /** Forgets the installed adapter, for tests. */
-    reset(): void {
+    /** Forgets the installed adapter, so the next use chooses afresh; for tests. */
+    resetForTests(): void {
       adapter = undefined;
     },
     async current(): Promise<A> {

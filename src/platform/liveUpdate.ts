@@ -25,6 +25,6 @@ const slot = lazyAdapter<LiveUpdateAdapter>(async () =>
 
 export const LiveUpdate = {
   install: slot.install,
-  reset: slot.reset,
+  resetForTests: slot.resetForTests,
   adapter: slot.current,
 };

@@ -11,6 +11,6 @@ const slot = lazyAdapter<LocalNotificationsAdapter>(async () =>
 
 export const LocalNotifications = {
   install: slot.install,
-  reset: slot.reset,
+  resetForTests: slot.resetForTests,
   adapter: slot.current,
 };

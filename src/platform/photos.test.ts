@@ -130,7 +130,7 @@ describe('stripping a camera JPEG', () => {
 });
 
 describe('the photo that is kept for upload', () => {
-  afterEach(() => PhotoPicker.install({ pick: async () => null }, async () => null));
+  afterEach(() => PhotoPicker.resetForTests());
 
   const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
 

@@ -7,8 +7,10 @@ import {
 } from './photos.types';
 export * from './photos.types';
 
-let adapter: PhotoPickerAdapter = { pick: async () => null };
-let reencode: Reencoder = async () => null;
+const NO_PICKER: PhotoPickerAdapter = { pick: async () => null };
+const NO_REDRAW: Reencoder = async () => null;
+let adapter = NO_PICKER;
+let reencode = NO_REDRAW;
 
 async function bytesOf(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
@@ -31,6 +33,12 @@ export const PhotoPicker = {
   install(next: PhotoPickerAdapter, redraw?: Reencoder): void {
     adapter = next;
     if (redraw) reencode = redraw;
+  },
+
+  /** Back to a fresh process: no picker and no redraw installed; for tests. */
+  resetForTests(): void {
+    adapter = NO_PICKER;
+    reencode = NO_REDRAW;
   },
 
   /** One cleaned photo from `source`, or null when the agent cancelled. */

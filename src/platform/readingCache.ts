@@ -81,6 +81,10 @@ export const Reading = {
   install(next: ReadingCache): void {
     installed = next;
   },
+  /** Back to a fresh process: the next read chooses the device's store; for tests. */
+  resetForTests(): void {
+    installed = undefined;
+  },
   /** The WebView keeps web storage in the app's own data on Android, so one store serves both. */
   get cache(): ReadingCache {
     installed ??= storageReadingCache();

@@ -11,6 +11,7 @@ const slot = lazyAdapter<SecureStoreAdapter>(async () =>
 
 export const SecureStore = {
   install: slot.install,
+  resetForTests: slot.resetForTests,
   async get(name: string): Promise<string | undefined> {
     return (await slot.current()).get(name);
   },

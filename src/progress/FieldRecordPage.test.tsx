@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButton } from '../platform/backButton';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
@@ -9,6 +9,7 @@ import { Snack, SnackBarHost } from '../ui/snackbar';
 import { stubReducedMotion } from '../ui/testSupport';
 import { NOTICE_MS } from './chipNotice';
 import { fieldRecordPage } from './FieldRecordPage';
+import { preloadScreens } from '../test/screens';
 
 const mocks = vi.hoisted(() => ({
   cloud: {
@@ -67,7 +68,7 @@ const notice = () => screen.queryByTestId('chip-notice');
 async function open(prefs: Record<string, string>) {
   Preferences.install(memoryPreferences({ agent_name: '"maria"', ...prefs }));
   await Agent.load();
-  Navigator.reset();
+  Navigator.resetForTests();
   render(
     <>
       <NavigatorHost initial={fieldRecordPage()} />
@@ -77,12 +78,14 @@ async function open(prefs: Record<string, string>) {
   );
 }
 
+// Its screens open others at once, as in the app once their code is in.
+beforeAll(preloadScreens, 60_000);
 beforeEach(() => {
   stubReducedMotion(true);
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  Overlay.clear();
-  Snack.reset();
+  Overlay.resetForTests();
+  Snack.resetForTests();
   mocks.cloud.isReady = false;
   mocks.cloud.uid = null;
 });
@@ -90,6 +93,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.clearAllMocks();
+  BackButton.resetForTests();
 });
 
 describe('the dashboard of a new agent', () => {

@@ -1,24 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { leaderboardPage } from './LeaderboardPage';
 import { Agent } from '../state/Agent';
 import { Navigator, NavigatorHost } from '../ui/navigator';
-import { startBackendWith } from '../cloud/accounts';
+import { resetAccountsForTests, startBackendWith } from '../cloud/accounts';
 import { createMemoryBackend } from '../cloud/backend/memory';
 import { CloudError } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
 import { CloudState } from '../cloud/cloudState';
 import { liveRow } from './LiveLeaderboard';
+import { preloadScreens } from '../test/screens';
 
 let backend: ReturnType<typeof createMemoryBackend>;
 
+// Its screens open others at once, as in the app once their code is in.
+beforeAll(preloadScreens, 60_000);
 beforeEach(async () => {
   Preferences.install(memoryPreferences({ agent_name: '"Zoe"', agent_day: '4' }));
   Agent.resetForTests();
   await Agent.load();
   CloudState.resetForTests();
   backend = createMemoryBackend();
+  resetAccountsForTests();
   startBackendWith(async () => backend);
   await Cloud.init();
 });

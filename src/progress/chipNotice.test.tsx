@@ -43,7 +43,7 @@ describe('a chip notice at large text', () => {
 describe('a chip notice', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    Overlay.clear();
+    Overlay.resetForTests();
     render(<OverlayHost />);
   });
   afterEach(() => vi.useRealTimers());

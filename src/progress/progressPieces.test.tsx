@@ -101,7 +101,7 @@ describe('the page frame and the mission log', () => {
     vi.setSystemTime(new Date(2026, 0, 5, 9, 0));
     Preferences.install(memoryPreferences({ agent_name: '"maria"', agent_day: '5' }));
     await Agent.load();
-    Navigator.reset();
+    Navigator.resetForTests();
     render(<NavigatorHost initial={plain('Home')} />);
   });
   afterEach(() => {

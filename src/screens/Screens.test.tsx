@@ -97,6 +97,7 @@ describe('opening a screen', () => {
   beforeEach(() => {
     stubReducedMotion(true);
     loads = 0;
+    Screens.resetForTests();
     installRouteTable(lateTable());
     render(
       <>
@@ -104,7 +105,7 @@ describe('opening a screen', () => {
         <SnackBarHost />
       </>,
     );
-    act(() => Snack.reset());
+    act(() => Snack.resetForTests());
   });
   afterAll(() => installRouteTable(ROUTES));
 

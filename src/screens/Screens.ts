@@ -153,6 +153,14 @@ export const Screens = {
     return Promise.all(names.map((n) => load(n).catch(() => {}))).then(() => {});
   },
 
+  /** Back to a fresh process: no table, no screen's code in or on its way; for tests. */
+  resetForTests(): void {
+    table = undefined;
+    loaded.clear();
+    loading.clear();
+    arriving = false;
+  },
+
   /** The route's page, built at once when its code is in; else undefined. */
   pageNow(to: Route): PageSpec | undefined {
     const b = loaded.get(to.name);

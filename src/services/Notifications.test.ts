@@ -52,7 +52,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  LocalNotifications.reset();
+  LocalNotifications.resetForTests();
+  Notifications.resetForTests();
 });
 
 async function start(device: LocalNotificationsAdapter, at: Date) {

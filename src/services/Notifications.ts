@@ -92,6 +92,13 @@ export const Notifications = {
     });
   },
 
+  /** Back to a fresh process: no zone chosen, no watch on the agent; for tests. */
+  resetForTests(): void {
+    zone = undefined;
+    stopWatching?.();
+    stopWatching = undefined;
+  },
+
   /** Replaces the week of 06:00 briefings with ones carrying today's letter. */
   async scheduleDailyBriefing(): Promise<void> {
     const device = await LocalNotifications.adapter();

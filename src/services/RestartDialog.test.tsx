@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Overlay, OverlayHost } from '../ui/overlay';
 import { RESTART_BODY, showRestartDialog } from './RestartDialog';
 
-afterEach(() => act(() => Overlay.clear()));
+afterEach(() => act(() => Overlay.resetForTests()));
 
 describe('the restart dialog', () => {
   it('names itself, moves focus in, has no axe violations and closes on ACKNOWLEDGED', async () => {

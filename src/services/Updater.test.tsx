@@ -82,10 +82,11 @@ beforeEach(() => {
   render(<OverlayHost />);
 });
 afterEach(() => {
-  act(() => Overlay.clear());
-  LiveUpdate.reset();
-  Http.reset();
-  Navigator.reset();
+  act(() => Overlay.resetForTests());
+  LiveUpdate.resetForTests();
+  Http.resetForTests();
+  Navigator.resetForTests();
+  Updater.resetForTests();
 });
 
 describe('the update check', () => {

@@ -32,10 +32,11 @@ export interface PatchSettings {
   readonly publicKey: string;
 }
 
-let settings: PatchSettings = {
+const BUILD_SETTINGS: PatchSettings = {
   manifestUrl: Config.patchManifestUrl,
   publicKey: Config.patchPublicKey,
 };
+let settings = BUILD_SETTINGS;
 let running: Promise<void> | undefined;
 
 async function readManifest(): Promise<PatchManifest> {
@@ -138,5 +139,11 @@ export const Updater = {
   /** For tests: the build's patch settings. */
   configure(next: PatchSettings): void {
     settings = next;
+  },
+
+  /** Back to a fresh process: the build's own settings, no check running; for tests. */
+  resetForTests(): void {
+    settings = BUILD_SETTINGS;
+    running = undefined;
   },
 };

@@ -32,7 +32,7 @@ beforeEach(() => stubReducedMotion(true));
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  Overlay.clear();
+  Overlay.resetForTests();
 });
 
 /** Pushes a page over A whose content is code that `load` brings. */

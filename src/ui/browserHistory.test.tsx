@@ -70,7 +70,7 @@ function start(earlier?: unknown[]) {
 beforeEach(() => stubReducedMotion(true));
 afterEach(() => {
   stop();
-  Overlay.clear();
+  Overlay.resetForTests();
   vi.unstubAllGlobals();
 });
 

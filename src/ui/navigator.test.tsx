@@ -240,7 +240,7 @@ describe('the back button', () => {
     exitApp.mockReset();
     BackButton.install({ listen: () => {}, exitApp });
   });
-  afterEach(() => BackButton.install({ listen: () => {}, exitApp: () => {} }));
+  afterEach(() => BackButton.resetForTests());
 
   it('pops while there is a page to go back to, then lets the app leave', async () => {
     host();

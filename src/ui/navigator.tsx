@@ -310,6 +310,12 @@ export const Navigator = {
     emit();
   },
 
+  /** Back to a fresh process: no page (pending pushes resolve undefined), keys from 1; for tests. */
+  resetForTests(): void {
+    Navigator.reset();
+    nextKey = 1;
+  },
+
   /** For the host: where focus was on the page with `key` before it was covered. */
   takeReturnFocus(key: number): HTMLElement | null {
     const slot = slots.find((s) => s.view.key === key);

@@ -37,8 +37,9 @@ export const Overlay = {
     return entries.some((e) => e.modal);
   },
   subscribe: signal.subscribe,
-  /** Removes everything; for tests. */
-  clear(): void {
+  /** Back to a fresh process: nothing shown, ids from 1; for tests. */
+  resetForTests(): void {
+    nextId = 1;
     if (entries.length === 0) return;
     entries = [];
     emit();

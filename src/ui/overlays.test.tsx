@@ -79,7 +79,7 @@ function open(opener: Opener, opts?: { dismissible?: boolean }) {
 
 beforeEach(() => stubReducedMotion(false));
 afterEach(() => {
-  act(() => Overlay.clear());
+  act(() => Overlay.resetForTests());
   vi.unstubAllGlobals();
 });
 

@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  Overlay.clear();
+  Overlay.resetForTests();
 });
 
 /** A finger press on `el`: down, then the click it makes (`detail` counts the taps of a series). */
@@ -55,7 +55,7 @@ describe('a barrier', () => {
       act(() => press(barrier(), 2));
       expect(Overlay.hasModal()).toBe(true);
       // Down before it opened, up on its barrier.
-      Overlay.clear();
+      act(() => Overlay.resetForTests());
       fireEvent.pointerDown(document.body);
       now += 1;
       act(() => void open());

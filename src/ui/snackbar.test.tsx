@@ -12,7 +12,7 @@ const wait = (ms: number) =>
 describe('the snack bar', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
-    act(() => Snack.reset());
+    act(() => Snack.resetForTests());
     vi.useRealTimers();
   });
 

@@ -46,12 +46,13 @@ export const Snack = {
     return current;
   },
   subscribe: signal.subscribe,
-  /** Drops the current and waiting messages; for tests. */
-  reset(): void {
+  /** Back to a fresh process: no message shown or waiting, no timer, ids from 1; for tests. */
+  resetForTests(): void {
     Clock.cancel(timer);
     timer = undefined;
     queue = [];
     current = undefined;
+    nextId = 1;
     emit();
   },
 };

@@ -4,12 +4,18 @@
 //
 // Each case is one request: who sends it (agents A and B, pastor P, or nobody signed in),
 // what it does, where, and with what. In paths, data and queries, {A} {B} {P} stand for the
-// agents' uids and {station} {post} {question} {photoA} {photoB} for what the fixture made
-// first (a station founded by A, A's post, A's open question, a photo of A's and one of
-// B's); {photoA:never} is A's photo URL naming a file never uploaded, {photoA:guessed} the
-// same URL with a made-up token. Sentinels travel as the wire has them: {cloudSentinel: 'serverTimestamp'} and
-// {cloudSentinel: 'increment', by}. The accepted cases run in order, since some build on
-// the one before (a reaction, then its changed emoji, then its removal).
+// agents' uids and {station} {post} {question} {answered} {photoA} {photoB} for what the
+// fixture holds: a station founded by A with A on its roll, A's post with A's own reaction
+// on it, A's open question and another of A's that Command has answered, a photo of A's and
+// one of B's. The fixture also holds B's heart on A, A's private record, and A's profile with
+// its community XP at -2. {photoA:never} is A's photo URL naming a file never uploaded,
+// {photoA:guessed} the same URL with a made-up token. Sentinels travel as the wire has them:
+// {cloudSentinel: 'serverTimestamp'} and {cloudSentinel: 'increment', by}.
+//
+// Every refused case is a request of its own, on a fixture of its own. The accepted cases are
+// not: they are one sequence of steps on one fixture, run in order as one test, since some
+// build on the one before (a reaction, then its changed emoji, then its removal; a join, then
+// the same join again; an answer, then the answer rewritten).
 //
 // `expect` is the local cloud's answer. Firestore answers every refusal with
 // "permission-denied"; where its rule language cannot see what a case turns on (a merge
@@ -111,7 +117,7 @@ const CANNOT_SEE_MERGE =
   "Firestore's rules see the document a write leaves, not whether it was a merge; this one " +
   'leaves exactly what a whole-document set would, which they accept.';
 
-/** Writes and reads the app makes, all accepted. */
+/** Writes and reads the app makes, all accepted: steps in order on one fixture. */
 export const ACCEPTED: readonly AccessCase[] = [
   {
     what: 'a sync of the private record',
@@ -374,7 +380,7 @@ export const ACCEPTED: readonly AccessCase[] = [
   },
 ];
 
-/** Requests a hostile or broken client might send, all refused with nothing written. */
+/** Requests a hostile or broken client might send, each refused with nothing written. */
 export const REFUSED: readonly AccessCase[] = [
   // Paths that belong to another account.
   {
@@ -704,7 +710,7 @@ export const REFUSED: readonly AccessCase[] = [
     what: 'Command rewriting an answer without naming the answerer',
     auth: 'P',
     op: 'merge',
-    path: 'escalations/{question}',
+    path: 'escalations/{answered}',
     data: { answer: 'Later.', answeredAt: TS },
     expect: 'permission-denied',
     firestore: {
@@ -718,7 +724,7 @@ export const REFUSED: readonly AccessCase[] = [
     what: 'Command reopening a question',
     auth: 'P',
     op: 'merge',
-    path: 'escalations/{question}',
+    path: 'escalations/{answered}',
     data: answer({ status: 'open' }),
     expect: 'invalid-argument',
   },

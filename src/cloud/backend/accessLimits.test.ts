@@ -1,67 +1,23 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { grantAdmin, jpegOfSize, startTestCloud, TINY_JPEG } from '../../../server/testing';
 import { UPLOAD_LIMIT, type LocalCloud } from '../../../server/src/app';
-import { ACCEPTED, REFUSED, withNames, type AccessCase } from './accessCases';
+import { ACCEPTED, REFUSED, withNames, type AccessCase, type Who } from './accessCases';
 
 // Every limit of the local cloud, spoken to over its own wire so each refusal
-// can be exactly the request a hostile client would send.
+// can be exactly the request a hostile client would send. Each test starts a
+// cloud of its own with the fixture the case table names.
 
 const TS = { cloudSentinel: 'serverTimestamp' };
 const inc = (by: number) => ({ cloudSentinel: 'increment', by });
 const JPEG = Buffer.from(TINY_JPEG);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-let cloud: LocalCloud;
-const token: Record<string, string> = {};
-const uid: Record<string, string> = {};
-let station = '';
-let post = '';
-let question = '';
-let photoA = '';
-let photoB = '';
-
-type Who = 'A' | 'B' | 'P' | 'nobody';
-
-async function send(
-  who: Who,
-  path: string,
-  body: unknown,
-  init: { method?: string; raw?: string | Buffer; type?: string } = {},
-) {
-  const res = await fetch(cloud.url + path, {
-    method: init.method ?? 'POST',
-    headers: {
-      'content-type': init.type ?? 'application/json',
-      ...(who !== 'nobody' ? { authorization: `Bearer ${token[who]}` } : {}),
-    },
-    body: (init.raw ?? JSON.stringify(body)) as BodyInit,
-  });
-  const json = (await res.json().catch(() => ({}))) as {
-    error?: { code: string };
-    id?: string;
-    url?: string;
-  };
-  return { status: res.status, code: json.error?.code ?? 'ok', json };
-}
-
-const set = (who: Who, path: string, data: unknown, merge = false) =>
-  send(who, '/docs/set', { path, data, merge });
-const add = (who: Who, collection: string, data: unknown) =>
-  send(who, '/docs/add', { collection, data });
-const upload = (who: Who, path: string, bytes: Buffer) =>
-  send(who, `/files/${path}`, null, { method: 'PUT', raw: bytes, type: 'image/jpeg' });
-
-/** Everything the cloud holds, as one fingerprint. */
-function fingerprint(): string {
-  const db = cloud.store.db;
-  const h = createHash('sha256');
-  for (const row of db.prepare('SELECT path, data FROM docs ORDER BY path').all())
-    h.update(JSON.stringify(row));
-  for (const row of db.prepare('SELECT path, hex(bytes) AS b FROM files ORDER BY path').all())
-    h.update(JSON.stringify(row));
-  return h.digest('hex');
-}
+type Answer = { status: number; code: string; json: { id?: string; url?: string } };
+type Agent = 'A' | 'B' | 'P';
+/** The table's senders, and two accounts a test makes of its own. */
+type Sender = Who | 'C' | 'D';
 
 const post_ = (author: string, extra: object = {}) => ({
   authorUid: author,
@@ -72,7 +28,7 @@ const post_ = (author: string, extra: object = {}) => ({
   at: TS,
   ...extra,
 });
-const escalation = (author: string, extra: object = {}) => ({
+const escalation = (station: string, author: string) => ({
   stationId: station,
   stationName: 'NINE',
   fromUid: author,
@@ -81,181 +37,257 @@ const escalation = (author: string, extra: object = {}) => ({
   status: 'open',
   answer: '',
   at: TS,
-  ...extra,
 });
-beforeAll(async () => {
-  cloud = await startTestCloud();
+const answer = { status: 'answered', answer: 'Pray.', answeredBy: 'P', answeredAt: TS };
+
+/** A cloud of the test's own, closed when the test ends, holding the table's fixture. */
+async function fixture() {
+  const cloud: LocalCloud = await startTestCloud();
+  onTestFinished(() => cloud.close());
+  const token: Record<string, string> = {};
+  const uid = {} as Record<Agent, string>;
+
+  async function send(
+    who: Sender,
+    path: string,
+    body: unknown,
+    init: { method?: string; raw?: string | Buffer; type?: string } = {},
+  ): Promise<Answer> {
+    const res = await fetch(cloud.url + path, {
+      method: init.method ?? 'POST',
+      headers: {
+        'content-type': init.type ?? 'application/json',
+        ...(who !== 'nobody' ? { authorization: `Bearer ${token[who]}` } : {}),
+      },
+      body: (init.raw ?? JSON.stringify(body)) as BodyInit,
+    });
+    const json = (await res.json().catch(() => ({}))) as Answer['json'] & {
+      error?: { code: string };
+    };
+    return { status: res.status, code: json.error?.code ?? 'ok', json };
+  }
+  const set = (who: Sender, path: string, data: unknown, merge = false) =>
+    send(who, '/docs/set', { path, data, merge });
+  const add = (who: Sender, collection: string, data: unknown) =>
+    send(who, '/docs/add', { collection, data });
+  const upload = (who: Sender, path: string, bytes: Buffer) =>
+    send(who, `/files/${path}`, null, { method: 'PUT', raw: bytes, type: 'image/jpeg' });
+  /** A fixture step: it must be accepted, and gives the id or address it made. */
+  const made = async (step: Promise<Answer>) => {
+    const r = await step;
+    expect(r.code).toBe('ok');
+    return (r.json.id ?? r.json.url ?? '') as string;
+  };
+
   for (const who of ['A', 'B', 'P'] as const) {
-    const r = await send(who, '/auth/anonymous', {});
-    const got = r.json as unknown as { token: string; user: { uid: string } };
+    const got = (await send('nobody', '/auth/anonymous', {})).json as unknown as {
+      token: string;
+      user: { uid: string };
+    };
     token[who] = got.token;
     uid[who] = got.user.uid;
   }
-  grantAdmin(cloud, uid.P as string);
-  station = (
-    await add('A', 'stations', {
+  grantAdmin(cloud, uid.P);
+  const { A, B } = uid;
+  const station = await made(
+    add('A', 'stations', {
       name: 'NINE',
-      leaderUid: uid.A,
+      leaderUid: A,
       leaderLetter: 'J',
       leaderCountry: 'KE',
       createdAt: TS,
-    })
-  ).json.id as string;
-  post = (await add('A', 'communityPosts', post_(uid.A as string))).json.id as string;
-  question = (await add('A', 'escalations', escalation(uid.A as string))).json.id as string;
-  photoA = (await upload('A', `communityPhotos/${uid.A}/1.jpg`, JPEG)).json.url as string;
-  photoB = (await upload('B', `communityPhotos/${uid.B}/2.jpg`, JPEG)).json.url as string;
-  await set('A', `communityPosts/${post}/reactions/${uid.A}`, { emoji: '🔥', uid: uid.A, at: TS });
-  await set('B', `profileHearts/${uid.A}/hearts/${uid.B}`, { from: uid.B, at: TS });
-  expect([station, post, question, photoA, photoB].every(Boolean)).toBe(true);
-});
-afterAll(() => cloud?.close());
+    }),
+  );
+  await made(
+    set('A', `stations/${station}/members/${A}`, {
+      uid: A,
+      letter: 'J',
+      countryCode: 'KE',
+      role: 'leader',
+      joinedAt: TS,
+    }),
+  );
+  const post = await made(add('A', 'communityPosts', post_(A)));
+  await made(set('A', `communityPosts/${post}/reactions/${A}`, { emoji: '🔥', uid: A, at: TS }));
+  const question = await made(add('A', 'escalations', escalation(station, A)));
+  const answered = await made(add('A', 'escalations', escalation(station, A)));
+  await made(set('P', `escalations/${answered}`, answer, true));
+  const photoA = await made(upload('A', `communityPhotos/${A}/1.jpg`, JPEG));
+  const photoB = await made(upload('B', `communityPhotos/${B}/2.jpg`, JPEG));
+  await made(set('B', `profileHearts/${A}/hearts/${B}`, { from: B, at: TS }));
+  await made(set('A', `users/${A}`, { letter: 'J', day: 3, updatedAt: TS }, true));
+  await made(set('A', `profiles/${A}`, { letter: 'J', socialXp: inc(-2), updatedAt: TS }, true));
 
-/** The fixture's names for what the case table refers to. */
-const fill = (value: unknown) =>
-  withNames(value, {
-    A: uid.A as string,
-    B: uid.B as string,
-    P: uid.P as string,
+  /** The fixture's names for what the case table refers to. */
+  const names = {
+    ...uid,
     station,
     post,
     question,
+    answered,
     photoA,
     photoB,
     'photoA:never': photoA.replace('/1.jpg', '/9.jpg'),
     'photoA:guessed': photoA.replace(/t=.*/, 't=guess'),
-  });
+  };
+  const fill = (value: unknown) => withNames(value, names);
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** Sends one case of the table over the local cloud's own wire. */
-function run(c: AccessCase) {
-  const path = fill(c.path) as string;
-  const data = fill(c.data);
-  switch (c.op) {
-    case 'set':
-    case 'merge':
-      return set(c.auth, path, data, c.op === 'merge');
-    case 'add':
-      return add(c.auth, path, data);
-    case 'delete':
-    case 'get':
-      return send(c.auth, `/docs/${c.op}`, { path });
-    case 'list': {
-      const q = fill(c.query ?? {}) as NonNullable<AccessCase['query']>;
-      return send(c.auth, '/docs/query', {
-        query: {
-          collection: path,
-          ...(q.where ? { where: [q.where] } : {}),
-          ...(q.orderBy ? { orderBy: [q.orderBy] } : {}),
-          ...(q.limit !== undefined ? { limit: q.limit } : {}),
-        },
-      });
-    }
-    case 'upload': {
-      const kind = c.upload?.bytes ?? 'jpeg';
-      const bytes =
-        kind === 'png'
-          ? PNG
-          : kind === 'jpegAtLimit'
-            ? Buffer.from(jpegOfSize(UPLOAD_LIMIT))
-            : JPEG;
-      return send(c.auth, `/files/${path}`, null, {
-        method: 'PUT',
-        raw: bytes,
-        type: c.upload?.contentType ?? 'image/jpeg',
-      });
+  /** Sends one case of the table over the local cloud's own wire. */
+  function run(c: AccessCase): Promise<Answer> {
+    const path = fill(c.path) as string;
+    const data = fill(c.data);
+    switch (c.op) {
+      case 'set':
+      case 'merge':
+        return set(c.auth, path, data, c.op === 'merge');
+      case 'add':
+        return add(c.auth, path, data);
+      case 'delete':
+      case 'get':
+        return send(c.auth, `/docs/${c.op}`, { path });
+      case 'list': {
+        const q = fill(c.query ?? {}) as NonNullable<AccessCase['query']>;
+        return send(c.auth, '/docs/query', {
+          query: {
+            collection: path,
+            ...(q.where ? { where: [q.where] } : {}),
+            ...(q.orderBy ? { orderBy: [q.orderBy] } : {}),
+            ...(q.limit !== undefined ? { limit: q.limit } : {}),
+          },
+        });
+      }
+      case 'upload': {
+        const kind = c.upload?.bytes ?? 'jpeg';
+        const bytes =
+          kind === 'png'
+            ? PNG
+            : kind === 'jpegAtLimit'
+              ? Buffer.from(jpegOfSize(UPLOAD_LIMIT))
+              : JPEG;
+        return send(c.auth, `/files/${path}`, null, {
+          method: 'PUT',
+          raw: bytes,
+          type: c.upload?.contentType ?? 'image/jpeg',
+        });
+      }
     }
   }
+
+  /** Everything the cloud holds, as one fingerprint. */
+  function fingerprint(): string {
+    const db = cloud.store.db;
+    const h = createHash('sha256');
+    for (const row of db.prepare('SELECT path, data FROM docs ORDER BY path').all())
+      h.update(JSON.stringify(row));
+    for (const row of db.prepare('SELECT path, hex(bytes) AS b FROM files ORDER BY path').all())
+      h.update(JSON.stringify(row));
+    return h.digest('hex');
+  }
+
+  /** Refused, with the code expected, and with nothing written. */
+  async function refusedWithNothingWritten(attempt: () => Promise<Answer>, code: string) {
+    const before = fingerprint();
+    const result = await attempt();
+    expect(result.code).toBe(code);
+    expect(result.status).toBeGreaterThanOrEqual(400);
+    expect(fingerprint()).toBe(before);
+  }
+
+  return {
+    cloud,
+    token,
+    uid,
+    names,
+    send,
+    set,
+    upload,
+    run,
+    fingerprint,
+    refusedWithNothingWritten,
+  };
 }
+type Fixture = Awaited<ReturnType<typeof fixture>>;
 
 describe('the local cloud accepts every write and read of the data model', () => {
-  it.each(ACCEPTED.map((c) => [c.what, c] as const))('%s', async (_what, c) => {
-    expect((await run(c)).code).toBe('ok');
+  // The accepted cases are steps on one fixture, in order: some build on the one before.
+  it('as one sequence of steps, each accepted', async () => {
+    const f = await fixture();
+    for (const c of ACCEPTED) expect((await f.run(c)).code, c.what).toBe('ok');
   });
 
   it('shows an answered question with the question as it was asked', async () => {
-    const answered = await send('B', '/docs/get', { path: `escalations/${question}` });
-    expect(answered.json).toMatchObject({
-      data: { status: 'answered', question: 'How do I pray for a friend?' },
+    const f = await fixture();
+    const path = `escalations/${f.names.question}`;
+    expect((await f.set('P', path, answer, true)).code).toBe('ok');
+    expect((await f.send('B', '/docs/get', { path })).json).toMatchObject({
+      data: { status: 'answered', answer: 'Pray.', question: 'How do I pray for a friend?' },
     });
   });
 });
 
-/** Refused, with the code expected, and with nothing written. */
-async function refusedWithNothingWritten(
-  attempt: () => Promise<{ code: string; status: number }>,
-  code: string,
-) {
-  const before = fingerprint();
-  const result = await attempt();
-  expect(result.code).toBe(code);
-  expect(result.status).toBeGreaterThanOrEqual(400);
-  expect(fingerprint()).toBe(before);
-}
-
 describe('the local cloud refuses, writing nothing', () => {
   it.each(REFUSED.map((c) => [c.what, c] as const))('%s', async (_what, c) => {
-    await refusedWithNothingWritten(() => run(c), c.expect);
+    const f = await fixture();
+    await f.refusedWithNothingWritten(() => f.run(c), c.expect);
   });
 
   // Requests the Firebase SDK could not even send: shapes of the local cloud's own wire.
-  const wire: Array<[string, () => Promise<{ code: string; status: number }>, string]> = [
+  const wire: Array<[string, (f: Fixture) => Promise<Answer>, string]> = [
     [
       'a field named like the object prototype',
-      () =>
-        send(
+      (f) =>
+        f.send(
           'A',
           '/docs/set',
-          { path: `profiles/${uid.A}`, data: null, merge: true },
+          { path: `profiles/${f.uid.A}`, data: null, merge: true },
           {
-            raw: `{"path":"profiles/${uid.A}","merge":true,"data":{"__proto__":{"bio":"x"}}}`,
+            raw: `{"path":"profiles/${f.uid.A}","merge":true,"data":{"__proto__":{"bio":"x"}}}`,
           },
         ),
       'invalid-argument',
     ],
     [
       'a malformed upload address',
-      () => upload('A', 'communityPhotos/%E0%A4%A', JPEG),
+      (f) => f.upload('A', 'communityPhotos/%E0%A4%A', JPEG),
       'invalid-argument',
     ],
     [
       'malformed JSON',
-      () => send('A', '/docs/set', null, { raw: '{"path": "profiles/x", ' }),
+      (f) => f.send('A', '/docs/set', null, { raw: '{"path": "profiles/x", ' }),
       'invalid-argument',
     ],
-    ['a body that is not an object', () => send('A', '/docs/set', [1, 2]), 'invalid-argument'],
+    ['a body that is not an object', (f) => f.send('A', '/docs/set', [1, 2]), 'invalid-argument'],
     [
       'a body over the size limit',
-      () => set('A', `profiles/${uid.A}`, { bio: 'x'.repeat(70 * 1024) }, true),
+      (f) => f.set('A', `profiles/${f.uid.A}`, { bio: 'x'.repeat(70 * 1024) }, true),
       'invalid-argument',
     ],
-    ['a path that climbs', () => set('A', `users/../admins/${uid.A}`, {}), 'invalid-argument'],
+    ['a path that climbs', (f) => f.set('A', `users/../admins/${f.uid.A}`, {}), 'invalid-argument'],
     [
       'a path with an empty segment',
-      () => set('A', `users//${uid.A}`, { day: 2 }, true),
+      (f) => f.set('A', `users//${f.uid.A}`, { day: 2 }, true),
       'invalid-argument',
     ],
     [
       'a document write to a collection path',
-      () => set('A', 'users', { day: 2 }),
+      (f) => f.set('A', 'users', { day: 2 }),
       'invalid-argument',
     ],
     [
       'merge given as text',
-      () => send('A', '/docs/set', { path: `users/${uid.A}`, data: { day: 2 }, merge: 'yes' }),
+      (f) => f.send('A', '/docs/set', { path: `users/${f.uid.A}`, data: { day: 2 }, merge: 'yes' }),
       'invalid-argument',
     ],
-    ['an unknown address', () => send('A', '/docs/drop', {}), 'not-found'],
+    ['an unknown address', (f) => f.send('A', '/docs/drop', {}), 'not-found'],
     [
       'two filters',
-      () =>
-        send('A', '/docs/query', {
+      (f) =>
+        f.send('A', '/docs/query', {
           query: {
             collection: 'escalations',
             where: [
               { field: 'status', equals: 'open' },
-              { field: 'stationId', equals: station },
+              { field: 'stationId', equals: f.names.station },
             ],
           },
         }),
@@ -263,8 +295,8 @@ describe('the local cloud refuses, writing nothing', () => {
     ],
     [
       'two orders',
-      () =>
-        send('A', '/docs/query', {
+      (f) =>
+        f.send('A', '/docs/query', {
           query: {
             collection: 'escalations',
             orderBy: [
@@ -277,62 +309,72 @@ describe('the local cloud refuses, writing nothing', () => {
     ],
     [
       'a limit of none',
-      () => send('A', '/docs/query', { query: { collection: 'profiles', limit: 0 } }),
+      (f) => f.send('A', '/docs/query', { query: { collection: 'profiles', limit: 0 } }),
       'invalid-argument',
     ],
     [
       'a huge limit',
-      () => send('A', '/docs/query', { query: { collection: 'profiles', limit: 100000 } }),
+      (f) => f.send('A', '/docs/query', { query: { collection: 'profiles', limit: 100000 } }),
       'invalid-argument',
     ],
     [
       'a filter on a field path',
-      () =>
-        send('A', '/docs/query', {
+      (f) =>
+        f.send('A', '/docs/query', {
           query: { collection: 'profiles', where: [{ field: 'a.b', equals: 1 }] },
         }),
       'invalid-argument',
     ],
     [
       'an unknown query part',
-      () => send('A', '/docs/query', { query: { collection: 'profiles', startAfter: 3 } }),
+      (f) => f.send('A', '/docs/query', { query: { collection: 'profiles', startAfter: 3 } }),
       'invalid-argument',
     ],
     [
       'an upload over the size limit',
-      () =>
-        upload(
+      (f) =>
+        f.upload(
           'A',
-          `communityPhotos/${uid.A}/5.jpg`,
+          `communityPhotos/${f.uid.A}/5.jpg`,
           Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]),
         ),
       'invalid-argument',
     ],
   ];
   it.each(wire)('%s', async (_what, attempt, code) => {
-    await refusedWithNothingWritten(attempt, code);
+    const f = await fixture();
+    await f.refusedWithNothingWritten(() => attempt(f), code);
   });
 });
 
+/** A socket on the live address, with what arrives on it kept in order. */
+async function liveSocket(f: Fixture) {
+  const { default: WebSocket } = await import('ws');
+  const socket = new WebSocket(`${f.cloud.url.replace('http', 'ws')}/live`);
+  onTestFinished(() => socket.close());
+  const inbox: Array<{ type: string; id: number | null; code?: string }> = [];
+  socket.on('message', (m) => inbox.push(JSON.parse(String(m))));
+  const closed = new Promise((ok) => socket.once('close', ok));
+  await new Promise((ok) => socket.once('open', ok));
+  /** The next message, once it has arrived. */
+  const next = async () => {
+    await expect.poll(() => inbox.length, { timeout: 5000 }).toBeGreaterThan(0);
+    return inbox.shift();
+  };
+  return { socket, inbox, next, closed, CLOSED: WebSocket.CLOSED };
+}
+
 describe('the live socket', () => {
   it('refuses watches before sign-in, malformed messages, and more than one filter', async () => {
-    const { default: WebSocket } = await import('ws');
-    const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/live`);
-    const inbox: Array<{ type: string; id: number | null; code?: string }> = [];
-    socket.on('message', (m) => inbox.push(JSON.parse(String(m))));
-    await new Promise((ok) => socket.once('open', ok));
-    const next = async () => {
-      for (let i = 0; i < 100 && inbox.length === 0; i++)
-        await new Promise((r) => setTimeout(r, 10));
-      return inbox.shift();
-    };
-    socket.send(JSON.stringify({ op: 'watch', id: 1, doc: `profiles/${uid.A}` }));
+    const f = await fixture();
+    const { socket, next } = await liveSocket(f);
+    socket.send(JSON.stringify({ op: 'watch', id: 1, doc: `profiles/${f.uid.A}` }));
     expect(await next()).toMatchObject({ id: 1, type: 'error', code: 'permission-denied' });
     socket.send('not json');
     expect(await next()).toMatchObject({ type: 'error', code: 'invalid-argument' });
-    socket.send(JSON.stringify({ op: 'auth', token: token.A }));
+    socket.send(JSON.stringify({ op: 'auth', token: f.token.A }));
     expect(await next()).toMatchObject({ type: 'ready' });
-    socket.send(JSON.stringify({ op: 'watch', id: 2, doc: `users/${uid.B}` }));
+    socket.send(JSON.stringify({ op: 'watch', id: 2, doc: `users/${f.uid.B}` }));
     expect(await next()).toMatchObject({ id: 2, type: 'error', code: 'permission-denied' });
     socket.send(
       JSON.stringify({
@@ -348,41 +390,39 @@ describe('the live socket', () => {
       }),
     );
     expect(await next()).toMatchObject({ id: 3, type: 'error', code: 'invalid-argument' });
-    socket.close();
   });
 
   it('stops reading for a session once it has signed out', async () => {
-    const { default: WebSocket } = await import('ws');
-    const got = (await send('nobody', '/auth/anonymous', {})).json as unknown as {
-      token: string;
-      user: { uid: string };
-    };
-    const socket = new WebSocket(`${cloud.url.replace('http', 'ws')}/live`);
-    const inbox: Array<{ type: string }> = [];
-    socket.on('message', (m) => inbox.push(JSON.parse(String(m))));
-    const closed = new Promise((ok) => socket.once('close', ok));
-    await new Promise((ok) => socket.once('open', ok));
-    socket.send(JSON.stringify({ op: 'auth', token: got.token }));
-    socket.send(JSON.stringify({ op: 'watch', id: 1, doc: `users/${got.user.uid}` }));
-    for (let i = 0; i < 100 && inbox.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(inbox.map((m) => m.type)).toEqual(['ready', 'snapshot']);
+    const f = await fixture();
+    const { socket, inbox, closed, CLOSED } = await liveSocket(f);
+    socket.send(JSON.stringify({ op: 'auth', token: f.token.A }));
+    socket.send(JSON.stringify({ op: 'watch', id: 1, doc: `users/${f.uid.A}` }));
+    await expect
+      .poll(() => inbox.map((m) => m.type), { timeout: 5000 })
+      .toEqual(['ready', 'snapshot']);
 
-    const out = await fetch(`${cloud.url}/auth/signOut`, {
+    const out = await fetch(`${f.cloud.url}/auth/signOut`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${got.token}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${f.token.A}`, 'content-type': 'application/json' },
       body: '{}',
     });
     expect(out.status).toBe(200);
     await closed;
-    expect(socket.readyState).toBe(WebSocket.CLOSED);
+    expect(socket.readyState).toBe(CLOSED);
   });
 });
 
 describe('the addresses the cloud hands out', () => {
   /** A request with a Host header of the sender's choosing, which fetch would not send. */
-  async function withHost(host: string, method: string, path: string, body: Buffer | string) {
+  async function withHost(
+    f: Fixture,
+    host: string,
+    method: string,
+    path: string,
+    body: Buffer | string,
+  ) {
     const { request } = await import('node:http');
-    const { port } = new URL(cloud.url);
+    const { port } = new URL(f.cloud.url);
     return new Promise<{ status: number; json: { url?: string; error?: { code: string } } }>(
       (ok, ko) => {
         const req = request(
@@ -391,7 +431,7 @@ describe('the addresses the cloud hands out', () => {
             port,
             method,
             path,
-            headers: { host, authorization: `Bearer ${token.B}`, 'content-type': 'image/jpeg' },
+            headers: { host, authorization: `Bearer ${f.token.B}`, 'content-type': 'image/jpeg' },
           },
           (res) => {
             let text = '';
@@ -411,52 +451,54 @@ describe('the addresses the cloud hands out', () => {
     ['this machine on another port', '127.0.0.1:1', 'http://127.0.0.1'],
     ['this machine by name', 'localhost:PORT', 'http://localhost'],
   ])('name only this cloud, whatever the Host header says (%s)', async (_case, host, want) => {
-    const { port } = new URL(cloud.url);
-    const n = 100 + Math.floor(Math.random() * 1e6);
-    const path = `communityPhotos/${uid.B}/${n}.jpg`;
-    const up = await withHost(host.replace('PORT', port), 'PUT', `/files/${path}`, JPEG);
+    const f = await fixture();
+    const { port } = new URL(f.cloud.url);
+    const path = `communityPhotos/${f.uid.B}/100.jpg`;
+    const up = await withHost(f, host.replace('PORT', port), 'PUT', `/files/${path}`, JPEG);
     expect(up.json.url?.startsWith(`${want}:${port}/files/${path}?t=`)).toBe(true);
   });
 
   it('refuses a post whose photo names the host a forged header gave', async () => {
-    const before = fingerprint();
+    const f = await fixture();
+    const before = f.fingerprint();
     const post = JSON.stringify({
       collection: 'communityPosts',
-      data: post_(uid.B as string, {
-        photoUrl: photoB.replace(new URL(cloud.url).host, 'evil.example'),
+      data: post_(f.uid.B, {
+        photoUrl: f.names.photoB.replace(new URL(f.cloud.url).host, 'evil.example'),
       }),
     });
-    const res = await withHost('evil.example', 'POST', '/docs/add', post);
+    const res = await withHost(f, 'evil.example', 'POST', '/docs/add', post);
     expect(res.json.error?.code).toBe('permission-denied');
-    expect(fingerprint()).toBe(before);
+    expect(f.fingerprint()).toBe(before);
   });
 });
 
 describe('writes sent again after a lost answer', () => {
   it('apply once under the same write id, and again under a new one', async () => {
-    const path = `profiles/${uid.B}`;
-    const xp = () => cloud.store.getDoc(path)?.socialXp;
+    const f = await fixture();
+    const path = `profiles/${f.uid.B}`;
+    const xp = () => f.cloud.store.getDoc(path)?.socialXp;
     const bump = (writeId: string) =>
-      send('B', '/docs/set', {
+      f.send('B', '/docs/set', {
         path,
         data: { letter: 'J', socialXp: inc(2), updatedAt: TS },
         merge: true,
         writeId,
       });
-    const before = (xp() as number | undefined) ?? 0;
     for (const id of ['replay-0001', 'replay-0001', 'replay-0002'])
       expect((await bump(id)).code).toBe('ok');
-    expect(xp()).toBe(before + 4);
+    expect(xp()).toBe(4);
     expect((await bump('no')).code).toBe('invalid-argument');
   });
 
   it('give a photo sent again under its write id the same address, and refuse it without one', async () => {
-    const path = `communityPhotos/${uid.B}/777.jpg`;
+    const f = await fixture();
+    const path = `communityPhotos/${f.uid.B}/777.jpg`;
     const put = (writeId?: string) =>
-      fetch(`${cloud.url}/files/${path}`, {
+      fetch(`${f.cloud.url}/files/${path}`, {
         method: 'PUT',
         headers: {
-          authorization: `Bearer ${token.B}`,
+          authorization: `Bearer ${f.token.B}`,
           'content-type': 'image/jpeg',
           ...(writeId ? { 'x-write-id': writeId } : {}),
         },
@@ -471,31 +513,29 @@ describe('writes sent again after a lost answer', () => {
 
 describe('taking a dossier down', () => {
   it('lets an anonymous account delete its own dossier, and nobody else, nor an e-mail account', async () => {
-    const anon = (await send('nobody', '/auth/anonymous', {})).json as unknown as {
+    const f = await fixture();
+    const anon = (await f.send('nobody', '/auth/anonymous', {})).json as unknown as {
       token: string;
       user: { uid: string };
     };
-    token.C = anon.token;
+    f.token.C = anon.token;
     const mail = (
-      await send('nobody', '/auth/signUp', {
-        email: `dossier.${Date.now()}@x.org`,
-        password: 'secret-pass',
-      })
+      await f.send('nobody', '/auth/signUp', { email: 'dossier@x.org', password: 'secret-pass' })
     ).json as unknown as { token: string; user: { uid: string } };
-    token.D = mail.token;
+    f.token.D = mail.token;
     for (const [who, owner] of [
       ['C', anon.user.uid],
       ['D', mail.user.uid],
     ] as const)
       expect(
-        (await set(who as Who, `profiles/${owner}`, { letter: 'J', updatedAt: TS }, true)).code,
+        (await f.set(who, `profiles/${owner}`, { letter: 'J', updatedAt: TS }, true)).code,
       ).toBe('ok');
-    const del = (who: Who, owner: string) =>
-      send(who, '/docs/delete', { path: `profiles/${owner}` });
+    const del = (who: Sender, owner: string) =>
+      f.send(who, '/docs/delete', { path: `profiles/${owner}` });
     expect((await del('B', anon.user.uid)).code).toBe('permission-denied');
-    expect((await del('D' as Who, mail.user.uid)).code).toBe('permission-denied');
-    expect(cloud.store.getDoc(`profiles/${mail.user.uid}`)).toBeDefined();
-    expect((await del('C' as Who, anon.user.uid)).code).toBe('ok');
-    expect(cloud.store.getDoc(`profiles/${anon.user.uid}`)).toBeUndefined();
+    expect((await del('D', mail.user.uid)).code).toBe('permission-denied');
+    expect(f.cloud.store.getDoc(`profiles/${mail.user.uid}`)).toBeDefined();
+    expect((await del('C', anon.user.uid)).code).toBe('ok');
+    expect(f.cloud.store.getDoc(`profiles/${anon.user.uid}`)).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { jpegOfSize, TINY_JPEG } from '../../../server/testing';
 import { ACCEPTED, REFUSED, withNames, type AccessCase } from './accessCases';
 import { createFirebaseBackend } from './firebase';
-import { serverTimestamp, type CloudBackend, type CloudQuery } from './types';
+import { increment, serverTimestamp, type CloudBackend, type CloudQuery } from './types';
 
 // The table of access cases against firestore.rules and storage.rules in the Firebase
 // emulators, which need Java: `npm run test:rules-emulator` starts them with the rules as the
@@ -52,7 +52,6 @@ const photo = (bytes: Uint8Array, type = 'image/jpeg') =>
   new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
 
 const who: Record<'A' | 'B' | 'P' | 'nobody', CloudBackend> = {} as never;
-const names: Record<string, string> = {};
 
 async function code(work: Promise<unknown>): Promise<string> {
   try {
@@ -82,7 +81,7 @@ function listOnce(backend: CloudBackend, query: CloudQuery): Promise<void> {
   });
 }
 
-function run(c: AccessCase): Promise<string> {
+function run(c: AccessCase, names: Readonly<Record<string, string>>): Promise<string> {
   const b = who[c.auth];
   const path = withNames(c.path, names) as string;
   // The table's sentinels are the adapter's own.
@@ -116,75 +115,111 @@ function run(c: AccessCase): Promise<string> {
 const firestoreAnswer = (c: AccessCase) =>
   c.firestore?.expect ?? (c.expect === 'ok' ? 'ok' : 'permission-denied');
 
+/**
+ * The fixture the table names, made afresh: A, B and P sign in as new accounts, so nothing
+ * an earlier test wrote is theirs. Gives the names for the table's placeholders.
+ */
+async function fixture(): Promise<Record<string, string>> {
+  const names: Record<string, string> = {};
+  for (const name of ['A', 'B', 'P'] as const) {
+    if (who[name].auth.currentUser()) await who[name].auth.signOut();
+    names[name] = (await who[name].auth.signInAnonymously()).uid;
+  }
+  const uid = names as Record<'A' | 'B' | 'P', string>;
+  // The operators' own write, past the rules.
+  const granted = await fetch(
+    `http://${firestoreHost}/v1/projects/${PROJECT}/databases/(default)/documents/admins/${uid.P}`,
+    {
+      method: 'PATCH',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: { grantedAt: { stringValue: 'now' } } }),
+    },
+  );
+  expect(granted.ok).toBe(true);
+  const { A, B, P } = who;
+  const TS = serverTimestamp();
+  const question = () => ({
+    stationId: names.station as string,
+    stationName: 'NINE',
+    fromUid: uid.A,
+    fromLetter: 'J',
+    question: 'How do I pray for a friend?',
+    status: 'open',
+    answer: '',
+    at: TS,
+  });
+  names.station = await A.add('stations', {
+    name: 'NINE',
+    leaderUid: uid.A,
+    leaderLetter: 'J',
+    leaderCountry: 'KE',
+    createdAt: TS,
+  });
+  await A.set(`stations/${names.station}/members/${uid.A}`, {
+    uid: uid.A,
+    letter: 'J',
+    countryCode: 'KE',
+    role: 'leader',
+    joinedAt: TS,
+  });
+  names.post = await A.add('communityPosts', {
+    authorUid: uid.A,
+    authorLetter: 'J',
+    authorCountry: 'KE',
+    text: 'He is faithful.',
+    photoUrl: null,
+    at: TS,
+  });
+  await A.set(`communityPosts/${names.post}/reactions/${uid.A}`, {
+    emoji: '🔥',
+    uid: uid.A,
+    at: TS,
+  });
+  names.question = await A.add('escalations', question());
+  names.answered = await A.add('escalations', question());
+  await P.set(
+    `escalations/${names.answered}`,
+    { status: 'answered', answer: 'Pray.', answeredBy: 'P', answeredAt: TS },
+    { merge: true },
+  );
+  const photoA = asProductionUrl(
+    await A.upload(`communityPhotos/${uid.A}/1.jpg`, photo(TINY_JPEG)),
+  );
+  names.photoA = photoA;
+  names.photoB = asProductionUrl(
+    await B.upload(`communityPhotos/${uid.B}/2.jpg`, photo(TINY_JPEG)),
+  );
+  names['photoA:never'] = photoA.replace('%2F1.jpg', '%2F9.jpg');
+  names['photoA:guessed'] = photoA.replace(
+    /token=[^&]+/,
+    'token=00000000-0000-4000-8000-000000000000',
+  );
+  await B.set(`profileHearts/${uid.A}/hearts/${uid.B}`, { from: uid.B, at: TS });
+  await A.set(`users/${uid.A}`, { letter: 'J', day: 3, updatedAt: TS }, { merge: true });
+  await A.set(
+    `profiles/${uid.A}`,
+    { letter: 'J', socialXp: increment(-2), updatedAt: TS },
+    { merge: true },
+  );
+  return names;
+}
+
 describe.runIf(Boolean(firestoreHost && storageHost && authHost))(
   'the Firebase rules keep the same limits',
   () => {
     beforeAll(async () => {
-      for (const name of ['A', 'B', 'P'] as const) {
-        who[name] = await agent(true);
-        names[name] = who[name].auth.currentUser()?.uid as string;
-      }
+      for (const name of ['A', 'B', 'P'] as const) who[name] = await agent(false);
       who.nobody = await agent(false);
-      const uid = names as Record<'A' | 'B' | 'P', string>;
-      // The operators' own write, past the rules.
-      const granted = await fetch(
-        `http://${firestoreHost}/v1/projects/${PROJECT}/databases/(default)/documents/admins/${uid.P}`,
-        {
-          method: 'PATCH',
-          headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-          body: JSON.stringify({ fields: { grantedAt: { stringValue: 'now' } } }),
-        },
-      );
-      expect(granted.ok).toBe(true);
-      const A = who.A;
-      const TS = serverTimestamp();
-      names.station = await A.add('stations', {
-        name: 'NINE',
-        leaderUid: uid.A,
-        leaderLetter: 'J',
-        leaderCountry: 'KE',
-        createdAt: TS,
-      });
-      names.post = await A.add('communityPosts', {
-        authorUid: uid.A,
-        authorLetter: 'J',
-        authorCountry: 'KE',
-        text: 'He is faithful.',
-        photoUrl: null,
-        at: TS,
-      });
-      names.question = await A.add('escalations', {
-        stationId: names.station,
-        stationName: 'NINE',
-        fromUid: uid.A,
-        fromLetter: 'J',
-        question: 'How do I pray for a friend?',
-        status: 'open',
-        answer: '',
-        at: TS,
-      });
-      const photoA = asProductionUrl(
-        await A.upload(`communityPhotos/${uid.A}/1.jpg`, photo(TINY_JPEG)),
-      );
-      names.photoA = photoA;
-      names.photoB = asProductionUrl(
-        await who.B.upload(`communityPhotos/${uid.B}/2.jpg`, photo(TINY_JPEG)),
-      );
-      names['photoA:never'] = photoA.replace('%2F1.jpg', '%2F9.jpg');
-      names['photoA:guessed'] = photoA.replace(
-        /token=[^&]+/,
-        'token=00000000-0000-4000-8000-000000000000',
-      );
-      await A.set(`communityPosts/${names.post}/reactions/${uid.A}`, {
-        emoji: '🔥',
-        uid: uid.A,
-        at: TS,
-      });
-      await who.B.set(`profileHearts/${uid.A}/hearts/${uid.B}`, { from: uid.B, at: TS });
     }, 60_000);
 
-    it.each([...ACCEPTED, ...REFUSED].map((c) => [c.what, c] as const))('%s', async (_what, c) => {
-      expect(await run(c)).toBe(firestoreAnswer(c));
+    // The accepted cases are steps on one fixture, in order: some build on the one before.
+    it('accepts every case of the app, as one sequence of steps', async () => {
+      const names = await fixture();
+      for (const c of ACCEPTED) expect(await run(c, names), c.what).toBe(firestoreAnswer(c));
+    }, 120_000);
+
+    it.each(REFUSED.map((c) => [c.what, c] as const))('%s', async (_what, c) => {
+      expect(await run(c, await fixture())).toBe(firestoreAnswer(c));
     });
   },
 );

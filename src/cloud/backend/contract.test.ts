@@ -338,7 +338,9 @@ describe.each([
       });
     const station = a.newId('stations');
     const first = await ask(station, 'one?');
-    await new Promise((r) => setTimeout(r, 5));
+    // The second is stamped later than the first: the clock has moved on.
+    const asked = Date.now();
+    await expect.poll(() => Date.now(), { interval: 1 }).toBeGreaterThan(asked);
     const second = await ask(station, 'two?');
     await ask(a.newId('stations'), 'elsewhere?');
     const q = {
@@ -446,8 +448,8 @@ describe.each([
     const path = `stationMembers/${uidB}/in/${a.newId('stations')}`;
     const index = record<DocSnapshot>((n, e) => a.watchDoc(path, n, e));
     await index.waitFor((s) => !s.exists);
+    // Written at once, before the app can have reconnected.
     cloud.dropLiveConnections();
-    await new Promise((r) => setTimeout(r, 20));
     await b.set(path, { name: 'NINE', role: 'member', joinedAt: serverTimestamp() });
     await index.waitFor((s) => s.data?.name === 'NINE', 'the write made while cut off');
     expect(index.errors).toEqual([]);

@@ -209,7 +209,7 @@ describe('applying changes in the app', () => {
       (s) => shown.push(s),
       () => {},
     );
-    await new Promise((r) => setTimeout(r, 10));
+    await expect.poll(() => sent.some((m) => m.op === 'watch')).toBe(true);
     const first = sent.find((m) => m.op === 'watch') as { id: number };
     const fake = sockets[0] as FakeSocket;
     fake.push({ type: 'snapshot', id: first.id, query: { docs: [{ id: 'a', data: { n: 1 } }] } });

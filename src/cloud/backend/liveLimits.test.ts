@@ -1,7 +1,17 @@
 // @vitest-environment node
 import { request } from 'node:http';
 import type { Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+} from 'vitest';
 import WebSocket from 'ws';
 import type { LocalCloud } from '../../../server/src/app';
 import { startTestCloud } from '../../../server/testing';
@@ -224,11 +234,10 @@ describe('frames no client may stop the service with', () => {
         });
         req.on('upgrade', (_res, socket: Socket) => {
           socket.on('error', () => {});
-          socket.write(bytes);
-          setTimeout(() => {
-            socket.destroy();
-            done();
-          }, 50);
+          // The bytes, then our end closed: the service has read them once it closes its own.
+          socket.once('close', () => done());
+          socket.resume(); // reads, and drops, whatever the service answers
+          socket.end(bytes);
         });
         req.end();
       });
@@ -260,7 +269,8 @@ describe('frames no client may stop the service with', () => {
 
 describe('what one client may hold', () => {
   let cloud: LocalCloud;
-  beforeAll(async () => {
+  // A cloud of each test's own: what one test still holds never counts against the next.
+  beforeEach(async () => {
     cloud = await startTestCloud({
       live: {
         watchesPerAccount: 5,
@@ -273,7 +283,7 @@ describe('what one client may hold', () => {
       },
     });
   });
-  afterAll(() => cloud.close());
+  afterEach(() => cloud.close());
 
   it('counts watches per account across its sockets, and frees one on unwatch', async () => {
     const { token } = await anonymous(cloud);
@@ -303,7 +313,8 @@ describe('what one client may hold', () => {
     third.send(JSON.stringify({ op: 'auth', token }));
     expect(await third.next()).toMatchObject({ code: 'resource-exhausted' });
     expect(await third.closed).toBe(4429);
-    await new Promise((r) => setTimeout(r, 50));
+    // The service has let go of the third: only the two kept count against the address.
+    await expect.poll(() => cloud.liveState().connections).toBe(kept.length);
 
     const more: Peer[] = [];
     for (let i = 0; i < 4; i++) more.push(await connect(cloud));
@@ -317,7 +328,7 @@ describe('what one client may hold', () => {
     const idle = [await connect(local), await connect(local), await connect(local)];
     await expect(connect(local)).rejects.toThrow(/503/);
     await Promise.all(idle.map((p) => p.closed));
-    while (local.liveState().connections > 0) await new Promise((r) => setTimeout(r, 10));
+    await expect.poll(() => local.liveState().connections).toBe(0);
     await stillServing(local);
     await local.close();
   });
@@ -339,10 +350,14 @@ describe('what one client may hold', () => {
   });
 
   it('answers a flood of frames from one socket with resource-exhausted, then serves it again', async () => {
+    // The frame allowance fills on the service's monotonic clock: a fake one, moved by hand.
+    vi.useFakeTimers({ toFake: ['performance'] });
+    onTestFinished(() => void vi.useRealTimers());
     const peer = await signedIn(cloud, (await anonymous(cloud)).token);
     for (let i = 0; i < 600; i++) peer.send('{"op":"unwatch","id":1}');
     expect(await peer.next()).toMatchObject({ type: 'error', code: 'resource-exhausted' });
-    await new Promise((r) => setTimeout(r, 1200));
+    // Long enough to fill the whole allowance, wherever in the flood the service is.
+    vi.advanceTimersByTime(5000);
     peer.send(watchDoc(2, 'profiles/x'));
     let answer = await peer.next();
     while (answer.type === 'error') answer = await peer.next();
@@ -408,7 +423,7 @@ describe('what one client may hold', () => {
     const streams = Array.from({ length: 150 }, () =>
       record<DocSnapshot>((n, e) => app.watchDoc(path, n, e)),
     );
-    while (local.liveState().docs === 0) await new Promise((r) => setTimeout(r, 20));
+    await expect.poll(() => local.liveState().docs).toBeGreaterThan(0);
     const write = (n: number) =>
       fetch(`${local.url}/docs/set`, {
         method: 'POST',

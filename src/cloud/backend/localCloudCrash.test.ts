@@ -67,6 +67,8 @@ interface Agent {
   app: CloudBackend;
   uid: string;
   acked: Set<string>;
+  /** Writes that failed for want of the cloud. */
+  failed: number;
   /** Messages sent whose answer never came: they may or may not be stored. */
   unsure: Set<string>;
   xp: number;
@@ -89,7 +91,15 @@ it('loses no acknowledged write across a kill -9 and a restart on the same data'
     });
     await app.init();
     const { uid } = await app.auth.signInAnonymously();
-    agents.push({ app, uid, acked: new Set(), unsure: new Set(), xp: 0, xpUnsure: [] });
+    agents.push({
+      app,
+      uid,
+      acked: new Set(),
+      failed: 0,
+      unsure: new Set(),
+      xp: 0,
+      xpUnsure: [],
+    });
   }
   const chatQuery = {
     collection: `stations/${station}/messages`,
@@ -132,17 +142,24 @@ it('loses no acknowledged write across a kill -9 and a restart on the same data'
           a.acked.add(id);
         }
       } catch {
-        // The cloud is down: the write may or may not have landed; wait and go on.
+        // The cloud is down: the write may or may not have landed; pause and go on.
+        a.failed++;
         await new Promise((r) => setTimeout(r, 50));
       }
     }
   });
 
-  await new Promise((r) => setTimeout(r, 1200));
+  // Each phase lasts until every agent has done its part in it, however slow the machine.
+  const untilEvery = (done: (a: Agent, i: number) => boolean) =>
+    expect.poll(() => agents.every(done), { timeout: 20_000 }).toBe(true);
+  let acked = agents.map((a) => a.acked.size);
+  await untilEvery((a, i) => a.acked.size >= acked[i]! + 25);
   await kill();
-  await new Promise((r) => setTimeout(r, 300));
+  const failed = agents.map((a) => a.failed);
+  await untilEvery((a, i) => a.failed > failed[i]!);
   await startServer(port);
-  await new Promise((r) => setTimeout(r, 1200));
+  acked = agents.map((a) => a.acked.size);
+  await untilEvery((a, i) => a.acked.size >= acked[i]! + 25);
   running = false;
   await Promise.all(load);
 

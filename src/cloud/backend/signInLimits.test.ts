@@ -396,7 +396,11 @@ describe('the data on disk', () => {
     let release = () => {};
     const flushed = new Promise<void>((ok) => (release = ok));
     const real = cloud.store.durable;
-    cloud.store.durable = () => flushed.then(real);
+    let waiting = 0;
+    cloud.store.durable = () => {
+      waiting++;
+      return flushed.then(real);
+    };
     const writes = [
       post(cloud, '/auth/anonymous', {}),
       post(cloud, '/auth/signUp', { email: freshEmail('durable'), password: 'secret-1' }),
@@ -414,7 +418,9 @@ describe('the data on disk', () => {
     ];
     let answered = 0;
     for (const w of writes) void w.then(() => answered++);
-    await new Promise((r) => setTimeout(r, 200));
+    // Every write is done and waits for the flush; a round trip after them has come back.
+    await expect.poll(() => waiting).toBe(writes.length);
+    expect((await fetch(`${cloud.url}/health`)).status).toBe(200);
     expect(answered).toBe(0);
     release();
     await Promise.all(writes);

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localHarness } from '../../test/cloudHarness';
 import { TINY_JPEG } from '../../../server/testing';
 import { memoryPreferences, Preferences } from '../../platform/preferences';
@@ -10,8 +10,10 @@ import { CloudState } from '../../cloud/cloudState';
 import { isOwnPhotoUrl } from './community';
 import { Outbox } from '../../cloud/outbox';
 import type { CloudStream } from '../../cloud/streams';
+import { attachOutbox } from '../../cloud/sendLater';
 
 // The operations against the real local cloud: every write they make must pass its checks.
+// Each test has a cloud of its own, with three phones signed in.
 const cloud = localHarness();
 const phones: Record<'A' | 'B' | 'P', { backend: CloudBackend; uid: string }> = {} as never;
 
@@ -48,8 +50,9 @@ async function refusal(act: () => Promise<unknown>): Promise<string | null> {
 
 const JPEG = new Blob([TINY_JPEG], { type: 'image/jpeg' });
 
-beforeAll(async () => {
+beforeEach(async () => {
   await cloud.start();
+  attachOutbox();
   Preferences.install(memoryPreferences({ agent_name: '"Mara"', agent_country: '"KE"' }));
   Agent.resetForTests();
   await Agent.load();
@@ -58,7 +61,7 @@ beforeAll(async () => {
   phones.P = await phone();
   await cloud.grantAdmin(phones.P.uid);
 });
-afterAll(() => cloud.stop());
+afterEach(() => cloud.stop());
 
 describe('the field together, on the local cloud', () => {
   it('shares a praise report whose photo is the cloud’s own, and refuses a foreign one', async () => {
@@ -75,6 +78,8 @@ describe('the field together, on the local cloud', () => {
   });
 
   it('counts community XP 2, 2, 0 as a reaction is set, changed and removed', async () => {
+    as('A');
+    expect(await Cloud.createPost('He is faithful.', null)).toBe(true);
     as('B');
     const [post] = (await first(Cloud.postsStream())).docs;
     const xp = async () => (await cloud.read(`profiles/${phones.B.uid}`))?.socialXp;
