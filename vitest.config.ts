@@ -13,6 +13,8 @@ export default defineConfig(async () => ({
     // Accessibility scans of whole screens in jsdom take seconds each, and longer with
     // every core busy; the default 5 s would fail them on a loaded machine, not on a fault.
     testTimeout: 30_000,
+    // Hooks start local clouds and the Firebase Auth emulator, slower still when loaded.
+    hookTimeout: 60_000,
     // One file per free core: other work on the machine keeps its cores.
     maxWorkers: await testWorkers(1, Math.max(1, availableParallelism() - 1)),
   },
