@@ -75,7 +75,7 @@ function Desk({ stationId }: { stationId: string }) {
   }));
   useRefused(
     (r) => r.entry.kind === 'question' && r.entry.show.stationId === stationId,
-    () => Snack.show('Your question was not sent — Command would not take it.', 'failure'),
+    () => Snack.show('Your question was not sent — the cloud refused it.', 'failure'),
   );
   if (docs === null) return <NotLoaded />;
   if (docs.length === 0)

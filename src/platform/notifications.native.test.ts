@@ -60,7 +60,7 @@ describe('the device notifications', () => {
     expect(sample?.schedule).toBeUndefined();
   });
 
-  it('creates the briefings channel at high importance, vibrating, without lights', async () => {
+  it('creates the briefings channel at high importance, vibrating, without lights, private on a locked phone', async () => {
     await nativeNotifications().createChannel({
       id: 'briefings',
       name: 'Briefings',
@@ -68,7 +68,13 @@ describe('the device notifications', () => {
     });
     expect(plugin.calls[0]).toEqual([
       'createChannel',
-      expect.objectContaining({ id: 'briefings', importance: 4, vibration: true, lights: false }),
+      expect.objectContaining({
+        id: 'briefings',
+        importance: 4,
+        vibration: true,
+        lights: false,
+        visibility: 0, // private: the words stay off the lock screen
+      }),
     ]);
   });
 

@@ -33,7 +33,9 @@ export function nativeNotifications(): LocalNotificationsAdapter {
         name: channel.name,
         description: channel.description,
         importance: 4, // high
-        visibility: 1,
+        // Private: a locked phone shows that TALVERN has a notice, never its words,
+        // which carry the agent's letter and the faith wording.
+        visibility: 0,
         lights: false,
         vibration: true,
       });

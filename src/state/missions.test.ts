@@ -131,7 +131,9 @@ describe('the voice of the thirty days', () => {
     // A prayer of commitment is offered, never put in the mouth of every reader.
     const offer = 'If you are ready, pray: ';
     const prayer = m.prayer.startsWith(offer) ? m.prayer.slice(offer.length) : m.prayer;
-    if (/\bI (call on|submit|surrender|commit|receive|give (You )?my life)\b/.test(prayer)) {
+    if (
+      /\bI (call on|submit|surrender|commit|(want to )?receive|give (You )?my life)\b/.test(prayer)
+    ) {
       expect(m.prayer).toBe(offer + prayer);
     }
     // Divine pronouns are capitalised; a quotation keeps the NIV's lower case. The prayer itself

@@ -76,13 +76,13 @@ export const OPERATION_3_DAYS: readonly DayContent[] = [
       },
     ],
     decrypt:
-      'It is winter in Jerusalem, at the Festival of Dedication, and a crowd has gathered around Jesus, demanding a plain answer. His sheep, He says, listen to His voice and follow Him. Then come three promises. First, “I give them eternal life” — a gift given, not a wage earned. Second, “they shall never perish.” Third, “no one will snatch them out of my hand.” The picture is of someone trying to seize something by force, and Jesus, our King, says it will not work. In the next breath He adds that no one can snatch them from His Father’s hand either: the sheep are held twice over. Notice whose grip matters. Your security does not depend on how tightly you hold on, but on how tightly you are held. Paul lists everything he can think of — death, life, powers, height, depth — and concludes that none of it “will be able to separate us from the love of God.” If you have come to our King, you are in that hand. If you have not yet, He promises, “whoever comes to me I will never drive away.”',
+      'It is winter in Jerusalem, at the Festival of Dedication, and a crowd has gathered around Jesus, demanding a plain answer. His sheep, He says, listen to His voice and follow Him. Then come three promises. First, “I give them eternal life” — a gift given, not a wage earned. Second, “they shall never perish.” Third, “no one will snatch them out of my hand.” The picture is of someone trying to seize something by force, and Jesus, our King, says it will not work. In the next breath He adds that no one can snatch them from His Father’s hand either: the sheep are held twice over. Notice whose grip matters. Your security does not depend on how tightly you hold on, but on how tightly you are held. Paul lists everything he can think of — death, life, powers, height, depth — and concludes that none of it “will be able to separate us from the love of God that is in Christ Jesus our Lord.” If you have come to our King, you are in that hand. If you have not yet, He promises, “whoever comes to me I will never drive away.”',
     directive:
       'Before you sleep tonight, take ten minutes to read John 10:22-30 slowly. Our King gives two marks of His sheep: they listen to His voice, and they follow Him. Write down one moment since you began these missions when a verse or a truth stopped you, and one small step you took because of it; that is what listening and following look like. Beneath them, copy out John 6:37. If you are not sure yet that you have come to Him, write what you would say to Him if you came today, and tell Him.',
     prayer:
       'God, thank You that safety with You rests on Your hand and not on my grip. Draw me to Jesus, and hold me there when I feel weak. Amen.',
     debrief:
-      'Journal it: Where have you heard the Shepherd’s voice since you began, and what does it mean to you that He never drives away anyone who comes to Him?',
+      'Journal it: Where have you heard the Shepherd’s voice since you began, and what does it mean to you that He never drives away anyone who comes to Him? Or, if you have not come yet, what would you most want to ask Him?',
     commendation:
       'Mission logged. Safety with God was never a matter of your grip; our King holds His sheep, His grip does not tire, and He never drives away anyone who comes to Him. If you have come to Him, rest easy tonight; if not yet, that promise is open to you too.',
     commission:
@@ -112,7 +112,7 @@ export const OPERATION_3_DAYS: readonly DayContent[] = [
     prayer:
       'God, thank You that You do not patch up old lives but make new ones. Do Your new work in me from the inside out, and let me see it grow. Amen.',
     debrief:
-      'Journal it: What is one change, however small, that you can see God making in you, and what old label are you still tempted to treat as your real identity?',
+      'Journal it: What is one change, however small, that you can see God making in you, and what old label are you still tempted to treat as your real identity? Or, if you are not yet joined to Him, what change would you most want Him to make?',
     commendation:
       'Mission logged. The new life you looked at today is God’s work, not anyone’s achievement. Where He has begun it, He is able to finish it, and He offers it to everyone who comes to our King.',
     commission:
@@ -139,7 +139,7 @@ export const OPERATION_3_DAYS: readonly DayContent[] = [
     prayer:
       'God, thank You that obedience is not the price of knowing You but the fruit of it. Give me a heart that loves You and a will that follows through today. Amen.',
     debrief:
-      'Journal it: What one command did you act on today, and what did obeying it show you about your relationship with God?',
+      'Journal it: What one command did you act on today, and what did obeying it show you about your relationship with God? Or, if you are not yet sure you know Him, what did trying it show you about Him?',
     commendation:
       'Mission logged. Obedience did not buy you anything today; it is what love for God looks like on the ground. He was already for you before you moved.',
     commission:

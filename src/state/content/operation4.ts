@@ -23,7 +23,7 @@ export const OPERATION_4_DAYS: readonly DayContent[] = [
     directive:
       'Before you go to bed tonight, name the one thing you are most tempted to lean on for security: a paycheck, a savings balance, a relationship, a plan. Write it on a card or in your phone’s notes, and beneath it copy out Hebrews 13:5 in full. Read both aloud, then tell God plainly that you are choosing to rest on His promise rather than on that thing. Keep the note where you will see it tomorrow morning.',
     prayer:
-      'God, thank You that You have promised never to leave me and never to forsake me. Loosen my grip on the things I cling to, and teach me to be content because You are with me. Amen.',
+      'God, thank You for Your promise never to leave and never to forsake those who come to You through Jesus. Draw me to Him, loosen my grip on the things I cling to, and teach me to be content because You are with me. Amen.',
     debrief:
       'Journal it: Where do you usually look for security when you feel afraid, and what would change this week if you truly believed God will never walk out on you?',
     commendation:
@@ -53,7 +53,7 @@ export const OPERATION_4_DAYS: readonly DayContent[] = [
     directive:
       'At some point today, set a timer for fifteen minutes and read John 1:1-14 slowly. Then draw two columns on a page. On the left, write the names your old status gave you: failure, outsider, not enough, whatever you have carried. On the right, write what John 1:12, Romans 8:15 and Galatians 4:7 say about everyone who receives our King. Finish by praying out loud, starting with “Father.” If you have not yet received Him, you can do that now: tell God you are trusting Jesus, our King, and ask Him to make you His child.',
     prayer:
-      'Father, thank You that You give the right to become Your children to all who receive Jesus. I want to receive Him and live as Your child and heir, not as a slave to fear. Amen.',
+      'If you are ready, pray: Father, thank You that You give the right to become Your children to all who receive Jesus. I want to receive Him and live as Your child and heir, not as a slave to fear. Amen.',
     debrief:
       'Journal it: Which old label do you still carry about yourself, and how does the word “child” in John 1:12 answer it?',
     commendation:
@@ -79,7 +79,7 @@ export const OPERATION_4_DAYS: readonly DayContent[] = [
       },
     ],
     decrypt:
-      'Jesus told this story because religious leaders were grumbling that He welcomed sinners and ate with them. A younger son demands his share of the estate, leaves home, and wastes it all. Broke and hungry, feeding pigs, he comes to his senses and heads back with a speech rehearsed: he will ask to be taken on as a hired servant. But the father sees him while he is still a long way off. Perhaps he had been watching the road. Filled with compassion, he runs, throws his arms around his son and kisses him, before the young man has said a word. When the son does start his speech, the father does not let him reach the part about being a servant. He calls for a robe, a ring, sandals and a feast. The son came back hoping for a job; the father gave him back his place. Our King is showing us what God is like. The psalm says God has compassion like a father, and Isaiah says He will freely pardon all who turn to Him. However far you have wandered, God is not waiting with folded arms.',
+      'Jesus told this story because religious leaders were grumbling that He welcomed sinners and ate with them. A younger son demands his share of the estate, leaves home, and wastes it all. Broke and hungry, feeding pigs, he comes to his senses and heads back with a speech rehearsed: he will ask to be taken on as a hired servant. But the father sees him while he is still a long way off. Perhaps he had been watching the road. Filled with compassion, he runs, throws his arms around his son and kisses him, before the young man has said a word. When the son does start his speech, the part about being a hired servant never comes; the father is already calling for a robe, a ring, sandals and a feast. The son came back hoping for a job; the father gave him back his place. Our King is showing us what God is like. The psalm says God has compassion like a father, and Isaiah says He will freely pardon all who turn to Him. However far you have wandered, God is not waiting with folded arms.',
     directive:
       'Take fifteen minutes before the day is out to read Luke 15:11-32 in one sitting. Then write down one area of your life where you have been keeping your distance from God, and the speech you have been rehearsing about how you will make it up to Him. Cross out the speech and write Luke 15:20 in its place. Tell God honestly about that area in a short prayer, and picture the father running as you pray.',
     prayer:
@@ -89,7 +89,7 @@ export const OPERATION_4_DAYS: readonly DayContent[] = [
     commendation:
       'Report received. Filing it did not earn God’s welcome; His arms were open before you turned toward Him. Whatever road you walked today, He is glad you are here.',
     commission:
-      'Yesterday you read your new status: a child of God, through our King. Today Command has pulled a field story our King Himself told, about a son who ran out of money and nerve, and a father who ran toward him. As you read, watch who does the running.',
+      'Yesterday you read the status our King gives all who receive Him: a child of God, yours if you have come to Him. Today Command has pulled a field story our King Himself told, about a son who ran out of money and nerve, and a father who ran toward him. As you read, watch who does the running.',
   },
   {
     day: 23,
@@ -115,7 +115,7 @@ export const OPERATION_4_DAYS: readonly DayContent[] = [
     prayer:
       'God, I confess my sins to You without excuses. Thank You that because of Jesus You are faithful and just to forgive me and purify me from all unrighteousness. Amen.',
     debrief:
-      'Journal it: What was it like to name your sin to God plainly, and what do you notice about your closeness with Him now?',
+      'Journal it: What was it like to name your sin to God plainly, and what do you notice about your closeness with Him now? Or, if you have not yet come to Him, what would you want to say to Him first?',
     commendation:
       'Mission logged. Confession does not buy forgiveness; our King already paid for it on the cross. Whether you came to God today for the first time or came home again, He was ready to forgive you and make you clean.',
     commission:
@@ -139,9 +139,9 @@ export const OPERATION_4_DAYS: readonly DayContent[] = [
       },
     ],
     decrypt:
-      'Romans 8:1 opens with “Therefore,” and it follows one of the most honest passages in the Life Manual. In Romans 7 Paul describes wanting to do good and still doing wrong, until he cries out, who will rescue me? His answer is God, through Jesus, our King. Then comes the verdict: there is now no condemnation for those who are in Christ Jesus. Condemnation is a courtroom word, the sentence passed on the guilty. Paul does not say there is no sin left, or no struggle. He says there is no sentence left to serve. Why? Because those who trust our King are in Christ, joined to Him, so His death for sin counts for them, and Paul goes on to say the Spirit who gives life has set them free. Colossians describes the charge against us being canceled and nailed to the cross. Through Isaiah, God says He blots out transgressions for His own sake and remembers them no more. If you are in Christ, the accusing voice in your head is not the judge. The verdict is in, and it stands.',
+      'Romans 8:1 opens with “Therefore,” and it follows one of the most honest passages in the Life Manual. In Romans 7 Paul describes wanting to do good and still doing wrong, until he cries out, who will rescue me? His answer is God, through Jesus, our King. Then comes the verdict: there is now no condemnation for those who are in Christ Jesus. Condemnation is a courtroom word, the sentence passed on the guilty. Paul does not say there is no sin left, or no struggle. He says there is no sentence left to serve. Why? Because those who trust our King are in Christ, joined to Him, so His death for sin counts for them. Christ Jesus who died, “more than that, who was raised to life,” now intercedes for them, and Paul goes on to say the Spirit who gives life has set them free. Colossians describes the charge against us being canceled and nailed to the cross. Through Isaiah, God says He blots out transgressions for His own sake and remembers them no more. If you are in Christ, the accusing voice in your head is not the judge. The verdict is in, and it stands.',
     directive:
-      'Sometime before the end of the day, take ten minutes to write down the accusations that replay in your mind most often: old failures, and the sentences you keep passing on yourself. Beside each one, write Romans 8:1 and its words “there is now no condemnation.” Read Colossians 2:14 aloud over the list and thank God that the charge was nailed to the cross. If you are not yet sure you are in Christ, talk to God about that first, and, if you would like, ask a Christian friend or pastor to pray with you this week.',
+      'Sometime before the end of the day, take ten minutes to write down the accusations that replay in your mind most often: old failures, and the sentences you keep passing on yourself. Beside each one, write Romans 8:1 and its words “there is now no condemnation for those who are in Christ Jesus.” Read Colossians 2:14 aloud over the list and thank God that the charge was nailed to the cross. If you are not yet sure you are in Christ, talk to God about that first, and, if you would like, ask a Christian friend or pastor to pray with you this week.',
     prayer:
       'God, thank You that there is no condemnation for those who are in Christ Jesus. Bring me to Him and keep me in Him, and when accusation comes, help me stand on Your verdict and not on my feelings. Amen.',
     debrief:
