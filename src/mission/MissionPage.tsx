@@ -17,7 +17,7 @@ import { Scanlines } from '../ui/Scanlines';
 import { SectionHeader } from '../ui/SectionHeader';
 import { Stamp } from '../ui/Stamp';
 import { DossierState } from './dossierState';
-import { dispatchDate } from './format';
+import { dispatchDate, dropCap } from './format';
 import { ManualSwitcher } from './ManualSwitcher';
 import { openMissionControl } from './missionFlow';
 import { scrollToAnchor } from './scrollToAnchor';
@@ -51,9 +51,9 @@ function FieldDispatch({ state }: { state: DossierState }) {
         verse !== '' && (
           <p className="ms-verse" data-testid="verse">
             <span className="ms-dropcap" aria-hidden="true">
-              {verse.charAt(0)}
+              {dropCap(verse)[0]}
             </span>
-            <span aria-hidden="true">{verse.slice(1)}</span>
+            <span aria-hidden="true">{dropCap(verse)[1]}</span>
             <span className="tv-sr-only">{verse}</span>
           </p>
         )

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dispatchDate, hms, mastheadDate, mmss, stampTime } from './format';
+import { DAY_MISSIONS } from '../state/missions';
+import { dispatchDate, dropCap, hms, mastheadDate, mmss, stampTime } from './format';
 
 describe('hand-made dates', () => {
   it.each([
@@ -29,4 +30,23 @@ describe('countdowns', () => {
   ])('%i ms', (left, asHms, asMmss) => {
     expect([hms(left), mmss(left)]).toEqual([asHms, asMmss]);
   });
+});
+
+describe('the verse’s drop cap', () => {
+  it.each([
+    ['Whoever does not love…', 'W', 'hoever does not love…'],
+    ['“I am the good shepherd.', '“I', ' am the good shepherd.'],
+    ['“ ‘Holy, holy, holy', '“ ‘H', 'oly, holy, holy'],
+    ['…', '…', ''], // nothing to letter: shown as it is
+    ['', '', ''],
+  ])('%s', (verse, cap, rest) => {
+    expect(dropCap(verse)).toEqual([cap, rest]);
+  });
+
+  it.each(DAY_MISSIONS.map((m) => [m.day, m.niv] as const))(
+    'day %i letters a letter',
+    (_d, niv) => {
+      expect(dropCap(niv)[0]).toMatch(/[\p{L}\p{N}]$/u);
+    },
+  );
 });

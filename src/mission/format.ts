@@ -82,3 +82,12 @@ export function mmss(msLeft: number): string {
   const s = secondsLeft(msLeft);
   return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
 }
+
+/**
+ * The verse split for its drop cap: the first letter or digit, with any opening
+ * punctuation before it (a quotation mark, a bracket), and the rest.
+ */
+export function dropCap(verse: string): [string, string] {
+  const lead = /^[^\p{L}\p{N}]*[\p{L}\p{N}]/u.exec(verse)?.[0] ?? verse.charAt(0);
+  return [lead, verse.slice(lead.length)];
+}
