@@ -1,4 +1,5 @@
 import { briefingForDay, NIV_NOTICE, WELL_DONE_VERSE } from '../state/missions';
+import { balanceQuotes } from '../state/quotes';
 import { GhostButton } from '../ui/GhostButton';
 import { palette } from '../ui/palette';
 import { Stamp } from '../ui/Stamp';
@@ -16,7 +17,7 @@ export function ReceivedDialog({ day, onClose }: { day: number; onClose: () => v
       </h2>
       <blockquote className="ms-quote">
         <p className="ms-serif" style={{ color: palette.paleGreen, fontStyle: 'italic' }}>
-          {WELL_DONE_VERSE.text}
+          {balanceQuotes(WELL_DONE_VERSE.text)}
         </p>
         <p className="ms-label" style={{ margin: '6px 0 0' }}>
           MATTHEW 25:21 · NIV

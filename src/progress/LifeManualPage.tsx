@@ -1,4 +1,5 @@
 import { briefingForDay, missionForDay, NIV_NOTICE, type CrossRef } from '../state/missions';
+import { quotedVerse } from '../state/quotes';
 import { Icon } from '../ui/icons';
 import type { PageSpec } from '../ui/navigator';
 import { PageFrame } from '../ui/PageFrame';
@@ -18,7 +19,7 @@ function _crossRef({ reference, text }: CrossRef) {
     <article key={reference} className="lm-card">
       <h3 className="lm-card-ref">{reference.toUpperCase()}</h3>
       <p className="lm-serif" style={{ color: palette.paleGreen }}>
-        {'"' + text + '"'}
+        {quotedVerse(text)}
       </p>
     </article>
   );
@@ -46,7 +47,7 @@ export function LifeManualPage({
       <p className="lm-label">TODAY&apos;S PASSAGE</p>
       <section className="lm-passage" aria-label="Today's passage">
         <h2 className="lm-ref">{briefing.reference.toUpperCase()}</h2>
-        <p className="lm-verse">{'"' + briefing.niv + '"'}</p>
+        <p className="lm-verse">{quotedVerse(briefing.niv)}</p>
         <p className="lm-label" style={{ margin: 0 }}>
           NIV
         </p>

@@ -3,6 +3,7 @@ import { MONTH_ABBR, parseDate } from '../mission/format';
 import { Agent } from '../state/Agent';
 import { pad } from '../state/dropClock';
 import { briefingForDay, NIV_NOTICE } from '../state/missions';
+import { quotedVerse } from '../state/quotes';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { argb, fonts, palette } from '../ui/palette';
 import { Icon } from '../ui/icons';
@@ -45,7 +46,7 @@ export function MissionLogPage({ day }: { day: number }) {
         title="INTEL"
         status="DECRYPTED"
         heading={b.reference}
-        body={`"${b.niv}"`}
+        body={quotedVerse(b.niv)}
         notice={NIV_NOTICE}
       />
       <LogTile
