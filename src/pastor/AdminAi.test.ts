@@ -267,6 +267,8 @@ describe('missionSystemPrompt', () => {
       '- One concrete, doable directive. Doctrinally sound; never claim more than the passage supports.\n' +
       '- Sentence-aware, covert tone \u2014 never shouting.\n' +
       '- Stage 1 is THE GOSPEL \u2014 God is love; He offers life to the full.\n' +
+      '- Safe for every reader: a step that asks the agent to tell, forgive or meet someone, to leave a note or a list, or to speak aloud keeps a line for when that is not safe (keep it in your head or in a locked note; aloud, or under your breath; a different step).\n' +
+      '- Prayers of commitment are offered, never put in every reader\'s mouth: they open "If you are ready, pray: ".\n' +
       '\n' +
       'You are helping with DAY 7. Current content:\n' +
       '- Reference: Romans 3:10-11\n' +

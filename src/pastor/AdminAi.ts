@@ -36,6 +36,8 @@ const PROMPT_OPENING = [
   '- One concrete, doable directive. Doctrinally sound; never claim more than the passage supports.',
   '- Sentence-aware, covert tone — never shouting.',
   '- Stage 1 is THE GOSPEL — God is love; He offers life to the full.',
+  '- Safe for every reader: a step that asks the agent to tell, forgive or meet someone, to leave a note or a list, or to speak aloud keeps a line for when that is not safe (keep it in your head or in a locked note; aloud, or under your breath; a different step).',
+  '- Prayers of commitment are offered, never put in every reader\'s mouth: they open "If you are ready, pray: ".',
   '',
   'You are helping with DAY ',
 ].join('\n');
