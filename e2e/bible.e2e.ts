@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BibleReader, openDashboard, routeBibleTo } from './pages/bible';
-import { until } from './pages/app';
+import { storedPref, until } from './pages/app';
 import { axeViolations } from './support/axe';
 import { startBibleFixture, verseText, type BibleFixture } from './support/bibleFixture';
 import { phoneSession } from './support/browser';
@@ -117,11 +117,26 @@ describe('keyboard scrolling without a tap first', () => {
 
 describe('the briefing reminder in the browser', () => {
   const snack = () => page.getByRole('region', { name: 'Messages' }).getByRole('status');
+  const armBriefing = async () => {
+    await page.getByRole('button', { name: 'Briefing reminder · 0600' }).click();
+    await page.getByRole('menuitem', { name: /^BRIEFING ON/ }).click();
+  };
+
+  it('turns the daily briefing off from the same bell, and says so', async () => {
+    await openDashboard(page, JUNE_10_0900);
+    await page.getByRole('button', { name: 'Briefing reminder · 0600' }).click();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('menuitem', { name: /^BRIEFING OFF/ }).click();
+    await expect
+      .poll(() => snack().textContent())
+      .toBe('Daily briefing off. Turn it back on from the bell on the dashboard.');
+    await expect.poll(() => storedPref(page, 'briefing_off')).toBe('true');
+  });
 
   it('shows the sample where notifications are allowed, and says a 0600 one needs the app', async () => {
     await phone.context.grantPermissions(['notifications']);
     await openDashboard(page, JUNE_10_0900);
-    await page.getByRole('button', { name: 'Briefing reminder · 0600' }).click();
+    await armBriefing();
     await expect
       .poll(() => snack().textContent())
       .toBe('Sample shown. The 0600 briefing needs the installed app.');
@@ -132,7 +147,7 @@ describe('the briefing reminder in the browser', () => {
       Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
     });
     await openDashboard(page, JUNE_10_0900);
-    await page.getByRole('button', { name: 'Briefing reminder · 0600' }).click();
+    await armBriefing();
     await expect
       .poll(() => snack().textContent())
       .toBe('Notifications are blocked for this site. Allow them in the browser’s site settings.');

@@ -33,6 +33,10 @@ const mocks = vi.hoisted(() => ({
     message: 'Briefing reminder armed for 0600 daily.',
     kind: 'success' as const,
   })),
+  turnBriefingOff: vi.fn(async () => ({
+    message: 'Daily briefing off. Turn it back on from the bell on the dashboard.',
+    kind: 'neutral' as const,
+  })),
   /** A stand-in page that names the day or uid it was opened with. */
   stub: (name: string) => (arg?: unknown) => ({
     name: arg === undefined ? name : `${name} ${String(arg)}`,
@@ -42,7 +46,11 @@ const mocks = vi.hoisted(() => ({
 vi.mock('../cloud/Cloud', () => ({ Cloud: mocks.cloud }));
 vi.mock('../accounts/AccountSheet', () => ({ showAccountSheet: mocks.showAccountSheet }));
 vi.mock('../services/Notifications', () => ({
-  Notifications: { armReminder: mocks.armReminder },
+  Notifications: {
+    armReminder: mocks.armReminder,
+    turnBriefingOff: mocks.turnBriefingOff,
+    briefingOn: true,
+  },
 }));
 vi.mock('../mission/CommissionPage', () => ({ commissionPage: mocks.stub('CommissionPage') }));
 vi.mock('../accounts/ProfilePage', () => ({ profilePage: mocks.stub('ProfilePage') }));
@@ -298,15 +306,21 @@ describe('the dashboard’s top bar', () => {
     expect(screens()).toEqual(['FieldRecordPage', 'ProfilePage u-42']);
   });
 
-  it('arms the reminder and says how it went', async () => {
+  it.each([
+    ['BRIEFING ON', 'armReminder', 'Briefing reminder armed for 0600 daily.'],
+    [
+      'BRIEFING OFF',
+      'turnBriefingOff',
+      'Daily briefing off. Turn it back on from the bell on the dashboard.',
+    ],
+  ] as const)('offers %s from the bell, and says what it did', async (item, call, message) => {
     await open({});
     fireEvent.click(dash().getByRole('button', { name: 'Briefing reminder · 0600' }));
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(mocks.armReminder).toHaveBeenCalledOnce();
-    expect(Snack.current()).toMatchObject({
-      message: 'Briefing reminder armed for 0600 daily.',
-      kind: 'success',
-    });
+    fireEvent.click(screen.getByRole('menuitem', { name: new RegExp(`^${item}`) }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(mocks[call]).toHaveBeenCalledOnce();
+    expect(Snack.current()?.message).toBe(message);
   });
 
   it.each<[boolean, number]>([

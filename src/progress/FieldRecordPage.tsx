@@ -21,6 +21,7 @@ import { AdminChip } from '../ui/AdminChip';
 import { GhostButton } from '../ui/GhostButton';
 import { Navigator, type PageSpec } from '../ui/navigator';
 import { argb, fonts, palette } from '../ui/palette';
+import { showMenu } from '../ui/menu';
 import { Snack } from '../ui/snackbar';
 import { _showBadgeDetail, showFirstStepDialog } from './BadgeDialogs';
 import { _showChipNotice } from './chipNotice';
@@ -97,9 +98,21 @@ export function FieldRecordPage() {
     const changed = await showAccountSheet().catch(() => false);
     if (changed && shown.current) void Navigator.replace(fieldRecordPage());
   };
-  // Renews the 06:00 briefing and shows a sample; the outcome says when the device refuses.
-  const armReminder = async () => {
-    const outcome = await Notifications.armReminder();
+  // On renews the 06:00 briefing and shows a sample, off cancels it; the outcome says
+  // which, and when the device refuses.
+  const reminder = async (anchor: HTMLElement) => {
+    const on = Notifications.briefingOn;
+    const picked = await showMenu(
+      anchor,
+      [
+        { label: 'BRIEFING ON', detail: '0600 daily', value: 'on', ...(on ? { mark: '✓' } : {}) },
+        { label: 'BRIEFING OFF', value: 'off', ...(on ? {} : { mark: '✓' }) },
+      ],
+      { label: 'Briefing reminder · 0600' },
+    );
+    if (picked === undefined) return;
+    const outcome =
+      picked === 'on' ? await Notifications.armReminder() : await Notifications.turnBriefingOff();
     if (shown.current) Snack.show(outcome.message, outcome.kind);
   };
 
@@ -127,7 +140,8 @@ export function FieldRecordPage() {
         label="Briefing reminder · 0600"
         icon="bell"
         colour={palette.amber}
-        onTap={() => void armReminder().catch(() => {})}
+        hasPopup="menu"
+        onTap={(button) => void reminder(button).catch(() => {})}
       />
     </>
   );

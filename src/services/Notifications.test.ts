@@ -207,6 +207,28 @@ describe('the reminder button', () => {
     expect(shown).toHaveLength(1);
   });
 
+  it('turns the daily briefing off and on again: the schedule cancelled, kept off at a start, then made', async () => {
+    const { device, scheduled, shown } = fakeDevice();
+    await start(device, NY('2026-06-10T07:00:00'));
+    expect(scheduled.size).toBe(BRIEFING_IDS.length);
+
+    expect(await Notifications.turnBriefingOff()).toEqual({
+      message: 'Daily briefing off. Turn it back on from the bell on the dashboard.',
+      kind: 'neutral',
+    });
+    expect(scheduled.size).toBe(0);
+    expect(Notifications.briefingOn).toBe(false);
+    await Notifications.scheduleDailyBriefing(); // the next start
+    expect(scheduled.size).toBe(0);
+
+    expect((await Notifications.armReminder()).message).toBe(
+      'Briefing reminder armed for 0600 daily.',
+    );
+    expect(Notifications.briefingOn).toBe(true);
+    expect(scheduled.size).toBe(BRIEFING_IDS.length);
+    expect(shown).toHaveLength(1);
+  });
+
   it('reports a failing scheduler instead of claiming success', async () => {
     const { device } = fakeDevice();
     LocalNotifications.install({

@@ -1,5 +1,6 @@
 import { Clock } from '../platform/clock';
 import { LocalNotifications, type Notice } from '../platform/notifications';
+import { Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import { STAGE1_DAYS } from '../state/progression';
 import {
@@ -30,6 +31,9 @@ export const BRIEFING_IDS: readonly number[] = [
   BRIEFING_ID,
   ...Array.from({ length: BRIEFING_DAYS - 1 }, (_, i) => SAMPLE_ID + 1 + i),
 ];
+
+/** Set once the agent has turned the daily briefing off; a start then schedules nothing. */
+export const BRIEFING_OFF_KEY = 'briefing_off';
 
 export function briefingBody(letter: string): string {
   return `Agent ${letter}, your 0600 briefing has dropped. Citizens of Heaven, report in.`;
@@ -99,10 +103,15 @@ export const Notifications = {
     stopWatching = undefined;
   },
 
+  /** Whether the daily briefing is on: it is, unless the agent turned it off. */
+  get briefingOn(): boolean {
+    return Preferences.getBool(BRIEFING_OFF_KEY) !== true;
+  },
+
   /** Replaces the week of 06:00 briefings with ones carrying today's letter. */
   async scheduleDailyBriefing(): Promise<void> {
     const device = await LocalNotifications.adapter();
-    if (stageComplete()) {
+    if (stageComplete() || !Notifications.briefingOn) {
       await device.cancel(BRIEFING_IDS);
       return;
     }
@@ -125,6 +134,7 @@ export const Notifications = {
    */
   async armReminder(): Promise<ReminderOutcome> {
     try {
+      if (!Notifications.briefingOn) await Preferences.remove(BRIEFING_OFF_KEY);
       // After day 30 there is no briefing to sample, and no reason to ask for permission.
       if (stageComplete()) {
         await Notifications.scheduleDailyBriefing();
@@ -160,6 +170,21 @@ export const Notifications = {
         };
       }
       return { message: 'Briefing reminder armed for 0600 daily.', kind: 'success' };
+    } catch (error) {
+      const reason = error instanceof Error && error.message ? error.message : 'unknown error';
+      return { message: `Briefing reminder failed: ${reason}`, kind: 'failure' };
+    }
+  },
+
+  /** The dashboard's other choice: no more 0600 briefings until the agent arms them again. */
+  async turnBriefingOff(): Promise<ReminderOutcome> {
+    try {
+      await Preferences.setBool(BRIEFING_OFF_KEY, true);
+      await cancelBriefings();
+      return {
+        message: 'Daily briefing off. Turn it back on from the bell on the dashboard.',
+        kind: 'neutral',
+      };
     } catch (error) {
       const reason = error instanceof Error && error.message ? error.message : 'unknown error';
       return { message: `Briefing reminder failed: ${reason}`, kind: 'failure' };

@@ -102,8 +102,9 @@ export interface IconActionProps {
   label: string;
   icon: IconName;
   colour: string;
-  onTap: () => void;
-  hasPopup?: 'dialog';
+  /** Given the button, for a menu that opens beside it. */
+  onTap: (button: HTMLButtonElement) => void;
+  hasPopup?: 'dialog' | 'menu';
 }
 
 /** A top-bar icon button; its label is the tooltip and the accessible name. */
@@ -112,7 +113,7 @@ export function IconAction({ label, icon, colour, onTap, hasPopup }: IconActionP
     <button
       type="button"
       className="tv-bar__button"
-      onClick={onTap}
+      onClick={(e) => onTap(e.currentTarget)}
       title={label}
       aria-label={label}
       aria-haspopup={hasPopup}
