@@ -100,7 +100,7 @@ describe('the directives', () => {
   const towardSomeone =
     /wronged|hard to love|make it right|make amends|forgiving someone|\b(share|tell)\b[^.;]*\b(them|someone|a friend)\b/i;
 
-  // In a home where faith is not safe, a note in view or words overheard are the risk:
+  // In a home where faith is not safe, a page found or words overheard are the risk:
   // one wording for each, the same every time.
   const keptPrivate =
     'If anything written down would not be safe where you live, keep it in your head or in a locked note instead.';
@@ -110,7 +110,8 @@ describe('the directives', () => {
     (_day, directive) => {
       expect(directive).not.toMatch(clockBound);
       if (towardSomeone.test(directive)) expect(directive).toMatch(/\bunsafe\b|\bnot be safe\b/);
-      if (/\b(notes?|card|list)\b/i.test(directive)) expect(directive).toContain(keptPrivate);
+      if (/\b(write|copy out|notes?|card|list)\b/i.test(directive))
+        expect(directive).toContain(keptPrivate);
       expect(directive.replaceAll('aloud, or under your breath', '')).not.toMatch(
         /\baloud\b|out loud/,
       );
