@@ -1,7 +1,7 @@
 import { Preferences } from '../platform/preferences';
 import { changeSignal } from '../lib/changeSignal';
 import { Clock } from '../platform/clock';
-import { dropIsNew } from './dropKey';
+import { dropIsAfter, dropIsNew, dropKeyOf, dropPeriodStart } from './dropKey';
 import { REPORT_WINDOW_MS } from './progression';
 
 /** Preference keys of the agent record. */
@@ -192,6 +192,19 @@ async function settleFutureDeployment(): Promise<void> {
   await Preferences.setInt(AgentKeys.deployedAt, now).catch(() => {});
 }
 
+/**
+ * A filed drop later than the one now running (a device date that was wrong, a
+ * flight west) counts as this one, so the next 06:00 opens the next day instead
+ * of a date the clock once showed.
+ */
+async function settleFutureDrop(): Promise<void> {
+  const now = dropKeyOf(dropPeriodStart(Clock.now()));
+  if (!dropIsAfter(s.lastDrop, now)) return;
+  change({ lastDrop: now });
+  // Not stored this time, the next load settles it again.
+  await Preferences.setString(AgentKeys.lastDrop, now).catch(() => {});
+}
+
 Preferences.onExternalChange(follow);
 
 /** Raised when the device's store cannot be read, after a few tries. */
@@ -290,6 +303,7 @@ export const Agent = {
     // A filing cut short is finished here; a write that fails now is tried again at the next load.
     await track(finishBegunFiling).catch(() => {});
     await track(settleFutureDeployment);
+    await track(settleFutureDrop);
   },
 
   /**
@@ -300,6 +314,7 @@ export const Agent = {
     if (!loaded) return;
     if (writing === 0 && (await Preferences.reread())) follow();
     await track(settleFutureDeployment);
+    await track(settleFutureDrop);
   },
 
   async save(firstName: string): Promise<void> {

@@ -260,6 +260,40 @@ describe(`a drop is filed once however the clock moves (${zone})`, () => {
     expect([Agent.day, Agent.lastDrop]).toEqual([7, '2026-06-11']);
   });
 
+  it.each([
+    ['a device date four years ahead, then corrected', '"2030-06-10"'],
+    ['a drop of the last possible date', '"9999-12-31"'],
+    ['a flight west after filing', '"2026-06-11"'],
+  ])('takes %s as filed in the drop now running, and opens the next at 06:00', async (_l, drop) => {
+    setNow(at(2026, 6, 10, 9));
+    Preferences.install(memoryPreferences({ agent_day: '5', agent_drop: drop }));
+    Agent.resetForTests();
+    await Agent.load();
+    expect([Agent.lastDrop, dropCompleted()]).toEqual(['2026-06-10', true]);
+    expect(Preferences.getString('agent_drop')).toBe('2026-06-10');
+    expect(localParts(nextDropTime())).toEqual([2026, 6, 11, 6, 0]);
+    setNow(at(2026, 6, 11, 6));
+    expect(dropCompleted()).toBe(false);
+    await Agent.completeCurrentDay(currentDropKey());
+    expect([Agent.day, Agent.lastDrop]).toEqual([6, '2026-06-11']);
+  });
+
+  it('settles a future drop at a resume too, and leaves an unreadable one as it was', async () => {
+    setNow(at(2026, 6, 10, 9));
+    await Agent.applyCloudProgress(undefined, 5, undefined);
+    setNow(at(2030, 6, 10, 9));
+    await Agent.completeCurrentDay(currentDropKey());
+    expect(Agent.lastDrop).toBe('2030-06-10');
+    setNow(at(2026, 6, 10, 10)); // the date corrected while the app was away
+    await Agent.refresh();
+    expect(Agent.lastDrop).toBe('2026-06-10');
+
+    Preferences.install(memoryPreferences({ agent_day: '5', agent_drop: '"June"' }));
+    Agent.resetForTests();
+    await Agent.load();
+    expect([Agent.lastDrop, dropCompleted()]).toEqual(['June', false]);
+  });
+
   it('does not pace pastor view, and paces again once the view is off', async () => {
     await Agent.setAdmin(true);
     setNow(at(2026, 6, 10, 9));

@@ -1,8 +1,7 @@
 import { Clock } from '../platform/clock';
 import { Agent, LATEST_DEPLOYED_AT } from './Agent';
-import { dropIsNew } from './dropKey';
+import { dropBoundary, dropIsNew, dropKeyOf, dropPeriodStart } from './dropKey';
 import {
-  DROP_HOUR,
   JOIN_STATION_LEVEL,
   LEAD_STATION_LEVEL,
   OPERATIONS,
@@ -12,24 +11,7 @@ import {
   type Operation,
 } from './progression';
 
-/** Zero-padded decimal, for the hand-formatted dates. */
-export const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** 06:00 local on the calendar date of `at`, `offsetDays` calendar days later. */
-function dropBoundary(at: Date, offsetDays = 0): Date {
-  return new Date(at.getFullYear(), at.getMonth(), at.getDate() + offsetDays, DROP_HOUR, 0, 0, 0);
-}
-
-/** The drop key of a period that starts on the calendar date of `start`: 2025-03-09. */
-export function dropKeyOf(start: Date): string {
-  return `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`;
-}
-
-/** The start of the drop period that contains `at`. */
-export function dropPeriodStart(at: Date): Date {
-  const boundary = dropBoundary(at);
-  return at.getTime() < boundary.getTime() ? dropBoundary(at, -1) : boundary;
-}
+export { dropKeyOf, dropPeriodStart, pad } from './dropKey';
 
 export function currentDropKey(): string {
   return dropKeyOf(dropPeriodStart(Clock.now()));
