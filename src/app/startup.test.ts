@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { followDevice, LATER_STEP_WAIT_MS, runStartup, STORAGE_REFUSED } from './startup';
+import {
+  followDevice,
+  LATER_STEP_WAIT_MS,
+  runStartup,
+  STORAGE_FULL,
+  STORAGE_REFUSED,
+} from './startup';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Snack } from '../ui/snackbar';
 
@@ -44,11 +50,12 @@ describe('runStartup', () => {
 
 describe('following the device', () => {
   it.each([
-    ['a browser that refuses storage', true, STORAGE_REFUSED],
-    ['a browser that keeps it', false, undefined],
-  ])('in %s says so once, or not at all', (_label, refused, said) => {
+    ['a browser that refuses storage', { volatile: true }, STORAGE_REFUSED],
+    ['a store that is full', { full: true }, STORAGE_FULL],
+    ['a browser that keeps it', {}, undefined],
+  ])('in %s says so once, or not at all', (_label, store, said) => {
     Snack.resetForTests();
-    Preferences.install({ ...memoryPreferences(), volatile: refused });
+    Preferences.install({ ...memoryPreferences(), ...store });
     followDevice();
     expect(Snack.current()?.message).toBe(said);
   });

@@ -13,11 +13,14 @@ import { Snack } from '../ui/snackbar';
 
 export const STORAGE_REFUSED =
   'This browser will not keep your progress: it refuses to store it. Closing the app loses it.';
+export const STORAGE_FULL =
+  'This phone’s storage is full: your progress so far is here, but new progress may not be kept until some space is freed.';
 
 /** Reads the record again on every return to the foreground; says once when nothing is kept. */
 export function followDevice(): void {
   AppState.onResume(() => void Agent.refresh().catch(() => {}));
   if (Preferences.volatile) Snack.show(STORAGE_REFUSED, 'notice');
+  else if (Preferences.full) Snack.show(STORAGE_FULL, 'notice');
 }
 
 /**

@@ -70,6 +70,11 @@ export const Preferences = {
     return adapter.volatile === true;
   },
 
+  /** Whether the store was full at start: read as usual, but new values may not be kept. */
+  get full(): boolean {
+    return adapter.full === true;
+  },
+
   /** Calls `listener` after another process changed the store and the change has been read. */
   onExternalChange(listener: () => void): () => void {
     externalListeners.add(listener);

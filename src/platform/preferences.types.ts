@@ -10,6 +10,8 @@ export interface PreferencesAdapter {
   watch?(onChange: () => void): () => void;
   /** Set when the device refused its store and values live only as long as this process. */
   readonly volatile?: boolean;
+  /** Set when the store was full at start: what it holds is read, but a new value may not fit. */
+  readonly full?: boolean;
 }
 
 /** Keeps values in this process only: tests, and a browser without storage. */

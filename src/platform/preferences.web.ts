@@ -6,8 +6,10 @@ const PREFIX = 'talvern:';
 export function webPreferences(
   storage: Storage | undefined = safeLocalStorage(),
 ): PreferencesAdapter {
-  if (!storage || !accepts(storage)) return { ...memoryPreferences(), volatile: true };
+  const probe = storage ? probeStorage(storage) : 'refused';
+  if (!storage || probe === 'refused') return { ...memoryPreferences(), volatile: true };
   return {
+    full: probe === 'full',
     async readAll() {
       const all = new Map<string, string>();
       for (let i = 0; i < storage.length; i++) {
@@ -35,15 +37,23 @@ export function webPreferences(
   };
 }
 
-/** Some private modes hand out a storage that refuses every write. */
-function accepts(storage: Storage): boolean {
+const isQuotaError = (error: unknown) =>
+  error instanceof DOMException &&
+  (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED');
+
+/**
+ * Some private modes hand out a storage that refuses every write (a quota of
+ * nothing, so it holds nothing). A store that is full holds what was kept before:
+ * it is still read, or an enlisted agent would start again at the tutorial.
+ */
+function probeStorage(storage: Storage): 'ok' | 'full' | 'refused' {
   const probe = `${PREFIX}probe`;
   try {
     storage.setItem(probe, '1');
     storage.removeItem(probe);
-    return true;
-  } catch {
-    return false;
+    return 'ok';
+  } catch (error) {
+    return isQuotaError(error) && storage.length > 0 ? 'full' : 'refused';
   }
 }
 
