@@ -19,5 +19,6 @@ for (const TZ of [
   'UTC',
 ]) {
   console.log(`\n— clock rules under TZ=${TZ}`);
-  vitest(['src/state/dropClock.test.ts', '--reporter=dot'], { TZ });
+  // One file: one worker, without sampling the machine's free cores again.
+  vitest(['src/state/dropClock.test.ts', '--reporter=dot'], { TZ, TEST_WORKERS: '1' });
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { atRest, settle, until } from '../support/wait';
+import { settle, waitForScreenThat } from '../support/wait';
 import {
   appReady,
   currentScreen,
@@ -33,13 +33,11 @@ export async function waitOutSplash(page: Page): Promise<void> {
 /** The first screen's code loads in real time behind the paused clock; nudge until it shows. */
 async function leaveSplash(page: Page): Promise<void> {
   await page.clock.runFor(SPLASH_MS);
-  await until(
+  await waitForScreenThat(
     page,
-    async () => ![null, 'SplashPage'].includes(await currentScreen(page)),
+    (shown) => ![null, 'SplashPage'].includes(shown),
     'the first screen after the splash',
   );
-  await page.clock.runFor(400); // the cross-fade's timers; its CSS runs on real time
-  await atRest(page);
 }
 
 export { currentScreen, settle, storedPref };

@@ -62,8 +62,17 @@ export function currentScreen(page: Page): Promise<string | null> {
  * Moves time until `name` is the screen on top and has finished coming in: the
  * transition ends on the page's timers, its CSS on the browser's own time.
  */
-export async function waitForScreen(page: Page, name: string): Promise<void> {
-  await until(page, async () => (await currentScreen(page)) === name, `${name} to show`);
+export function waitForScreen(page: Page, name: string): Promise<void> {
+  return waitForScreenThat(page, (shown) => shown === name, `${name} to show`);
+}
+
+/** The same, for a screen on top that `holds`. */
+export async function waitForScreenThat(
+  page: Page,
+  holds: (shown: string | null) => boolean,
+  what: string,
+): Promise<void> {
+  await until(page, async () => holds(await currentScreen(page)), what);
   await page.clock.runFor(400);
   await atRest(page);
 }

@@ -31,6 +31,7 @@ function FieldDispatch({ state }: { state: DossierState }) {
   const v = state.current;
   const briefing = briefingForDay(state.day);
   const verse = v.verseText;
+  const [cap, rest] = dropCap(verse);
   return (
     <article className="ms-dispatch" aria-label="The field dispatch">
       <h3>THE FIELD DISPATCH</h3>
@@ -51,9 +52,9 @@ function FieldDispatch({ state }: { state: DossierState }) {
         verse !== '' && (
           <p className="ms-verse" data-testid="verse">
             <span className="ms-dropcap" aria-hidden="true">
-              {dropCap(verse)[0]}
+              {cap}
             </span>
-            <span aria-hidden="true">{dropCap(verse)[1]}</span>
+            <span aria-hidden="true">{rest}</span>
             <span className="tv-sr-only">{verse}</span>
           </p>
         )

@@ -76,6 +76,11 @@ export interface ReminderOutcome {
   readonly kind: 'success' | 'notice' | 'neutral' | 'failure';
 }
 
+function reminderFailed(error: unknown): ReminderOutcome {
+  const reason = error instanceof Error && error.message ? error.message : 'unknown error';
+  return { message: `Briefing reminder failed: ${reason}`, kind: 'failure' };
+}
+
 export const Notifications = {
   /** The zone the briefings follow, chosen once per start. */
   get zone(): string {
@@ -171,8 +176,7 @@ export const Notifications = {
       }
       return { message: 'Briefing reminder armed for 0600 daily.', kind: 'success' };
     } catch (error) {
-      const reason = error instanceof Error && error.message ? error.message : 'unknown error';
-      return { message: `Briefing reminder failed: ${reason}`, kind: 'failure' };
+      return reminderFailed(error);
     }
   },
 
@@ -186,8 +190,7 @@ export const Notifications = {
         kind: 'neutral',
       };
     } catch (error) {
-      const reason = error instanceof Error && error.message ? error.message : 'unknown error';
-      return { message: `Briefing reminder failed: ${reason}`, kind: 'failure' };
+      return reminderFailed(error);
     }
   },
 };

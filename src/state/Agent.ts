@@ -1,7 +1,7 @@
 import { Preferences } from '../platform/preferences';
 import { changeSignal } from '../lib/changeSignal';
 import { Clock } from '../platform/clock';
-import { dropIsAfter, dropIsNew, dropKeyOf, dropPeriodStart } from './dropKey';
+import { dropIsAfter, dropIsNew, dropKeyAt } from './dropKey';
 import { REPORT_WINDOW_MS } from './progression';
 
 /** Preference keys of the agent record. */
@@ -198,7 +198,7 @@ async function settleFutureDeployment(): Promise<void> {
  * of a date the clock once showed.
  */
 async function settleFutureDrop(): Promise<void> {
-  const now = dropKeyOf(dropPeriodStart(Clock.now()));
+  const now = dropKeyAt(Clock.now());
   if (!dropIsAfter(s.lastDrop, now)) return;
   change({ lastDrop: now });
   // Not stored this time, the next load settles it again.

@@ -1,6 +1,6 @@
 import { Clock } from '../platform/clock';
 import { Agent, LATEST_DEPLOYED_AT } from './Agent';
-import { dropBoundary, dropIsNew, dropKeyOf, dropPeriodStart } from './dropKey';
+import { dropBoundary, dropIsNew, dropKeyAt } from './dropKey';
 import {
   JOIN_STATION_LEVEL,
   LEAD_STATION_LEVEL,
@@ -11,10 +11,10 @@ import {
   type Operation,
 } from './progression';
 
-export { dropKeyOf, dropPeriodStart, pad } from './dropKey';
+export { pad } from './dropKey';
 
 export function currentDropKey(): string {
-  return dropKeyOf(dropPeriodStart(Clock.now()));
+  return dropKeyAt(Clock.now());
 }
 
 /**

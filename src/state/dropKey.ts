@@ -9,15 +9,18 @@ export function dropBoundary(at: Date, offsetDays = 0): Date {
 }
 
 /** The drop key of a period that starts on the calendar date of `start`: 2025-03-09. */
-export function dropKeyOf(start: Date): string {
+function dropKeyOf(start: Date): string {
   return `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`;
 }
 
 /** The start of the drop period that contains `at`. */
-export function dropPeriodStart(at: Date): Date {
+function dropPeriodStart(at: Date): Date {
   const boundary = dropBoundary(at);
   return at.getTime() < boundary.getTime() ? dropBoundary(at, -1) : boundary;
 }
+
+/** The key of the drop period that contains `at`. */
+export const dropKeyAt = (at: Date) => dropKeyOf(dropPeriodStart(at));
 
 /** Year, month and day of a drop key such as 2025-03-09, or null when it is not one. */
 function dateOf(key: string): [number, number, number] | null {

@@ -18,6 +18,7 @@ import { FailureBoundary } from './FailureBoundary';
 import { BackButton } from '../platform/backButton';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Motion } from '../platform/motion';
+import { PageReload } from '../platform/pageReload';
 import { focusedElement } from './focusedElement';
 import { keepFocusOnScreen } from './focusKeeper';
 import { Overlay } from './overlay';
@@ -382,7 +383,7 @@ interface PageProps {
 
 // A page that failed goes back to the one beneath; the only page starts the app afresh.
 const BACK_WAY = { label: '◂ BACK', run: () => Navigator.pop() };
-const RESTART_WAY = { label: '↻ RESTART', run: () => location.reload() };
+const RESTART_WAY = { label: '↻ RESTART', run: () => PageReload.run() };
 
 const PageLayer = memo(function PageLayer({
   entry,
