@@ -141,6 +141,7 @@ describe('opening and deploying', () => {
     today.deploy();
     await vi.advanceTimersByTimeAsync(0);
     expect(today.current.accepted).toBe(true); // the mission goes on for this opening
+    expect(today.current.deployedAt?.getTime()).toBe(Date.now());
     expect(Snack.current()?.message).toBe('Deployment not saved on this device.');
     Snack.resetForTests();
   });

@@ -1,7 +1,7 @@
 import { changeSignal } from '../lib/changeSignal';
 import { Clock } from '../platform/clock';
 import { Agent } from '../state/Agent';
-import { deadlineFor, deployedAtFor } from '../state/dropClock';
+import { deployedAtFor } from '../state/dropClock';
 import { briefingForDay } from '../state/missions';
 import { REPORT_WINDOW_MS } from '../state/progression';
 import { DEFAULT_TRANSLATION } from '../state/verses';
@@ -34,20 +34,27 @@ export interface DossierView {
   readonly filing: boolean;
 }
 
+type OwnView = Omit<DossierView, 'deployedAt' | 'deadline'>;
+
 /**
  * One open dossier's own state. It dies with the page; only a deployment on
  * the agent's current day reaches the device.
  */
 export class DossierState {
-  private view: DossierView;
+  private view: OwnView;
+  /** The deployment as this dossier saw it made, for when the record holds none for its day. */
+  private deployedHere: Date | null;
+  private shown: { own: OwnView; agent: number; view: DossierView } | null = null;
   private loadNumber = 0;
   private open = true;
+  private unfollow: (() => void) | null = null;
   private readonly signal = changeSignal();
   readonly subscribe = this.signal.subscribe;
   readonly version = this.signal.version;
 
   constructor(readonly day: number) {
     const deployed = Agent.deployedDay !== 0 && Agent.deployedDay === day;
+    this.deployedHere = deployed ? deployedAtFor(day) : null;
     this.view = {
       edition: DEFAULT_TRANSLATION,
       verseText: briefingForDay(day).niv,
@@ -56,8 +63,6 @@ export class DossierState {
       decrypted: deployed,
       accepted: deployed,
       accomplished: false,
-      deployedAt: deployed ? deployedAtFor(day) : null,
-      deadline: deployed ? deadlineFor(day) : null,
       debriefed: false,
       journal: '',
       photo: null,
@@ -67,15 +72,25 @@ export class DossierState {
     };
   }
 
+  /**
+   * A stored deployment is read from the agent record every time, so one a
+   * resume has settled (the clock set back) counts from the settled instant.
+   */
   get current(): DossierView {
-    return this.view;
+    const agent = Agent.version();
+    if (this.shown?.own !== this.view || this.shown.agent !== agent) {
+      const at = this.view.accepted ? (deployedAtFor(this.day) ?? this.deployedHere) : null;
+      const deadline = at ? new Date(at.getTime() + REPORT_WINDOW_MS) : null;
+      this.shown = { own: this.view, agent, view: { ...this.view, deployedAt: at, deadline } };
+    }
+    return this.shown.view;
   }
 
   get isOpen(): boolean {
     return this.open;
   }
 
-  update(patch: Partial<DossierView>): void {
+  update(patch: Partial<OwnView>): void {
     this.view = { ...this.view, ...patch };
     this.signal.emit();
   }
@@ -83,16 +98,19 @@ export class DossierState {
   /** The page is on screen (again, when a development double mount has just closed it). */
   attach(): void {
     this.open = true;
+    this.unfollow ??= Agent.subscribe(() => this.signal.emit());
   }
 
   /** The page has gone: late results are dropped and the photo's URL let go. */
   close(): void {
     this.open = false;
+    this.unfollow?.();
+    this.unfollow = null;
     if (this.view.photo) URL.revokeObjectURL(this.view.photo.url);
   }
 
   /** Loads the verse in the current edition (after `patch`); only the newest lookup may show. */
-  async loadVerse(patch: Partial<DossierView> = {}): Promise<void> {
+  async loadVerse(patch: Partial<OwnView> = {}): Promise<void> {
     const mine = ++this.loadNumber;
     this.update({ ...patch, verseLoading: true });
     const briefing = briefingForDay(this.day);
@@ -120,11 +138,8 @@ export class DossierState {
   /** Starts the deployment now; only the agent's current day is stored. */
   deploy(): void {
     const t = Clock.now();
-    this.update({
-      accepted: true,
-      deployedAt: t,
-      deadline: new Date(t.getTime() + REPORT_WINDOW_MS),
-    });
+    this.deployedHere = t;
+    this.update({ accepted: true });
     if (this.day === Agent.day) {
       void Agent.setDeployed(this.day, t).catch(() =>
         Snack.show('Deployment not saved on this device.', 'failure'),

@@ -1,5 +1,6 @@
 import { route, Screens } from '../screens/Screens';
 import { briefingForDay } from '../state/missions';
+import { useService } from '../state/useService';
 import { showDialog } from '../ui/dialog';
 import { Snack } from '../ui/snackbar';
 import { DebriefDialog } from './DebriefDialog';
@@ -10,14 +11,18 @@ import { ReceivedDialog } from './ReceivedDialog';
 
 type ControlOutcome = 'readAgain' | 'accomplish';
 
-/** Mission control over the dossier; what the agent chose there runs once it has closed. */
-export async function openMissionControl(
-  state: DossierState,
-  page: { toTop: () => void },
-): Promise<void> {
+/** Mission control drawn again whenever the dossier changes, a settled deployment with it. */
+function DossierControl({
+  state,
+  close,
+}: {
+  state: DossierState;
+  close: (outcome?: ControlOutcome) => void;
+}) {
+  useService(state);
   const briefing = briefingForDay(state.day);
   const v = state.current;
-  const outcome = await showDialog<ControlOutcome>((close) => (
+  return (
     <_MissionControlDialog
       directive={briefing.directive}
       windowHours={briefing.windowHours}
@@ -30,6 +35,16 @@ export async function openMissionControl(
       onReadAgain={() => close('readAgain')}
       onAccomplish={() => close('accomplish')}
     />
+  );
+}
+
+/** Mission control over the dossier; what the agent chose there runs once it has closed. */
+export async function openMissionControl(
+  state: DossierState,
+  page: { toTop: () => void },
+): Promise<void> {
+  const outcome = await showDialog<ControlOutcome>((close) => (
+    <DossierControl state={state} close={close} />
   ));
   if (outcome === 'readAgain') page.toTop();
   if (outcome === 'accomplish') await accomplish(state);

@@ -167,6 +167,26 @@ describe('mission control', () => {
     expect(within(dialog()).getByRole('button', { name: '✓ MISSION ACCOMPLISHED' })).toBeTruthy();
   });
 
+  it('counts from the settled deployment once the clock is set back an hour and the app resumes', async () => {
+    await device({ agent_name: 'maria' });
+    await openDossier();
+    await tap('▸ DECRYPT');
+    await tap('▸  ACCEPT MISSION');
+    await tap('▸ DEPLOY', dialog());
+    const shown = () => [
+      within(dialog()).getByTestId('lock-time').textContent,
+      within(dialog()).getByTestId('window-time').textContent,
+    ];
+    expect(shown()).toEqual(['10:00', '24:00:00']);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await run(1000);
+    expect(shown()).toEqual(['69:59', '24:59:59']); // the record is settled at the resume
+    await act(() => Agent.refresh());
+    expect(shown()).toEqual(['10:00', '24:00:00']);
+    await run(60_000);
+    expect(shown()).toEqual(['09:00', '23:59:00']);
+  });
+
   it('stands down without deploying, leaving the directive to accept', async () => {
     await device({ agent_name: 'maria' });
     await openDossier();
