@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { confirmChoice } from '../pastor/confirmChoice';
 import { Agent } from '../state/Agent';
 import { useService } from '../state/useService';
-import { Outbox } from '../cloud/outbox';
 import { BoxedTextField } from '../ui/BoxedTextField';
 import { GhostButton } from '../ui/GhostButton';
 import { Icon } from '../ui/icons';
@@ -30,7 +29,7 @@ type OpenFlag = { readonly current: boolean };
 function AccountSheet({ close }: { close: Close }) {
   useService(Cloud);
   useService(Agent);
-  useService(Outbox);
+  useService(Cloud.waitingWrites);
   // Held here, not in a view: a sign-in swaps the views while its operation still runs.
   const open = useMounted();
   const signedIn = !Cloud.isAnonymousAccount && Cloud.accountEmail !== null;

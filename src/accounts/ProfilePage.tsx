@@ -10,8 +10,6 @@ import { Cloud } from '../cloud/Cloud';
 import { CloudScreen, useStillLoading, WaitingMark } from '../cloud/CloudScreen';
 import { useRefused, useWaiting } from '../cloud/useWaiting';
 import { Snack } from '../ui/snackbar';
-import { Outbox } from '../cloud/outbox';
-import { waitingHeart } from '../cloud/profileSync';
 import { dossierView, type DossierView } from './dossierFields';
 import { _EditDossierSheet } from './EditDossierSheet';
 import { useCloudStream } from '../cloud/useCloudStream';
@@ -144,7 +142,7 @@ const heartCount = (snap: QuerySnapshot | null) => snap?.docs.length ?? 0;
 
 function Hearts({ uid, own }: { uid: string; own: boolean }) {
   const hearts = useCloudStream(() => Cloud.heartsStream(uid), `hearts:${uid}`);
-  useService(Outbox);
+  useService(Cloud.waitingWrites);
   const snap = hearts.status === 'data' ? hearts.value : null;
   let n = heartCount(snap);
   if (own) {
@@ -153,7 +151,7 @@ function Hearts({ uid, own }: { uid: string; own: boolean }) {
   const me = Cloud.uid;
   const inCloud = me !== null && (snap?.docs.some((d) => d.id === me) ?? false);
   // A heart sent or taken back without the cloud shows at once.
-  const hearted = waitingHeart(uid) ?? inCloud;
+  const hearted = Cloud.waitingHeart(uid) ?? inCloud;
   if (hearted !== inCloud) n = Math.max(0, n + (hearted ? 1 : -1));
   // Each tap shows at once; a tap that undoes one still waiting takes that one back.
   const toggle = () => Cloud.toggleHeart(uid, hearted);

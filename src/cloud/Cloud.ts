@@ -31,6 +31,8 @@ export const Cloud = {
 
   /** Told of every write the cloud refused, which has left the outbox. */
   onRefused: Outbox.onRefused,
+  /** Changes as writes join and leave the outbox: for screens that show what still waits. */
+  waitingWrites: { subscribe: Outbox.subscribe, version: Outbox.version },
 
   // Accounts
   init: accounts.init,
@@ -69,7 +71,6 @@ export const Cloud = {
 
   // Profile sync and dossiers
   syncUser: profiles.syncUser,
-  _pullProgress: profiles.pullProgress,
   get agentCode(): string {
     return profiles.agentCode();
   },
@@ -77,6 +78,8 @@ export const Cloud = {
   /** True when the edit reached the cloud. */
   updateProfile: profiles.updateProfile,
   toggleHeart: profiles.toggleHeart,
+  /** The way a heart on that dossier waits to be sent; null when none waits. */
+  waitingHeart: profiles.waitingHeart,
   profilesStream: streams.profilesStream,
   profileStream: streams.profileStream,
   heartsStream: streams.heartsStream,
@@ -88,12 +91,10 @@ export const Cloud = {
   postsStream: community.postsStream,
   reactionsStream: community.reactionsStream,
   react: community.react,
-  _addSocialXp: community.addSocialXp,
   logActivity: liveWire.logActivity,
   activityStream: liveWire.activityStream,
   createStation: stations.createStation,
   joinStation: stations.joinStation,
-  _writeMembership: stations.writeMembership,
   myStationsStream: stations.myStationsStream,
   stationsStream: stations.stationsStream,
   sendMessage: stations.sendMessage,

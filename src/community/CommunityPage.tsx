@@ -14,7 +14,6 @@ import {
   ReceivedLine,
   WaitingMark,
 } from '../cloud/CloudScreen';
-import { Outbox } from '../cloud/outbox';
 import { useWaiting, withWaiting } from '../cloud/useWaiting';
 import {
   isOwnPhotoUrl,
@@ -150,7 +149,7 @@ function withOwnReaction(
 /** The five reactions with their counts; the agent's own tap shows at once. */
 function ReactionBar({ postId }: { postId: string }) {
   const { docs } = useLiveQuery(() => Cloud.reactionsStream(postId), `reactions:${postId}`);
-  useService(Outbox);
+  useService(Cloud.waitingWrites);
   // A tap shows at once; the counts follow the cloud once it has taken it.
   const { counts, own } = withOwnReaction(
     tallyReactions(docs ?? [], Cloud.uid),

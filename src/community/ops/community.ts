@@ -128,22 +128,6 @@ export function waitingReaction(postId: string): { emoji: Reaction | null } | nu
   return { emoji: isReaction(last.show.emoji) ? last.show.emoji : null };
 }
 
-/** Community XP on the dossier, counted by the backend. */
-export async function addSocialXp(delta: number): Promise<void> {
-  const backend = CloudState.backend;
-  const uid = CloudState.uid;
-  if (backend === null || uid === null) return;
-  try {
-    await backend.set(
-      `profiles/${uid}`,
-      { letter: Agent.letter, socialXp: increment(delta), updatedAt: serverTimestamp() },
-      { merge: true },
-    );
-  } catch {
-    // The reaction stands; only its XP is missed.
-  }
-}
-
 export interface ReactionTally {
   readonly counts: Readonly<Record<Reaction, number>>;
   readonly own: Reaction | null;

@@ -66,25 +66,6 @@ function membershipWrites(uid: string, id: string, name: string, role: StationRo
   ];
 }
 
-/** The station's roll entry and the agent's own index entry. Failures reach the caller. */
-export async function writeMembership(id: string, name: string, role: StationRole): Promise<void> {
-  const held = readyAccount();
-  if (held === null) return;
-  const { backend, uid } = held;
-  await backend.set(`stations/${id}/members/${uid}`, {
-    uid,
-    letter: Agent.letter,
-    countryCode: Agent.country,
-    role,
-    joinedAt: serverTimestamp(),
-  });
-  await backend.set(`stationMembers/${uid}/in/${id}`, {
-    name,
-    role,
-    joinedAt: serverTimestamp(),
-  });
-}
-
 /** The own index, followed for whichever account is held when the list opens. */
 export function myStationsStream(): CloudStream<QuerySnapshot> {
   const uid = readyAccount()?.uid ?? '';
