@@ -109,7 +109,8 @@ export function openStore(file: string) {
       const dir = q.orderBy.direction === 'desc' ? 'DESC' : 'ASC';
       sql += ' AND json_type(data, ?) IS NOT NULL';
       params.push(path);
-      // Times order by their milliseconds; other values by SQLite's own type order.
+      // Times order by their milliseconds; other values by SQLite's own type order; ties by
+      // id in the same direction, as Firestore does.
       sql += ` ORDER BY CASE json_type(data, ?) WHEN 'object' THEN json_extract(data, ?) ELSE json_extract(data, ?) END ${dir}, id ${dir}`;
       params.push(path, `${path}."$time"`, path);
     } else {

@@ -366,6 +366,47 @@ describe.each([
     byName.stop();
   });
 
+  it("breaks ties between equal sort keys by document id, in the order's own direction, as Firestore does", async () => {
+    // Written out of id order, so neither insertion order nor chance gives the right answer.
+    const p = a.newId('stations');
+    const stations: Array<[string, string]> = [
+      [`${p}b`, 'C'],
+      [`${p}d`, 'B'],
+      [`${p}a`, 'C'],
+      [`${p}c`, 'A'],
+    ];
+    const index = (id: string) => `stationMembers/${uidA}/in/${id}`;
+    for (const [id, name] of stations)
+      await a.set(index(id), { name, role: 'member', joinedAt: serverTimestamp() });
+    const mine = (s: QuerySnapshot) =>
+      ids(s)
+        .filter((id) => id.startsWith(p))
+        .map((id) => id.slice(p.length));
+    const watch = (direction: 'asc' | 'desc') =>
+      record<QuerySnapshot>((n, e) =>
+        b.watchQuery(
+          { collection: `stationMembers/${uidA}/in`, orderBy: { field: 'name', direction } },
+          n,
+          e,
+        ),
+      );
+    const cases = [
+      { direction: 'asc', first: 'c d a b', afterTie: 'c d a ab b', stream: watch('asc') },
+      { direction: 'desc', first: 'b a d c', afterTie: 'b ab a d c', stream: watch('desc') },
+    ];
+    for (const { direction, first, stream } of cases) {
+      const snap = await stream.waitFor((s) => mine(s).length === 4, `all four, ${direction}`);
+      expect(mine(snap).join(' '), direction).toBe(first);
+    }
+    // A tie arriving while the streams are open takes its place by id too.
+    await a.set(index(`${p}ab`), { name: 'C', role: 'member', joinedAt: serverTimestamp() });
+    for (const { direction, afterTie, stream } of cases) {
+      const snap = await stream.waitFor((s) => mine(s).length === 5, `the fifth, ${direction}`);
+      expect(mine(snap).join(' '), direction).toBe(afterTie);
+      stream.stop();
+    }
+  });
+
   it('streams a document and a query: a first result, then one after every change by anyone', async () => {
     const post = a.newId('communityPosts');
     const reactions = record<QuerySnapshot>((n, e) =>

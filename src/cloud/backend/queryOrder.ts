@@ -23,7 +23,8 @@ export function compareValues(a: ReadValue | undefined, b: ReadValue | undefined
 
 /**
  * Filter, order and limit, as the backend does: documents lacking the ordered
- * field are left out, ties fall back to the id.
+ * field are left out, ties fall back to the id in the order's own direction
+ * (Firestore's implicit order on the document name).
  */
 export function runQuery(docs: readonly QueryDoc[], query: CloudQuery): QueryDoc[] {
   let out = docs.filter((d) => {
