@@ -28,18 +28,18 @@ function EditDossierForm({
   const [verse, setVerse] = useState(initialVerse);
   const [bio, setBio] = useState(initialBio);
   const [saving, setSaving] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
   const open = useMounted();
 
   const save = async () => {
     setSaving(true);
-    setFailed(false);
+    setFailed(null);
     const saved = await Cloud.updateProfile(bio.trim(), verse.trim());
     if (!open.current) return;
     if (saved) return close();
     // Keep what was typed: nothing reached the cloud.
     setSaving(false);
-    setFailed(true);
+    setFailed(Cloud.notKept('Could not save your dossier — check your connection and try again.'));
   };
 
   return (
@@ -75,9 +75,9 @@ function EditDossierForm({
         value={bio}
         onChange={setBio}
       />
-      {failed && (
+      {failed !== null && (
         <p className="pp-error" role="alert">
-          Could not save your dossier — check your connection and try again.
+          {failed}
         </p>
       )}
       <div className="pp-edit__actions">

@@ -8,6 +8,8 @@ import {
   OUTBOX_KEY,
   OUTBOX_MAX,
   OUTBOX_PHOTOS_MAX,
+  NOT_KEPT,
+  OUTBOX_GONE_KEY,
   OUTBOX_UNREADABLE_KEY,
   PHOTO_URL,
   type OutboxEntry,
@@ -228,5 +230,145 @@ describe('the outbox', () => {
     };
     await device({ [OUTBOX_KEY]: JSON.stringify(JSON.stringify([good, 42])) });
     expect(Outbox.entries.map((e) => e.id)).toEqual(['g1']);
+  });
+});
+
+describe('an entry the device cannot use', () => {
+  const entry = (id: string, writes: unknown): unknown => ({
+    id,
+    kind: 'message',
+    uid,
+    at: 1,
+    show: { text: id },
+    done: 0,
+    writes,
+  });
+
+  it.each([
+    ['a null write', [null]],
+    ['a write of an unknown kind', [{ op: 'upsert', path: 'stations/s1/messages/x' }]],
+    ['a write with no path', [{ op: 'set', data: {} }]],
+    ['data that is a list', [{ op: 'set', path: 'stations/s1/messages/x', data: [1] }]],
+  ])('is kept aside at load when it holds %s, and the queue goes on', async (_what, writes) => {
+    const next = message('next', 'm2');
+    const stored = [entry('bad', writes), { ...next, id: 'm2', at: 2, done: 0 }];
+    await device({ [OUTBOX_KEY]: JSON.stringify(JSON.stringify(stored)) });
+    expect(Outbox.entries.map((e) => e.id)).toEqual(['m2']);
+    expect(prefs.raw.get(OUTBOX_UNREADABLE_KEY)).toMatch(/bad/);
+    await Outbox.flush();
+    expect(backend.store.get('stations/s1/messages/m2')).toEqual({ text: 'next' });
+  });
+
+  it('is set aside when it fails before reaching the cloud, reported, and the next goes', async () => {
+    const refused: string[] = [];
+    const stop = Outbox.onRefused((r) => refused.push(`${r.entry.id}:${r.code}`));
+    Outbox.plan('question', async () => {
+      throw new TypeError('cannot read what the entry holds');
+    });
+    await Outbox.add({ id: 'q1', kind: 'question', uid, show: {} });
+    await Outbox.add(message('after', 'm1'));
+    await Outbox.flush();
+    expect(refused).toEqual(['q1:unreadable']);
+    expect(Outbox.entries).toEqual([]);
+    expect(backend.store.has('stations/s1/messages/m1')).toBe(true);
+    expect(prefs.raw.get(OUTBOX_UNREADABLE_KEY)).toMatch(/q1/);
+    expect(reached).not.toContain(false);
+    stop();
+  });
+});
+
+describe('a write the device cannot keep', () => {
+  it('is not waiting, is not sent later, and says its storage is full', async () => {
+    backend.failWith('unavailable');
+    expect(await Outbox.add(message('kept', 'm1'))).toBe(true);
+    const write = prefs.write.bind(prefs);
+    prefs.write = async (key, text) => {
+      if (key === OUTBOX_KEY) throw new DOMException('full', 'QuotaExceededError');
+      await write(key, text);
+    };
+    const seen: string[][] = [];
+    const stop = Outbox.subscribe(() => seen.push(Outbox.entries.map((e) => e.id)));
+    expect(await Outbox.add(message('lost', 'm2'))).toBe(false);
+    expect(Outbox.notKept('Not sent.')).toBe(NOT_KEPT);
+    expect(Outbox.entries.map((e) => e.id)).toEqual(['m1']);
+    expect(seen.flat()).not.toContain('m2');
+    stop();
+
+    prefs.write = write;
+    backend.failWith(null);
+    await Outbox.retrySoon();
+    expect(backend.store.has('stations/s1/messages/m1')).toBe(true);
+    expect(backend.store.has('stations/s1/messages/m2')).toBe(false);
+    // A write refused for another reason keeps the screen's own sentence.
+    for (let n = 0; n < OUTBOX_MAX; n++) await Outbox.add({ ...message(`x${n}`), uid: 'other' });
+    expect(await Outbox.add(message('one too many'))).toBe(false);
+    expect(Outbox.notKept('Not sent.')).toBe('Not sent.');
+  });
+});
+
+describe('tabs sharing one stored queue', () => {
+  // A store other tabs write too: the test writes the other tab's copy straight into it.
+  let other: (queue: unknown[], gone?: string[]) => Promise<void>;
+  let shared: ReturnType<typeof memoryPreferences>;
+
+  beforeEach(async () => {
+    await Outbox.stored();
+    shared = memoryPreferences();
+    prefs = { ...shared, watch: () => () => {} } as typeof shared;
+    Preferences.install(prefs);
+    await Preferences.obtain();
+    Outbox.resetForTests();
+    await Outbox.load();
+    Outbox.attach({ backend: () => backend, uid: () => uid, reached: (ok) => reached.push(ok) });
+    other = async (queue, goneIds) => {
+      shared.raw.set(OUTBOX_KEY, JSON.stringify(JSON.stringify(queue)));
+      if (goneIds !== undefined) shared.raw.set(OUTBOX_GONE_KEY, JSON.stringify(goneIds));
+      await Preferences.refresh();
+      await Outbox.stored();
+    };
+  });
+
+  const theirs = (text: string): OutboxEntry => ({
+    ...message(text, text),
+    id: text,
+    at: 2,
+    done: 0,
+  });
+  const storedIds = () =>
+    (JSON.parse(JSON.parse(shared.raw.get(OUTBOX_KEY) ?? '"[]"') as string) as OutboxEntry[]).map(
+      (e) => e.id,
+    );
+
+  it('keeps what each tab queued when the other writes its whole queue over it', async () => {
+    backend.failWith('unavailable');
+    await Outbox.add(message('mine', 'mine'));
+    // The other tab, offline too, wrote its own queue without ours.
+    await other([theirs('theirs')]);
+    expect(Outbox.entries.map((e) => e.id)).toEqual(['theirs', 'mine']);
+    expect(storedIds()).toEqual(['theirs', 'mine']);
+
+    // This tab closes; what it queued still goes out, once, from the store.
+    backend.failWith(null);
+    await Outbox.retrySoon();
+    expect(backend.store.has('stations/s1/messages/mine')).toBe(true);
+    expect(backend.store.has('stations/s1/messages/theirs')).toBe(true);
+    expect(storedIds()).toEqual([]);
+  });
+
+  it('lets an entry the other tab sent or took back leave, and takes its progress', async () => {
+    backend.failWith('unavailable');
+    await Outbox.add(message('a', 'a'));
+    const two = message('b', 'b');
+    await Outbox.add({
+      ...two,
+      writes: [...two.writes, { op: 'set', path: 'stations/s1/messages/b2', data: {} }],
+    });
+    const b = Outbox.entries[1] as OutboxEntry;
+    // The other tab sent `a` and the first write of `b`.
+    await other([{ ...b, done: 1 }], ['a']);
+    expect(Outbox.entries.map((e) => [e.id, e.done])).toEqual([['b', 1]]);
+    backend.failWith(null);
+    await Outbox.retrySoon();
+    expect([...backend.store.keys()]).toEqual(['stations/s1/messages/b2']);
   });
 });

@@ -1,18 +1,27 @@
 import { changeSignal } from '../lib/changeSignal';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
+import { withTabLock } from '../platform/tabLock';
 import { CloudError, type CloudBackend, type JsonValue, type WriteData } from './backend/types';
 
 /**
  * Every write the agent makes to the cloud waits here, in device storage, until
  * the cloud takes it: in order, bounded, retried with a growing pause, and sent
- * again after a lost answer under the same write ids so it lands once.
+ * again after a lost answer under the same write ids so it lands once. Tabs of
+ * the app share one stored queue: each merges it by entry id before writing it
+ * and when another tab changed it, and one tab sends at a time.
  */
 
 export const OUTBOX_KEY = 'cloud_outbox';
 /** Where an unreadable stored queue is kept, never thrown away. */
 export const OUTBOX_UNREADABLE_KEY = 'cloud_outbox_unreadable';
+/** Ids of entries that left the queue, so a tab that still holds one does not bring it back. */
+export const OUTBOX_GONE_KEY = 'cloud_outbox_gone';
+const GONE_MAX = 500;
+// Photos waiting in device storage by an older version, moved to the photo store at load.
 const PHOTO_KEY = 'cloud_outbox_photo_';
+/** What a write that could not be kept says where it was made. */
+export const NOT_KEPT = 'Not kept on this phone: its storage is full.';
 export const OUTBOX_MAX = 200;
 /** Photos are large; only a few wait at once, and none gives way to the size bound. */
 export const OUTBOX_PHOTOS_MAX = 4;
@@ -109,6 +118,8 @@ let retryMs = RETRY_FIRST_MS;
 const planners = new Map<OutboxKind, Planner>();
 const refusalListeners = new Set<(r: Refusal) => void>();
 let idCounter = 0;
+/** Set when the last write `add` could not keep failed for want of storage. */
+let notKeptForSpace = false;
 
 const KINDS = new Set<string>([
   'activity',
@@ -125,42 +136,151 @@ const KINDS = new Set<string>([
   'leave',
 ]);
 
-function isEntry(v: unknown): v is OutboxEntry {
-  const e = v as Partial<OutboxEntry> | null;
+const OPS = new Set<string>(['set', 'merge', 'delete']);
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function isWrite(v: unknown): v is OutboxWrite {
   return (
-    typeof e === 'object' &&
-    e !== null &&
-    typeof e.id === 'string' &&
-    typeof e.kind === 'string' &&
-    KINDS.has(e.kind) &&
-    typeof e.uid === 'string' &&
-    typeof e.at === 'number' &&
-    typeof e.done === 'number' &&
-    typeof e.show === 'object' &&
-    e.show !== null &&
-    (e.writes === undefined || Array.isArray(e.writes)) &&
-    (e.photo === undefined || (typeof e.photo === 'object' && typeof e.photo?.path === 'string'))
+    isRecord(v) &&
+    typeof v.op === 'string' &&
+    OPS.has(v.op) &&
+    typeof v.path === 'string' &&
+    v.path !== '' &&
+    (v.data === undefined || isRecord(v.data))
   );
 }
 
-// Writes of the stored queue go one after another, so an older copy never lands last.
-let persisting: Promise<void> = Promise.resolve();
+/** Checked whole, every write in it, so nothing unreadable reaches the sender. */
+function isEntry(v: unknown): v is OutboxEntry {
+  if (!isRecord(v)) return false;
+  const writes = v.writes;
+  const done = v.done;
+  const photo = v.photo;
+  return (
+    typeof v.id === 'string' &&
+    v.id !== '' &&
+    typeof v.kind === 'string' &&
+    KINDS.has(v.kind) &&
+    typeof v.uid === 'string' &&
+    typeof v.at === 'number' &&
+    Number.isFinite(v.at) &&
+    typeof done === 'number' &&
+    Number.isSafeInteger(done) &&
+    done >= 0 &&
+    isRecord(v.show) &&
+    (writes === undefined ||
+      (Array.isArray(writes) && writes.every(isWrite) && done <= writes.length)) &&
+    (writes !== undefined || done === 0) &&
+    (photo === undefined ||
+      (isRecord(photo) &&
+        typeof photo.path === 'string' &&
+        (photo.url === undefined || typeof photo.url === 'string'))) &&
+    (v.handle === undefined || typeof v.handle === 'string')
+  );
+}
 
-function persist(): Promise<void> {
-  persisting = persisting.then(async () => {
-    try {
-      await Preferences.setString(OUTBOX_KEY, JSON.stringify(queue));
-    } catch {
-      // A full or failing store: the queue still goes out from memory this run.
+/** Ids that left the queue, newest last; shared with the other tabs through the store. */
+let gone: string[] = [];
+
+function forget(ids: readonly string[]): void {
+  if (ids.length === 0) return;
+  const known = new Set(gone);
+  for (const id of ids) if (!known.has(id)) gone.push(id);
+  if (gone.length > GONE_MAX) gone = gone.slice(gone.length - GONE_MAX);
+}
+
+function storedList(key: string): unknown[] | null {
+  const text = Preferences.getString(key);
+  if (text === undefined) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+const further = (a: OutboxEntry, b: OutboxEntry) =>
+  (b.writes !== undefined && a.writes === undefined) ||
+  b.done > a.done ||
+  (b.photo?.url !== undefined && a.photo !== undefined && a.photo.url === undefined);
+
+/**
+ * Takes in what the store holds now: entries another tab added, the progress it
+ * made, and the entries it sent or took back. An entry this tab holds stays the
+ * same object (the sender may hold it). True when this tab holds entries the
+ * store lacks, so the store should be written again.
+ */
+function mergeStored(): boolean {
+  forget(Preferences.getStringList(OUTBOX_GONE_KEY) ?? []);
+  const left = new Set(gone);
+  const stored = (storedList(OUTBOX_KEY) ?? []).filter(isEntry);
+  const mine = new Map(queue.map((e) => [e.id, e]));
+  const next: OutboxEntry[] = [];
+  for (const theirs of stored) {
+    if (left.has(theirs.id)) continue;
+    const own = mine.get(theirs.id);
+    mine.delete(theirs.id);
+    if (own === undefined) {
+      next.push(theirs);
+      continue;
     }
-  });
-  return persisting;
+    if (further(own, theirs)) {
+      if (theirs.writes !== undefined) own.writes = theirs.writes;
+      own.done = Math.max(own.done, theirs.done);
+      if (theirs.photo?.url !== undefined && own.photo !== undefined)
+        own.photo.url = theirs.photo.url;
+    }
+    next.push(own);
+  }
+  let ahead = false;
+  for (const own of queue)
+    if (mine.has(own.id) && !left.has(own.id)) {
+      next.push(own);
+      ahead = true;
+    }
+  queue = next;
+  return ahead;
+}
+
+// Writes of the stored queue go one after another, so an older copy never lands last.
+let persisting: Promise<boolean> = Promise.resolve(true);
+
+/** True when the queue as it stands is in device storage. */
+function persist(): Promise<boolean> {
+  const write = persisting.then(() =>
+    withTabLock('outbox-store', async () => {
+      // Whatever another tab wrote since this tab last read is merged in, never written over.
+      await Preferences.refresh();
+      mergeStored();
+      try {
+        // The ids that left go first: a reader never sees an entry gone without knowing why.
+        await Preferences.setStringList(OUTBOX_GONE_KEY, gone);
+        await Preferences.setString(OUTBOX_KEY, JSON.stringify(queue));
+        return true;
+      } catch {
+        // A full or failing store: the queue still goes out from memory this run.
+        return false;
+      }
+    }),
+  );
+  persisting = write;
+  return write;
 }
 
 function changed(): void {
   void persist();
   signal.emit();
 }
+
+// Another tab changed the store: show its entries, and write back any of ours it lacked.
+Preferences.onExternalChange(() => {
+  if (!loaded) return;
+  if (mergeStored()) void persist();
+  signal.emit();
+});
 
 /** A fresh id for a write made now: time first, so ids sort as they were made. */
 export function outboxId(): string {
@@ -185,24 +305,24 @@ export const Outbox = {
   subscribe: signal.subscribe,
   version: signal.version,
 
-  /** Reads the stored queue once; an unreadable one is kept aside and the queue starts empty. */
+  /**
+   * Reads the stored queue once; an unreadable one is kept aside and the queue
+   * starts empty, and an unreadable entry is kept aside while the rest go on.
+   */
   async load(): Promise<void> {
     if (loaded) return;
     loaded = true;
+    gone = [];
+    forget(Preferences.getStringList(OUTBOX_GONE_KEY) ?? []);
     const raw = Preferences.getRawText(OUTBOX_KEY);
     if (raw === undefined) return;
-    const text = Preferences.getString(OUTBOX_KEY);
-    let parsed: unknown;
-    try {
-      parsed = text === undefined ? undefined : JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    const list = Array.isArray(parsed) ? parsed : null;
+    const list = storedList(OUTBOX_KEY);
     const good = list?.filter(isEntry) ?? [];
-    if (list === null || good.length !== list.length) await keepAside(raw);
+    const whole = list !== null && good.length === list.length;
+    if (!whole) await keepAside(raw);
     queue = good;
-    if (list === null || good.length !== list.length) await persist();
+    await movePhotos();
+    if (!whole) await persist();
     signal.emit();
   },
 
@@ -244,37 +364,59 @@ export const Outbox = {
       at: entry.at ?? Clock.nowMs(),
       done: 0,
     };
+    notKeptForSpace = false;
     if (photo !== undefined) {
       if (full.photo === undefined) return false;
       if (queue.filter((e) => e.photo !== undefined).length >= OUTBOX_PHOTOS_MAX) return false;
       try {
-        await Preferences.setString(PHOTO_KEY + full.id, await toBase64(photo));
+        await (await photoStore()).put(full.id, photo);
       } catch {
+        notKeptForSpace = true;
         return false;
       }
     }
+    const evicted: OutboxEntry[] = [];
     if (queue.length >= OUTBOX_MAX) {
       // The oldest activity event gives way first; nothing else is dropped to make room.
       const oldest = queue.findIndex((e) => e.kind === 'activity');
       if (oldest < 0) {
-        if (photo !== undefined) await Preferences.remove(PHOTO_KEY + full.id).catch(() => {});
+        if (photo !== undefined) await removePhoto(full.id);
         return false;
       }
-      queue.splice(oldest, 1);
+      evicted.push(...queue.splice(oldest, 1));
     }
+    gone = gone.filter((id) => id !== full.id);
+    forget(evicted.map((e) => e.id));
     queue.push(full);
-    changed();
+    // It shows as waiting only once it is in storage: a write the device cannot keep is not waiting.
+    if (!(await persist())) {
+      queue = queue.filter((e) => e !== full);
+      for (const e of evicted) queue.unshift(e);
+      gone = gone.filter((id) => !evicted.some((e) => e.id === id));
+      if (photo !== undefined) await removePhoto(full.id);
+      notKeptForSpace = true;
+      return false;
+    }
+    signal.emit();
     void Outbox.flush();
     return true;
+  },
+
+  /**
+   * What a screen says of a write `add` did not keep: the sentence for a full
+   * storage when that was why, else the screen's own.
+   */
+  notKept(otherwise: string): string {
+    return notKeptForSpace ? NOT_KEPT : otherwise;
   },
 
   /** Takes back waiting entries that nothing has been sent of yet. */
   withdraw(match: (e: OutboxEntry) => boolean): void {
     const keep = queue.filter((e) => !(match(e) && e.done === 0 && e !== sending));
     if (keep.length === queue.length) return;
-    for (const e of queue)
-      if (!keep.includes(e) && e.photo !== undefined)
-        void Preferences.remove(PHOTO_KEY + e.id).catch(() => {});
+    const taken = queue.filter((e) => !keep.includes(e));
+    for (const e of taken) if (e.photo !== undefined) void removePhoto(e.id);
+    forget(taken.map((e) => e.id));
     queue = keep;
     changed();
   },
@@ -312,8 +454,8 @@ export const Outbox = {
   },
 
   /** Settles once the queue as it stands is in device storage. */
-  stored(): Promise<void> {
-    return persisting;
+  async stored(): Promise<void> {
+    await persisting;
   },
 
   /**
@@ -323,7 +465,9 @@ export const Outbox = {
    */
   resetForTests(): void {
     queue = [];
+    gone = [];
     loaded = false;
+    notKeptForSpace = false;
     host = null;
     running = null;
     again = false;
@@ -334,7 +478,7 @@ export const Outbox = {
     retryMs = RETRY_FIRST_MS;
     refusalListeners.clear();
     idCounter = 0;
-    persisting = Promise.resolve();
+    persisting = Promise.resolve(true);
     signal.emit();
   },
 };
@@ -344,8 +488,16 @@ function sendable(e: OutboxEntry, backend: CloudBackend, uid: string | null): bo
   return e.uid === uid && !(host?.holdsBack?.(e) ?? false);
 }
 
-/** False when it stopped for want of a connection. */
-async function run(): Promise<boolean> {
+/** False when it stopped for want of a connection. One tab sends at a time. */
+function run(): Promise<boolean> {
+  return withTabLock('outbox-send', async () => {
+    // Another tab may have sent, or queued, while this one waited for its turn.
+    if (await Preferences.refresh()) mergeStored();
+    return sendAll();
+  });
+}
+
+async function sendAll(): Promise<boolean> {
   for (;;) {
     const backend = host?.backend() ?? null;
     if (backend === null) return true;
@@ -355,22 +507,30 @@ async function run(): Promise<boolean> {
       sending = next;
       await send(next, backend);
     } catch (error) {
+      sending = null;
+      if (!(error instanceof CloudError)) {
+        // Failed before the cloud had a say (something in the entry the device cannot
+        // use): it is kept aside and the queue goes on, rather than retried for ever.
+        await keepAside(JSON.stringify([next]));
+        drop(next);
+        tellRefused(next, 'unreadable');
+        continue;
+      }
       if (!isRefusal(error)) {
-        sending = null;
         host?.reached?.(false);
         scheduleRetry();
         return false;
       }
-      sending = null;
       drop(next);
-      for (const listener of [...refusalListeners])
-        listener({ entry: next, code: (error as CloudError).code });
+      tellRefused(next, error.code);
       continue;
     }
     sending = null;
     drop(next);
     // A left account can send nothing more: whatever it still had waiting goes with it.
     if (next.kind === 'leave') {
+      const left = queue.filter((e) => e.uid === next.uid);
+      forget(left.map((e) => e.id));
       queue = queue.filter((e) => e.uid !== next.uid);
       changed();
     }
@@ -379,10 +539,15 @@ async function run(): Promise<boolean> {
   }
 }
 
+function tellRefused(entry: OutboxEntry, code: string): void {
+  for (const listener of [...refusalListeners]) listener({ entry, code });
+}
+
 function drop(entry: OutboxEntry): void {
   const at = queue.indexOf(entry);
   if (at >= 0) queue.splice(at, 1);
-  if (entry.photo !== undefined) void Preferences.remove(PHOTO_KEY + entry.id).catch(() => {});
+  forget([entry.id]);
+  if (entry.photo !== undefined) void removePhoto(entry.id);
   changed();
 }
 
@@ -406,10 +571,18 @@ async function send(entry: OutboxEntry, backend: CloudBackend): Promise<void> {
     return;
   }
   if (entry.photo !== undefined && entry.photo.url === undefined) {
-    const stored = Preferences.getString(PHOTO_KEY + entry.id);
+    let stored: Blob | undefined;
+    try {
+      stored = await (await photoStore()).get(entry.id);
+    } catch {
+      // The store could not be read just now; the photo may well be there, so try later.
+      throw new CloudError('unavailable', 'The waiting photo could not be read.');
+    }
+    const older = Preferences.getString(PHOTO_KEY + entry.id);
+    stored ??= older === undefined ? undefined : fromBase64(older);
     if (stored === undefined)
       throw new CloudError('not-found', 'The photo is no longer on the device.');
-    entry.photo.url = await backend.upload(entry.photo.path, fromBase64(stored), {
+    entry.photo.url = await backend.upload(entry.photo.path, stored, {
       writeId: `${entry.id}.photo`,
     });
     changed();
@@ -431,9 +604,7 @@ async function send(entry: OutboxEntry, backend: CloudBackend): Promise<void> {
     if (backend.keepsWrites === true) {
       // The SDK keeps it from here, across restarts; a refusal still comes back to us.
       void sending.catch((error: unknown) => {
-        if (isRefusal(error))
-          for (const listener of [...refusalListeners])
-            listener({ entry, code: (error as CloudError).code });
+        if (isRefusal(error)) tellRefused(entry, (error as CloudError).code);
       });
     } else {
       await sending;
@@ -448,20 +619,33 @@ function withPhoto(data: WriteData, url: string | null): WriteData {
   return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, v === PHOTO_URL ? url : v]));
 }
 
-async function toBase64(blob: Blob): Promise<string> {
-  const bytes =
-    typeof blob.arrayBuffer === 'function'
-      ? new Uint8Array(await blob.arrayBuffer())
-      : await new Promise<Uint8Array>((resolve, reject) => {
-          const reader = new FileReader();
-          reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
-          reader.onerror = () => reject(reader.error);
-          reader.readAsArrayBuffer(blob);
-        });
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
+// The photo store holds the bytes of waiting photos outside the key-value store the
+// agent's record lives in; it loads only when a photo is added, sent or moved.
+const photoStore = async () => (await import('../platform/photoStore')).PhotoStore;
+
+async function removePhoto(id: string): Promise<void> {
+  await (await photoStore()).remove(id).catch(() => {});
+  if (Preferences.getRawText(PHOTO_KEY + id) !== undefined)
+    await Preferences.remove(PHOTO_KEY + id).catch(() => {});
+}
+
+/** Moves waiting photos an older version kept as text in the key-value store. */
+async function movePhotos(): Promise<void> {
+  for (const e of queue) {
+    const key = PHOTO_KEY + e.id;
+    const text = Preferences.getString(key);
+    if (text === undefined) continue;
+    try {
+      if (e.photo !== undefined && e.photo.url === undefined) {
+        // Without IndexedDB the photo store lasts only this session: the text stays as well.
+        if (typeof indexedDB === 'undefined') continue;
+        await (await photoStore()).put(e.id, fromBase64(text));
+      }
+      await Preferences.remove(key);
+    } catch {
+      // Left where it was; it is read from there next time.
+    }
+  }
 }
 
 function fromBase64(text: string): Blob {

@@ -1,4 +1,5 @@
 import { useRef, useState, type CSSProperties } from 'react';
+import { Cloud } from '../cloud/Cloud';
 import { BoxedTextField } from '../ui/BoxedTextField';
 import { GhostButton } from '../ui/GhostButton';
 import { palette } from '../ui/palette';
@@ -17,7 +18,10 @@ export interface ComposeDialogProps<T> {
   accent?: string;
   /** Runs with the trimmed text; null means it failed. */
   send: (text: string) => Promise<T | null>;
-  /** Shown, with the dialog kept open and the text kept, when `send` failed. */
+  /**
+   * Shown, with the dialog kept open and the text kept, when `send` failed; a
+   * write the phone's full storage could not keep says so instead.
+   */
   failure: string;
 }
 
@@ -38,16 +42,16 @@ export function ComposeDialog<T>({
   failure,
 }: ComposeDialogProps<T>) {
   const [text, setText] = useState('');
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
   const running = useRef(false);
   const submit = async () => {
     const trimmed = text.trim();
     if (trimmed === '' || running.current) return;
     running.current = true;
-    setFailed(false);
+    setFailed(null);
     const result = await send(trimmed);
     running.current = false;
-    if (result === null) setFailed(true);
+    if (result === null) setFailed(Cloud.notKept(failure));
     else close(result);
   };
   const fieldStyle =
@@ -78,9 +82,9 @@ export function ComposeDialog<T>({
           autoFocus
           onSubmit={lines === 'single' ? () => void submit() : undefined}
         />
-        {failed && (
+        {failed !== null && failed !== '' && (
           <p className="cs-compose-error" role="alert">
-            {failure}
+            {failed}
           </p>
         )}
       </div>

@@ -128,7 +128,10 @@ function InputBar({ stationId }: { stationId: string }) {
     sending.current = false;
     if (!kept) {
       setText((now) => (now === '' ? typed : now));
-      Snack.show('Message not sent. Check your connection and try again.', 'failure');
+      Snack.show(
+        Cloud.notKept('Message not sent. Check your connection and try again.'),
+        'failure',
+      );
     }
   };
 

@@ -25,12 +25,6 @@ function sameTexts(all: Map<string, string>): boolean {
   return true;
 }
 
-async function takeExternalChange(): Promise<void> {
-  if (await Preferences.reread().catch(() => false)) {
-    for (const l of [...externalListeners]) l();
-  }
-}
-
 function decode(raw: string): unknown {
   try {
     return JSON.parse(raw) as unknown;
@@ -62,7 +56,7 @@ export const Preferences = {
     loaded = null;
     values.clear();
     texts.clear();
-    unwatch = next.watch?.(() => void takeExternalChange()) ?? null;
+    unwatch = next.watch?.(() => void Preferences.refresh()) ?? null;
   },
 
   /** Whether values are lost when this process ends (the browser refused its storage). */
@@ -92,6 +86,17 @@ export const Preferences = {
     if (sameTexts(all)) return false;
     take(all);
     return true;
+  },
+
+  /**
+   * Reads a shared store once more and tells the external-change listeners when
+   * another process had changed it: for a read-then-write that must not write over
+   * another tab's change. True when anything had changed.
+   */
+  async refresh(): Promise<boolean> {
+    const changed = await Preferences.reread().catch(() => false);
+    if (changed) for (const l of [...externalListeners]) l();
+    return changed;
   },
 
   /** Loads every stored value into memory once; later calls share that load. */
