@@ -10,7 +10,9 @@ const NO_PRAISE = { photo: null, caption: '', share: false };
 const photo = new Blob(['jpeg']);
 
 async function agentOnDay(day: number) {
-  store = memoryPreferences({ [AgentKeys.day]: String(day), [AgentKeys.name]: '"maria"' });
+  // A store other tabs share, as in the browser: the test writes the other tab's changes into it.
+  const shared = memoryPreferences({ [AgentKeys.day]: String(day), [AgentKeys.name]: '"maria"' });
+  store = Object.assign(shared, { watch: () => () => {} });
   Preferences.install(store);
   Agent.resetForTests();
   await Agent.load();
@@ -109,6 +111,26 @@ describe('filing a day', () => {
     const outcomes = await Promise.all([fileDay(6, praise), fileDay(6, praise)]);
     expect(outcomes).toEqual(['filed', 'busy']);
     expect([Agent.day, share.mock.calls.length]).toEqual([7, 1]);
+  });
+
+  it('files nothing twice when another tab filed the day meanwhile', async () => {
+    await agentOnDay(6);
+    const log = vi.spyOn(Cloud, 'logActivity').mockResolvedValue();
+    const share = vi.spyOn(Cloud, 'sharePraiseReport').mockResolvedValue(true);
+    const sync = vi.spyOn(Cloud, 'syncUser').mockResolvedValue();
+    // The other tab's filing reached the store after this tab last read it.
+    store.raw.set(AgentKeys.day, '7');
+    store.raw.set(AgentKeys.lastDrop, '"2026-06-10"');
+    expect(await fileDay(6, { photo, caption: 'x', share: true })).toBe('filedElsewhere');
+    expect([log.mock.calls, share.mock.calls, sync.mock.calls]).toEqual([[], [], []]);
+    expect(Agent.day).toBe(7);
+  });
+
+  it('names each event by the account and the day, so a second filing writes the same ones', async () => {
+    await agentOnDay(30);
+    const log = vi.spyOn(Cloud, 'logActivity').mockResolvedValue();
+    await fileDay(30, NO_PRAISE);
+    expect(log.mock.calls.map((c) => c[3])).toEqual(['day30-0', 'day30-1']);
   });
 
   it('counts the day filed even when the deployment keys cannot be removed', async () => {

@@ -1,4 +1,5 @@
 import { Cloud } from '../cloud/Cloud';
+import { withTabLock } from '../platform/tabLock';
 import { Agent } from '../state/Agent';
 import { currentDropKey, isPromotionDay } from '../state/dropClock';
 import { FIRST_STEP_BADGE, OPERATIONS, STAGE1_DAYS } from '../state/progression';
@@ -49,8 +50,11 @@ export interface PraiseChoice {
   readonly share: boolean;
 }
 
-/** What became of a filing: done, refused by the one-day-per-drop pace, or already running. */
-export type FilingOutcome = 'filed' | 'refused' | 'busy';
+/**
+ * What became of a filing: done, refused by the one-day-per-drop pace, already
+ * running here, or filed meanwhile in another tab of the app.
+ */
+export type FilingOutcome = 'filed' | 'refused' | 'busy' | 'filedElsewhere';
 
 let running = false;
 
@@ -59,21 +63,24 @@ let running = false;
  * deployment cleared, in that order and before anything else; then the events
  * and the profile sync start. Any other day stores and logs nothing. A praise
  * report goes out only when the agent turned sharing on for a milestone photo,
- * and never for a filing the store refused. One filing runs at a time.
+ * and never for a filing the store refused. One filing runs at a time, across
+ * every tab of the app.
  */
 export async function fileDay(day: number, praise: PraiseChoice): Promise<FilingOutcome> {
   if (running) return 'busy';
   running = true;
   try {
-    return await file(day, praise);
+    const seen = Agent.day;
+    return await withTabLock('filing', () => file(day, praise, seen));
   } finally {
     running = false;
   }
 }
 
-async function file(day: number, praise: PraiseChoice): Promise<FilingOutcome> {
+async function file(day: number, praise: PraiseChoice, seen: number): Promise<FilingOutcome> {
   // Another tab may have filed since this one last looked: act on what is stored.
   await Agent.refresh().catch(() => {});
+  if (day === seen && Agent.day !== seen) return 'filedElsewhere';
   if (day === Agent.day) {
     try {
       await Agent.completeCurrentDay(currentDropKey());
@@ -86,9 +93,10 @@ async function file(day: number, praise: PraiseChoice): Promise<FilingOutcome> {
     if (!advanced) return 'refused';
     // The day is filed; a deployment key left behind names an earlier day and is ignored.
     await Agent.clearDeployment().catch(() => {});
-    for (const e of eventsForFiledDay(day)) {
-      startInBackground(() => Cloud.logActivity(e.type, e.label, e.badge));
-    }
+    // Each event's id is fixed by the account and the day, so a day filed twice writes the same ones.
+    eventsForFiledDay(day).forEach((e, i) => {
+      startInBackground(() => Cloud.logActivity(e.type, e.label, e.badge, `day${day}-${i}`));
+    });
     startInBackground(() => Cloud.syncUser());
   }
   const { photo, share, caption } = praise;
@@ -97,13 +105,17 @@ async function file(day: number, praise: PraiseChoice): Promise<FilingOutcome> {
     // that could not be kept, or that the cloud refused, is not shared.
     startInBackground(async () => {
       const shared = await Cloud.sharePraiseReport(caption.trim(), photo).catch(() => false);
-      if (!shared) notShared();
+      if (!shared) notShared(Cloud.notKept(''));
     });
   }
   return 'filed';
 }
 
-const notShared = () => Snack.show('Praise report not shared.', 'failure');
+const notShared = (why = '') =>
+  Snack.show(
+    why === '' ? 'Praise report not shared.' : `Praise report not shared. ${why}`,
+    'failure',
+  );
 Cloud.onRefused((r) => {
   if (r.entry.kind === 'post') notShared();
 });

@@ -77,6 +77,12 @@ export async function showDebrief(state: DossierState): Promise<void> {
   }
   state.update({ filing: false });
   if (outcome === 'busy') return; // the filing already running shows its own outcome
+  if (outcome === 'filedElsewhere') {
+    // Another window of the app filed it first and showed its commendation there.
+    Snack.show(`Day ${state.day} was filed in another window.`, 'notice');
+    if (state.isOpen) void Screens.resetTo(route.fieldRecord(), { kind: 'fade', ms: 350 });
+    return;
+  }
   if (outcome === 'refused') {
     // The store takes one day per drop: this one was not filed, so it is not received either.
     state.update({ debriefed: false });

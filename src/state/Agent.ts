@@ -312,7 +312,8 @@ export const Agent = {
    */
   async refresh(): Promise<void> {
     if (!loaded) return;
-    if (writing === 0 && (await Preferences.reread())) follow();
+    // Every reader of the store hears what changed, not only this record.
+    if (writing === 0) await Preferences.refresh();
     await track(settleFutureDeployment);
     await track(settleFutureDrop);
   },

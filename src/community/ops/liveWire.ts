@@ -6,15 +6,23 @@ import { queryStream, type CloudStream } from '../../cloud/streams';
 
 export const ACTIVITY_LIMIT = 60;
 
-/** One milestone on the live wire; kept on the device until the cloud takes it. */
+/**
+ * One milestone on the live wire; kept on the device until the cloud takes it.
+ * With a `key`, the event's id is fixed by the account and the key, so logging
+ * the same milestone again writes the same event rather than a second one.
+ */
 export async function logActivity(
   type: string,
   label: string,
   badge: string | null = null,
+  key?: string,
 ): Promise<void> {
   const held = readyAccount();
   if (held === null) return;
-  const id = held.backend.newId('activityFeed');
+  const id =
+    key === undefined
+      ? held.backend.newId('activityFeed')
+      : `${held.uid}-${key}`.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 128);
   const event = {
     uid: held.uid,
     letter: Agent.letter,
