@@ -54,6 +54,22 @@ async function askWhichDay(accountDay: number, deviceDay: number): Promise<'acco
   return useAccount ? 'account' : 'device';
 }
 
+/** Leaving an account with writes the cloud has not taken asks first, naming them. */
+const confirmLeaving = (verb: 'SIGN IN' | 'SIGN OUT') => (unsent: string) =>
+  confirmChoice({
+    title: 'WRITES STILL WAITING',
+    accent: palette.amber,
+    body: `${unsent} ${verb === 'SIGN IN' ? 'Sign in anyway?' : 'Sign out anyway?'}`,
+    no: { label: 'STAY', colour: palette.phosphor },
+    yes: { label: `${verb} ANYWAY`, colour: palette.amber },
+  });
+
+/** True once the agent agreed to what leaving the account now would not send, or nothing waits. */
+async function agreesToLeave(verb: 'SIGN IN' | 'SIGN OUT'): Promise<boolean> {
+  const unsent = await Cloud.unsentOnLeaving();
+  return unsent === null || confirmLeaving(verb)(unsent);
+}
+
 function SignedOutView({ close, open }: { close: Close; open: OpenFlag }) {
   const titleId = useModalTitleId();
   const [email, setEmail] = useState('');
@@ -77,7 +93,9 @@ function SignedOutView({ close, open }: { close: Close; open: OpenFlag }) {
     void run(() =>
       createMode
         ? Cloud.signUpEmail(email, password)
-        : Cloud.signInEmail(email, password, askWhichDay),
+        : agreesToLeave('SIGN IN').then((yes) =>
+            yes ? Cloud.signInEmail(email, password, askWhichDay) : '',
+          ),
     );
   };
 
@@ -109,7 +127,7 @@ function SignedOutView({ close, open }: { close: Close; open: OpenFlag }) {
             colour={palette.phosphor}
             enabled={!busy}
             fullWidth
-            onTap={() => void run(() => Cloud.signInGoogle(askWhichDay))}
+            onTap={() => void run(() => Cloud.signInGoogle(askWhichDay, confirmLeaving('SIGN IN')))}
           />
           <div className="as-or" role="separator" aria-label="or with email">
             <span>or with email</span>
@@ -216,6 +234,9 @@ function SignedInView({ close, open }: { close: Close; open: OpenFlag }) {
   const signOut = async () => {
     setBusy(true);
     setError(null);
+    const agreed = await agreesToLeave('SIGN OUT');
+    if (!open.current) return;
+    if (!agreed) return setBusy(false);
     const done = await Cloud.signOutAccount();
     if (!open.current) return;
     if (done && Cloud.signOutWaiting)

@@ -31,6 +31,8 @@ export const Cloud = {
 
   /** Told of every write the cloud refused, which has left the outbox. */
   onRefused: Outbox.onRefused,
+  /** What a screen says of a write the device could not keep: why, when storage was full. */
+  notKept: Outbox.notKept,
   /** Changes as writes join and leave the outbox: for screens that show what still waits. */
   waitingWrites: { subscribe: Outbox.subscribe, version: Outbox.version },
 
@@ -68,6 +70,11 @@ export const Cloud = {
   resendVerification: accounts.sendVerification,
   /** False when the sign-out failed and the account is still held. */
   signOutAccount: accounts.signOutAccount,
+  /**
+   * Sends what the held account has waiting while the cloud may take it, then
+   * says what leaving it now would not send; null when nothing would be lost.
+   */
+  unsentOnLeaving: accounts.unsentOnLeaving,
 
   // Profile sync and dossiers
   syncUser: profiles.syncUser,

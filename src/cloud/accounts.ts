@@ -10,7 +10,7 @@ import {
 } from './backend/types';
 import { CloudState } from './cloudState';
 import { Connection } from './connection';
-import { isRefusal, Outbox } from './outbox';
+import { isRefusal, Outbox, type OutboxEntry } from './outbox';
 import { pullProgress, syncUser, type DayChoice } from './profileSync';
 import { attachOutbox, PULL_PENDING_KEY } from './sendLater';
 
@@ -210,8 +210,15 @@ export async function signUpEmail(email: string, password: string): Promise<stri
 
 const ALREADY_IN_USE = new Set(['credential-already-in-use', 'email-already-in-use']);
 
-/** Null on success, "" when the chooser was cancelled, else the message to show. */
-export async function signInGoogle(chooseDay?: DayChoice): Promise<string | null> {
+/**
+ * Null on success, "" when the chooser was cancelled or the agent chose to stay,
+ * else the message to show. `confirmLeaving` is asked, with what would not be sent,
+ * before the device moves to another account while the held one has writes waiting.
+ */
+export async function signInGoogle(
+  chooseDay?: DayChoice,
+  confirmLeaving?: (unsent: string) => Promise<boolean>,
+): Promise<string | null> {
   const backend = CloudState.backend;
   if (backend === null) return 'Google sign-in failed.';
   // Moving to the Google account's own cloud account brings its journey down.
@@ -227,10 +234,12 @@ export async function signInGoogle(chooseDay?: DayChoice): Promise<string | null
       } catch (error) {
         // The Google account already has a cloud account: move to it instead.
         if (!(error instanceof CloudError) || !ALREADY_IN_USE.has(error.code)) throw error;
+        if (!(await mayLeave(confirmLeaving))) return '';
         await backend.auth.signInWithCredential(credential);
         switched = true;
       }
     } else {
+      if (!(await mayLeave(confirmLeaving))) return '';
       await backend.auth.signInWithCredential(credential);
       switched = true;
     }
@@ -358,6 +367,67 @@ export async function signOutAccount(): Promise<boolean> {
   await refreshAuthState();
   void Outbox.flush();
   return true;
+}
+
+const WRITE_NAMES: Readonly<Record<string, readonly [string, string]>> = {
+  badge_earned: ['a badge event', 'badge events'],
+  stage_promoted: ['a promotion event', 'promotion events'],
+  activity: ['a live-wire event', 'live-wire events'],
+  praise: ['a praise report', 'praise reports'],
+  post: ['a post', 'posts'],
+  react: ['a reaction', 'reactions'],
+  heart: ['a heart', 'hearts'],
+  profile: ['a dossier edit', 'dossier edits'],
+  message: ['a message', 'messages'],
+  question: ['a question to Command', 'questions to Command'],
+  answer: ['an answer', 'answers'],
+  station: ['a new station', 'new stations'],
+  join: ['a station joined', 'stations joined'],
+  sync: ["the account's progress", "the account's progress"],
+};
+
+function nameOf(e: OutboxEntry): string {
+  if (e.kind === 'post') return e.photo !== undefined ? 'praise' : 'post';
+  if (e.kind === 'activity') {
+    const type = String(e.show.type);
+    return Object.hasOwn(WRITE_NAMES, type) ? type : 'activity';
+  }
+  return e.kind;
+}
+
+/** "2 writes of this account are still waiting: a praise report and a badge event." */
+export function describeWaiting(entries: readonly OutboxEntry[]): string | null {
+  if (entries.length === 0) return null;
+  const counts = new Map<string, number>();
+  for (const e of entries) counts.set(nameOf(e), (counts.get(nameOf(e)) ?? 0) + 1);
+  const parts = [...counts].map(([name, n]) => {
+    const [one, many] = WRITE_NAMES[name] ?? ['a write', 'writes'];
+    return n === 1 || name === 'sync' ? one : `${n} ${many}`;
+  });
+  const list =
+    parts.length === 1
+      ? (parts[0] as string)
+      : `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1] as string}`;
+  const n = entries.length;
+  return `${n} ${n === 1 ? 'write' : 'writes'} of this account ${n === 1 ? 'is' : 'are'} still waiting: ${list}.`;
+}
+
+/**
+ * Before the device leaves the held account: sends what it still has waiting
+ * while the cloud may take it (never holding the agent up for long), then says
+ * what would not be sent, or null when nothing would be lost.
+ */
+export async function unsentOnLeaving(): Promise<string | null> {
+  if (Connection.online !== false) await Promise.race([Outbox.flush(), Clock.wait(3000)]);
+  const uid = CloudState.uid;
+  if (uid === null) return null;
+  return describeWaiting(Outbox.entries.filter((e) => e.uid === uid && e.kind !== 'leave'));
+}
+
+async function mayLeave(confirm?: (unsent: string) => Promise<boolean>): Promise<boolean> {
+  if (confirm === undefined) return true;
+  const unsent = await unsentOnLeaving();
+  return unsent === null || (await confirm(unsent));
 }
 
 /** Whether a left account's session still waits to be revoked on the cloud. */
