@@ -370,8 +370,8 @@ export const Outbox = {
       if (queue.filter((e) => e.photo !== undefined).length >= OUTBOX_PHOTOS_MAX) return false;
       try {
         await (await photoStore()).put(full.id, photo);
-      } catch {
-        notKeptForSpace = true;
+      } catch (error) {
+        notKeptForSpace = !(error instanceof CloudError);
         return false;
       }
     }
@@ -621,7 +621,14 @@ function withPhoto(data: WriteData, url: string | null): WriteData {
 
 // The photo store holds the bytes of waiting photos outside the key-value store the
 // agent's record lives in; it loads only when a photo is added, sent or moved.
-const photoStore = async () => (await import('../platform/photoStore')).PhotoStore;
+async function photoStore() {
+  try {
+    return (await import('../platform/photoStore')).PhotoStore;
+  } catch {
+    // Its code could not be fetched (offline before it was ever cached): a passing failure.
+    throw new CloudError('unavailable', 'The photo store could not be loaded.');
+  }
+}
 
 async function removePhoto(id: string): Promise<void> {
   await (await photoStore()).remove(id).catch(() => {});
