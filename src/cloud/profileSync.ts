@@ -161,13 +161,14 @@ export async function updateProfile(bio: string, favoriteVerse: string): Promise
 export async function toggleHeart(targetUid: string, alreadyHearted: boolean): Promise<void> {
   const held = readyAccount();
   if (held === null || targetUid === held.uid) return;
-  // A tap that undoes one still waiting simply takes that one back.
+  // A tap that undoes one still waiting simply takes that one back; one being sent
+  // cannot be, so the tap queues behind it and its write lands last.
   const undone = Outbox.waiting('heart').find(
     (e) => e.show.target === targetUid && e.show.hearted === alreadyHearted && e.done === 0,
   );
   if (undone !== undefined) {
     Outbox.withdraw((e) => e === undone);
-    return;
+    if (!Outbox.waiting('heart').includes(undone)) return;
   }
   const path = `profileHearts/${targetUid}/hearts/${held.uid}`;
   await sendLater('heart', { target: targetUid, hearted: !alreadyHearted }, [

@@ -155,13 +155,15 @@ function ReactionBar({ postId }: { postId: string }) {
     tallyReactions(docs ?? [], Cloud.uid),
     waitingReaction(postId),
   );
-  // A tap while the last one is still being written is dropped, so a double tap counts once.
-  const writing = useRef(false);
+  // A tap that comes before the bar shows the last one is dropped, so a double tap counts
+  // once. Once shown, the next tap queues behind it, even while it is still being sent.
+  const asked = useRef<{ emoji: Reaction | null } | null>(null);
   const tap = (emoji: Reaction) => {
-    if (writing.current) return;
-    writing.current = true;
-    void Cloud.react(postId, emoji === own ? null : emoji).finally(() => {
-      writing.current = false;
+    if (asked.current !== null && asked.current.emoji !== own) return;
+    const mine = { emoji: emoji === own ? null : emoji };
+    asked.current = mine;
+    void Cloud.react(postId, mine.emoji).finally(() => {
+      if (asked.current === mine) asked.current = null;
     });
   };
   return (

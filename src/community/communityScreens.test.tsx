@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from '../state/Agent';
 import { Navigator, NavigatorHost, type PageSpec } from '../ui/navigator';
@@ -12,6 +12,7 @@ import { CloudState } from '../cloud/cloudState';
 import { Outbox } from '../cloud/outbox';
 import { commandInboxPage } from './CommandInboxPage';
 import { communityPage } from './CommunityPage';
+import { profilePage } from '../accounts/ProfilePage';
 import { LiveWirePage, liveWirePage } from './LiveWirePage';
 import { stationChatPage } from './StationChatPage';
 import { stationCommandDeskPage } from './StationCommandDeskPage';
@@ -67,6 +68,7 @@ async function show(page: PageSpec) {
 const settle = () => act(async () => {});
 const main = () => document.querySelector('main')?.textContent ?? '';
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const socialXp = () => backend.store.get(`profiles/${Cloud.uid}`)?.socialXp;
 
 // Its screens open others at once, as in the app once their code is in.
 beforeAll(preloadScreens, 60_000);
@@ -185,6 +187,83 @@ describe('the community', () => {
     await settle();
     expect(chip('🙏').getAttribute('aria-pressed')).toBe('false');
     expect(xp()).toBe(0);
+  });
+});
+
+describe('a tap while the one before it is being sent', () => {
+  let postId = '';
+  const reaction = () => backend.store.get(`communityPosts/${postId}/reactions/${Cloud.uid}`);
+  const chip = (emoji: string) => screen.getByRole('button', { name: new RegExp(`^${emoji}`) });
+  const heart = () => screen.getByRole('button', { name: /HEART/ });
+  const pressed = () =>
+    screen
+      .queryAllByRole('button', { pressed: true })
+      .map((b) => b.textContent)
+      .join(',');
+
+  /** Holds the backend's next `set` until released; the writes after it go through. */
+  function holdNextSet() {
+    const set = backend.set.bind(backend);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    vi.spyOn(backend, 'set').mockImplementationOnce(async (...args) => {
+      held = true;
+      await gate;
+      return set(...args);
+    });
+    return { isHeld: () => held, release };
+  }
+
+  it.each([
+    // case, screen, first and second tap, shown from the second tap on, what the cloud ends with
+    [
+      'an emoji, then another: the other stands',
+      'community',
+      () => chip('🙏'),
+      () => chip('🔥'),
+      '🔥1',
+      () => [reaction()?.emoji, socialXp()],
+      ['🔥', 2],
+    ],
+    [
+      'an emoji, then the same one: none stands',
+      'community',
+      () => chip('🙏'),
+      () => chip('🙏'),
+      '',
+      () => [reaction(), socialXp()],
+      [undefined, 0],
+    ],
+    [
+      'a heart sent, then taken back: none stands',
+      'dossier',
+      heart,
+      heart,
+      '',
+      () => [backend.store.get(`profileHearts/other/hearts/${Cloud.uid}`)],
+      [undefined],
+    ],
+  ] as const)('%s', async (_case, where, first, second, shown, cloud, ends) => {
+    await start();
+    postId = await backend.add('communityPosts', {
+      authorUid: 'other',
+      text: 'Answered prayer',
+      at: serverTimestamp(),
+    });
+    await backend.set('profiles/other', { letter: 'M' });
+    await show(where === 'community' ? communityPage() : profilePage('other'));
+    await vi.waitFor(() => first());
+    const write = holdNextSet();
+    onTestFinished(write.release); // a failed case leaves no write held for the next
+    fireEvent.click(first());
+    await vi.waitFor(() => expect([write.isHeld(), pressed() !== '']).toEqual([true, true]));
+    fireEvent.click(second());
+    await settle();
+    expect(pressed()).toBe(shown);
+    await act(async () => write.release());
+    await vi.waitFor(() => expect([cloud(), Outbox.entries]).toEqual([ends, []]));
+    await vi.waitFor(() => expect(pressed()).toBe(shown));
   });
 });
 
