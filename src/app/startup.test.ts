@@ -7,6 +7,7 @@ import {
   STORAGE_REFUSED,
 } from './startup';
 import { memoryPreferences, Preferences } from '../platform/preferences';
+import { Navigator } from '../ui/navigator';
 import { Snack } from '../ui/snackbar';
 
 describe('runStartup', () => {
@@ -53,10 +54,15 @@ describe('following the device', () => {
     ['a browser that refuses storage', { volatile: true }, STORAGE_REFUSED],
     ['a store that is full', { full: true }, STORAGE_FULL],
     ['a browser that keeps it', {}, undefined],
-  ])('in %s says so once, or not at all', (_label, store, said) => {
+  ])('in %s says so once on the first screen, or not at all', (_label, store, said) => {
     Snack.resetForTests();
+    Navigator.resetForTests();
+    Navigator.reset({ name: 'SplashPage', render: () => null });
     Preferences.install({ ...memoryPreferences(), ...store });
     followDevice();
+    // Not over the splash, where it would run out before the agent can read it.
+    expect(Snack.current()).toBeUndefined();
+    void Navigator.replace({ name: 'FieldRecordPage', render: () => null }, 'fade');
     expect(Snack.current()?.message).toBe(said);
   });
 });

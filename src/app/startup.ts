@@ -9,6 +9,7 @@ import { nextTask } from '../platform/nextTask';
 import { Agent } from '../state/Agent';
 import { loadAdminContent } from '../state/overrides';
 import { followBrowserHistory } from '../ui/browserHistory';
+import { Navigator } from '../ui/navigator';
 import { Snack } from '../ui/snackbar';
 
 export const STORAGE_REFUSED =
@@ -16,11 +17,25 @@ export const STORAGE_REFUSED =
 export const STORAGE_FULL =
   'This phone’s storage is full: your progress so far is here, but new progress may not be kept until some space is freed.';
 
-/** Reads the record again on every return to the foreground; says once when nothing is kept. */
+/**
+ * Reads the record again on every return to the foreground; says once, on the
+ * first screen, when nothing is kept or the store is full.
+ */
 export function followDevice(): void {
   AppState.onResume(() => void Agent.refresh().catch(() => {}));
-  if (Preferences.volatile) Snack.show(STORAGE_REFUSED, 'notice');
-  else if (Preferences.full) Snack.show(STORAGE_FULL, 'notice');
+  if (Preferences.volatile) sayOnFirstScreen(STORAGE_REFUSED);
+  else if (Preferences.full) sayOnFirstScreen(STORAGE_FULL);
+}
+
+/** Shown once the splash has handed over: over the splash it would run out before it is read. */
+function sayOnFirstScreen(message: string): void {
+  const splash = Navigator.top()?.key;
+  const stop = Navigator.subscribe(() => {
+    const top = Navigator.top();
+    if (top === undefined || top.key === splash) return;
+    stop();
+    Snack.show(message, 'notice');
+  });
 }
 
 /**
