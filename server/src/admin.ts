@@ -3,18 +3,61 @@
 //   npm run cloud:admin -- --revoke <e-mail or uid>   revoke
 //   npm run cloud:admin -- --mail <e-mail>            print the last mail sent to that address
 //   npm run cloud:admin -- --backup <file>            a consistent copy, while the cloud runs
-import { chmodSync, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { backupDatabase, BackupRefused } from './backup';
 import { openStore } from './store';
 import { cloudSettings } from './settings';
 
 const args = process.argv.slice(2);
-const store = openStore(cloudSettings().database);
 const usage = () => {
   console.error(
     'usage: npm run cloud:admin -- [--revoke] <e-mail or uid> | --mail <e-mail> | --backup <file>',
   );
   process.exit(2);
 };
+if (!args[0]) usage();
+
+let database: string;
+try {
+  database = cloudSettings().database;
+} catch (e) {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(2);
+}
+// A cron job or a shell without the service's CLOUD_DATA_DIR would otherwise work on a
+// new, empty database of its own and report success.
+if (!existsSync(database)) {
+  console.error(
+    `no cloud database in ${dirname(database)}; set CLOUD_DATA_DIR to the folder the cloud ` +
+      'keeps its data in',
+  );
+  process.exit(1);
+}
+
+if (args[0] === '--backup') {
+  const file = args[1] ?? '';
+  if (!file) usage();
+  try {
+    const { replaced } = backupDatabase(database, file);
+    console.log(
+      `backed up to ${file}, checked whole; ` +
+        (replaced
+          ? 'it replaced the earlier copy of that name'
+          : 'a later backup to the same name replaces it'),
+    );
+  } catch (e) {
+    console.error(
+      e instanceof BackupRefused
+        ? e.message
+        : `backup failed, ${file} left as it was: ${e instanceof Error ? e.message : String(e)}`,
+    );
+    process.exit(1);
+  }
+  process.exit(0);
+}
+
+const store = openStore(database);
 
 /** The uid an operator means: an account's e-mail, or a uid as the app shows it. */
 function resolveUid(who: string, revoke: boolean): string {
@@ -38,18 +81,7 @@ function resolveUid(who: string, revoke: boolean): string {
 }
 
 try {
-  if (args[0] === '--backup') {
-    const file = args[1] ?? '';
-    if (!file) usage();
-    if (existsSync(file)) {
-      console.error(`${file} already exists; name a new file`);
-      process.exit(1);
-    }
-    // SQLite's online backup: page by page between the cloud's own writes.
-    await store.db.backup(file);
-    chmodSync(file, 0o600);
-    console.log(`backed up to ${file}`);
-  } else if (args[0] === '--mail') {
+  if (args[0] === '--mail') {
     const email = (args[1] ?? '').trim().toLowerCase();
     if (!email) usage();
     console.log(store.lastMailTo(email) ?? `no mail for ${email}`);
