@@ -24,6 +24,8 @@ export interface LocalCloudOptions {
   origins?: readonly string[] | 'any';
   /** Count clients by X-Forwarded-For (only behind a reverse proxy that sets it). */
   trustProxy?: boolean;
+  /** The address phones reach this cloud by (behind a proxy), for the links it mails. */
+  publicUrl?: string;
   /** A session unused for this long is over. */
   sessionIdleMs?: number;
   limits?: LimitSettings | 'off';
@@ -289,7 +291,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       case '/sendVerificationEmail': {
         const uid = signedIn(req);
         limits.mail(address, uid);
-        accounts.sendVerification(uid, originOf(req));
+        accounts.sendVerification(uid, options.publicUrl ?? originOf(req));
         return reply(req, res, 200, await saved({}));
       }
       case '/docs/get':

@@ -33,6 +33,32 @@ const port = (raw: string | undefined, fallback: number, name: string): number =
   return n;
 };
 
+/**
+ * The address phones reach the cloud by, as a proxy in front of it serves it, for the links
+ * the cloud mails; unset, the address a request came in on stands in. The value is never
+ * echoed back: a mistaken one may hold a password.
+ */
+export function publicUrlFrom(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const refuse = (why: string) =>
+    new Error(
+      `CLOUD_PUBLIC_URL must be the http(s) address phones reach the cloud by, such as ` +
+        `https://cloud.your-church.example; ${why}`,
+    );
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw refuse('this one is not an address');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw refuse('this one is neither http nor https');
+  if (url.username || url.password) throw refuse('leave out the user name and password');
+  // An empty "?" or "#" parses away; it is still not what a link should end in.
+  if (url.search || url.hash || /[?#]/.test(raw)) throw refuse('leave out any ? or # part');
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 /** Where the local cloud keeps its data, listens and whom it serves, from the environment. */
 export function cloudSettings(env: NodeJS.ProcessEnv = process.env) {
   const lan = env.TALVERN_LAN === '1';
@@ -49,6 +75,7 @@ export function cloudSettings(env: NodeJS.ProcessEnv = process.env) {
       'cloud.sqlite',
     ),
     host: env.CLOUD_HOST ?? (lan ? '0.0.0.0' : '127.0.0.1'),
+    publicUrl: publicUrlFrom(env.CLOUD_PUBLIC_URL),
     port: port(env.CLOUD_PORT, 8787, 'CLOUD_PORT'),
     origins: listed.length > 0 ? listed : defaultOrigins(appPort, lan),
     trustProxy: env.CLOUD_TRUST_PROXY === '1',
