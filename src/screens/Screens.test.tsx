@@ -4,15 +4,7 @@ import { ROUTES } from '../app/routes';
 import { Navigator, NavigatorHost, type PageSpec } from '../ui/navigator';
 import { Snack, SnackBarHost } from '../ui/snackbar';
 import { stubReducedMotion } from '../ui/testSupport';
-import {
-  installRouteTable,
-  route,
-  routeFromPath,
-  routePath,
-  Screens,
-  type Builder,
-  type Route,
-} from './Screens';
+import { installRouteTable, route, routePath, Screens, type Builder, type Route } from './Screens';
 
 describe('a route in a URL', () => {
   it.each<[Route, string]>([
@@ -26,27 +18,8 @@ describe('a route in a URL', () => {
       route.stationChat('a/b?c', 'Bible study ✝'),
       '/stationChat/a%2Fb%3Fc/Bible%20study%20%E2%9C%9D',
     ],
-  ])('%o is written as %s and read back', (to, path) => {
+  ])('%o is written as %s', (to, path) => {
     expect(routePath(to)).toBe(path);
-    expect(routeFromPath(path)).toEqual(to);
-  });
-
-  it.each([
-    ['', 'no path'],
-    ['dossier/3', 'no leading slash'],
-    ['/nowhere', 'an unknown name'],
-    ['/toString', 'a name every object has'],
-    ['/dossier', 'a day left out'],
-    ['/dossier/0', 'day 0'],
-    ['/dossier/31', 'a day past 30'],
-    ['/dossier/03', 'a padded day'],
-    ['/dossier/2.5', 'a fraction'],
-    ['/dossier/3/4', 'an argument too many'],
-    ['/profile/', 'empty text'],
-    ['/profile/%E0%A4%A', 'a broken escape'],
-    [`/profile/${'x'.repeat(201)}`, 'text too long'],
-  ])('%s names no route (%s)', (path) => {
-    expect(routeFromPath(path)).toBeUndefined();
   });
 });
 

@@ -4,7 +4,7 @@ import { Snack } from '../ui/snackbar';
 /**
  * Every screen by its stable name, with the arguments it is opened with. Each
  * argument is a day number or a piece of text, so a route can be written into
- * a URL (`routePath`) and read back from one (`routeFromPath`).
+ * a URL (`routePath`), which is what the browser's history shows.
  */
 export interface RouteArgs {
   tutorial: [];
@@ -35,32 +35,30 @@ export type Route = {
   [K in RouteName]: { readonly name: K; readonly args: RouteArgs[K] };
 }[RouteName];
 
-type Arg = 'day' | 'day?' | 'text';
-
-/** How each argument is written into a path; the order of the keys is the order of the names. */
-const ARGS: { readonly [K in RouteName]: readonly Arg[] } = {
-  tutorial: [],
-  nameEntry: [],
-  saveProgress: [],
-  commission: ['day?'],
-  dossier: ['day'],
-  fieldRecord: [],
-  missionLog: ['day'],
-  leaderboard: [],
-  lifeManual: ['day'],
-  bible: [],
-  community: [],
-  liveWire: [],
-  stations: [],
-  stationChat: ['text', 'text'],
-  commandDesk: ['text', 'text'],
-  commandInbox: [],
-  profile: ['text'],
-  adminSettings: [],
-  adminEditor: ['day'],
+/** Each name once: a new route does not compile until it is listed here too. */
+const NAMES: { readonly [K in RouteName]: true } = {
+  tutorial: true,
+  nameEntry: true,
+  saveProgress: true,
+  commission: true,
+  dossier: true,
+  fieldRecord: true,
+  missionLog: true,
+  leaderboard: true,
+  lifeManual: true,
+  bible: true,
+  community: true,
+  liveWire: true,
+  stations: true,
+  stationChat: true,
+  commandDesk: true,
+  commandInbox: true,
+  profile: true,
+  adminSettings: true,
+  adminEditor: true,
 };
 
-export const ROUTE_NAMES = Object.keys(ARGS) as RouteName[];
+export const ROUTE_NAMES = Object.keys(NAMES) as RouteName[];
 
 type RouteMakers = { readonly [K in RouteName]: (...args: RouteArgs[K]) => Route };
 
@@ -173,39 +171,7 @@ export const Screens = {
   },
 };
 
-const MAX_TEXT = 200;
-
 /** The route as a path: `/dossier/3`, `/stationChat/<id>/<name>`. */
 export function routePath(to: Route): string {
   return ['', to.name, ...to.args.map((a) => encodeURIComponent(String(a)))].join('/');
-}
-
-/** The route a path names, or undefined for a name or an argument that fits none. */
-export function routeFromPath(path: string): Route | undefined {
-  const [empty, name, ...parts] = path.split('/');
-  if (empty !== '' || name === undefined || !Object.hasOwn(ARGS, name)) return undefined;
-  const kinds = ARGS[name as RouteName];
-  if (parts.length > kinds.length) return undefined;
-  const args: unknown[] = [];
-  for (const [i, kind] of kinds.entries()) {
-    const part = parts[i];
-    if (part === undefined) {
-      if (kind === 'day?') break;
-      return undefined;
-    }
-    let text: string;
-    try {
-      text = decodeURIComponent(part);
-    } catch {
-      return undefined;
-    }
-    if (kind === 'text') {
-      if (text === '' || text.length > MAX_TEXT) return undefined;
-      args.push(text);
-    } else {
-      if (!/^[1-9][0-9]?$/.test(text) || Number(text) > 30) return undefined;
-      args.push(Number(text));
-    }
-  }
-  return { name, args } as Route;
 }

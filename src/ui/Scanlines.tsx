@@ -2,8 +2,6 @@ import './kitStyles';
 
 export const SCANLINE_PERIOD = 4;
 export const SCANLINE_THICKNESS = 1;
-/** Black at alpha 0x18. */
-export const SCANLINE_COLOUR = 0x18000000;
 
 export interface ScanlineRect {
   x: number;
