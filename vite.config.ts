@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildDefines, buildInfo } from './scripts/buildInfo.js';
 import { clearanceDigest } from './scripts/clearanceDigest.js';
 import { shippedEditsCheck } from './scripts/shippedEditsPlugin.js';
 import { splashPreload } from './scripts/splashPreloadPlugin.js';
@@ -61,6 +62,12 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     define: {
       'import.meta.env.VITE_CLEARANCE_DIGEST': JSON.stringify(clearanceDigest(env, command)),
+      ...buildDefines(
+        buildInfo(import.meta.dirname, {
+          ...env,
+          VITE_CLEARANCE_DIGEST: clearanceDigest(env, command),
+        }),
+      ),
     },
     build: {
       target: 'es2022',

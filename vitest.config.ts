@@ -1,10 +1,13 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { buildDefines, buildInfo } from './scripts/buildInfo.js';
 import { testWorkers } from './scripts/testWorkers';
 
 export default defineConfig(async () => ({
   plugins: [react()],
+  // The version and build id the app shows, as a build compiles them in.
+  define: buildDefines(buildInfo(import.meta.dirname)),
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.mjs'],

@@ -31,4 +31,12 @@ export const Config = {
   messagesApiBase: text(env.VITE_MESSAGES_API_BASE, 'https://api.anthropic.com'),
   /** SHA-256 (hex) of the clearance code; the code itself never ships. Empty: no unlock. */
   clearanceDigest: digest(env.VITE_CLEARANCE_DIGEST),
+  /** package.json's version; the update check compares patches with it. Empty: not readable. */
+  appVersion: text(env.TALVERN_APP_VERSION, ''),
+  /** The commit's short hash, or a hash of the build's inputs where there was no git. */
+  buildId: text(env.TALVERN_BUILD_ID, ''),
 } as const;
+
+/** Which build this phone runs, in the words a person helping looks for. */
+export const buildLabel = (): string =>
+  `TALVERN ${Config.appVersion || '?'} · build ${Config.buildId || '?'}`;

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences, Preferences } from '../platform/preferences';
@@ -199,6 +200,22 @@ describe('the signed-in view', () => {
     expect(screen.getByRole('alert').textContent).toBe(
       'Could not sign out — check your connection and try again.',
     );
+  });
+});
+
+describe('the foot of the sheet', () => {
+  // What the build compiles in: package.json's version and the commit's short hash.
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  const buildLine = new RegExp(`^TALVERN ${version.replaceAll('.', '\\.')} · build [0-9a-f]{7,}$`);
+
+  it.each([
+    ['signed out', async () => {}],
+    ['signed in', () => Cloud.signUpEmail('agent@x.org', 'secret-pass').then(() => {})],
+  ])('names the version and build the phone runs, %s', async (_, signIn) => {
+    await start();
+    await signIn();
+    await openSheet();
+    expect(screen.getByText(buildLine)).toBeTruthy();
   });
 });
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { buildLabel } from '../config';
 import { confirmChoice } from '../pastor/confirmChoice';
 import { Agent } from '../state/Agent';
 import { useService } from '../state/useService';
@@ -38,6 +39,11 @@ function AccountSheet({ close }: { close: Close }) {
   ) : (
     <SignedOutView close={close} open={open} />
   );
+}
+
+/** Which build this phone runs, where someone helping the agent looks for it. */
+function BuildLine() {
+  return <p className="as-build">{buildLabel()}</p>;
 }
 
 const hasPastorRights = () => Agent.isAdmin || Agent.cloudAdmin;
@@ -209,6 +215,7 @@ function SignedOutView({ close, open }: { close: Close; open: OpenFlag }) {
       >
         ⚷ Staff code (legacy)
       </button>
+      <BuildLine />
     </div>
   );
 }
@@ -286,6 +293,7 @@ function SignedInView({ close, open }: { close: Close; open: OpenFlag }) {
         fullWidth
         onTap={() => void signOut()}
       />
+      <BuildLine />
     </div>
   );
 }

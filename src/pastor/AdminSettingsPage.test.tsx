@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -108,5 +109,11 @@ describe('AdminSettingsPage', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText(KEY_SAVED)).toBeNull();
     expect(store.raw.has('admin_api_key')).toBe(false);
+  });
+
+  it('names the version and build this phone runs, for Command helping an agent', () => {
+    const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+    const line = new RegExp(`^TALVERN ${version.replaceAll('.', '\\.')} · build [0-9a-f]{7,}$`);
+    expect(screen.getByText(line)).toBeTruthy();
   });
 });

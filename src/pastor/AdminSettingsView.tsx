@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { buildLabel } from '../config';
 import { Clipboard } from '../platform/clipboard';
 import { GhostButton } from '../ui/GhostButton';
 import { Navigator } from '../ui/navigator';
@@ -108,6 +109,17 @@ export function AdminSettingsView() {
         <p style={{ margin: 0, color: palette.dimGreen, fontSize: '0.625rem', lineHeight: 1.5 }}>
           Get a key from the API Keys page of the Anthropic console. Keep it to yourself: anyone
           holding it can use Claude on your account.
+        </p>
+        {/* Where Command looks to tell which build a phone runs. */}
+        <p
+          style={{
+            margin: '28px 0 0',
+            color: palette.dimGreen,
+            fontSize: '0.625rem',
+            letterSpacing: 1,
+          }}
+        >
+          {buildLabel()}
         </p>
       </div>
     </main>

@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => ({
   calls: [] as [string, unknown][],
-  current: { bundle: { id: 'builtin', version: '1.0.0' } },
+  // The built-in bundle goes by the Android versionName, not the package's version.
+  current: { bundle: { id: 'builtin', version: '1.0' } },
   next: null as { id: string; version: string } | null,
   downloadFails: false,
 }));
@@ -30,6 +32,11 @@ vi.mock('@capgo/capacitor-updater', () => ({
 import { LiveUpdateError } from './liveUpdate';
 import { nativeLiveUpdate } from './liveUpdate.native';
 
+/** What the build compiled in, which is what runs. */
+const { version: COMPILED } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+  version: string;
+};
+
 beforeEach(() => {
   plugin.calls.length = 0;
   plugin.next = null;
@@ -38,14 +45,14 @@ beforeEach(() => {
 
 describe('the device live update', () => {
   it.each([
-    ['nothing waiting', null, { version: '1.0.0' }],
-    ['the built-in code as next', { id: 'builtin', version: '1.0.0' }, { version: '1.0.0' }],
+    ['nothing waiting', null, { version: COMPILED }],
+    ['the built-in code as next', { id: 'builtin', version: '1.0' }, { version: COMPILED }],
     [
       'a downloaded patch',
       { id: '7', version: '1.0.1' },
-      { version: '1.0.0', pending: { id: '7', version: '1.0.1' } },
+      { version: COMPILED, pending: { id: '7', version: '1.0.1' } },
     ],
-  ])('reads the installed code with %s', async (_, next, expected) => {
+  ])('reads the installed code, by its compiled version, with %s', async (_, next, expected) => {
     plugin.next = next;
     expect(await nativeLiveUpdate().installed()).toEqual(expected);
   });

@@ -1,4 +1,5 @@
 import { CapacitorUpdater } from '@capgo/capacitor-updater';
+import { Config } from '../config';
 import { LiveUpdateError, type LiveUpdateAdapter } from './liveUpdate.types';
 
 const reasonOf = (error: unknown) => {
@@ -17,7 +18,10 @@ export function nativeLiveUpdate(): LiveUpdateAdapter {
         next && next.id !== bundle.id && next.id !== 'builtin'
           ? { id: next.id, version: next.version }
           : undefined;
-      return pending ? { version: bundle.version, pending } : { version: bundle.version };
+      // The running code's own version, not the plugin's: its built-in bundle goes by
+      // the Android versionName, which a release does not bump with the package.
+      const version = Config.appVersion;
+      return pending ? { version, pending } : { version };
     },
     async download({ url, version, sha256 }) {
       try {

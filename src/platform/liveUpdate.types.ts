@@ -4,7 +4,7 @@
  * patch's signature first and hands over the checksum the bundle must match.
  */
 export interface InstalledCode {
-  /** The version of the code running now. */
+  /** The version of the code running now, as its build compiled it in. */
   readonly version: string;
   /** A bundle downloaded earlier that takes effect at the next launch. */
   readonly pending?: { readonly id: string; readonly version: string };

@@ -1,13 +1,34 @@
+import { readFileSync } from 'node:fs';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Http } from '../platform/http';
 import { LiveUpdate, LiveUpdateError, type LiveUpdateAdapter } from '../platform/liveUpdate';
+import { nativeLiveUpdate } from '../platform/liveUpdate.native';
 import { Navigator } from '../ui/navigator';
 import { Overlay, OverlayHost } from '../ui/overlay';
 import { Snack } from '../ui/snackbar';
 import { signedText } from './patchSignature';
 import { Updater, type UpdateContext } from './Updater';
+
+// The device's update plugin, for the checks that run through the real adapter.
+const plugin = vi.hoisted(() => ({ builtin: '1.0', calls: [] as string[] }));
+vi.mock('@capgo/capacitor-updater', () => ({
+  CapacitorUpdater: {
+    current: async () => ({
+      bundle: { id: 'builtin', version: plugin.builtin },
+      native: plugin.builtin,
+    }),
+    getNextBundle: async () => null,
+    download: async (o: { version: string; checksum: string }) => {
+      plugin.calls.push(`download ${o.version}`);
+      return { id: 'b7', version: o.version, checksum: o.checksum };
+    },
+    next: async (o: { id: string }) => void plugin.calls.push(`stage ${o.id}`),
+    delete: async () => {},
+    notifyAppReady: async () => {},
+  },
+}));
 
 const MANIFEST_URL = 'https://patches.test/talvern/latest.json';
 const SHA = 'ab'.repeat(32);
@@ -306,4 +327,34 @@ describe('the update check', () => {
     await check;
     expect(dialog()).toBeNull();
   });
+});
+
+describe('the update check on a device', () => {
+  // What the build compiled in; the plugin's built-in bundle goes by the Android
+  // versionName instead, which a release need not bump with the package.
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  const [major = 0, minor = 0, patch = 0] = version.split(/[.-]/).map(Number);
+  const next = `${major}.${minor}.${patch + 1}`;
+
+  it.each([
+    ['the running build itself', version, '0.0.1', 'success: You are up to date, agent.', []],
+    [
+      'the next patch',
+      next,
+      `${major + 1}.0`,
+      'notice: Downloading update…',
+      [`download ${next}`, 'stage b7'],
+    ],
+  ])(
+    'measures %s (%s) against the compiled version, not the plugin’s %s',
+    async (_, offered, builtin, said, calls) => {
+      plugin.builtin = builtin;
+      plugin.calls.length = 0;
+      LiveUpdate.install(nativeLiveUpdate());
+      serveManifest({ text: await manifest(offered) });
+      await Updater.check(shown);
+      expect(messages.at(-1)).toBe(said);
+      expect(plugin.calls).toEqual(calls);
+    },
+  );
 });
