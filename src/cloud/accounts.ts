@@ -5,6 +5,7 @@ import {
   CloudError,
   emailCredential,
   googleCredential,
+  retryAfterOf,
   type AuthUser,
   type CloudBackend,
 } from './backend/types';
@@ -61,12 +62,12 @@ export async function init(): Promise<void> {
     CloudState.hold(user.uid);
     unfinished.start = false;
     await refreshAuthState();
-  } catch {
-    // Offline or misconfigured: the app runs on the device alone until the cloud is back.
+  } catch (error) {
+    // Offline, busy or misconfigured: the app runs on the device alone until the cloud is back.
     unfinished.start = true;
     unfinished.sync = true;
     CloudState.hold(null);
-    Connection.reached(false);
+    Connection.reached(false, retryAfterOf(error));
   }
 }
 
@@ -359,10 +360,10 @@ export async function signOutAccount(): Promise<boolean> {
   try {
     await backend.auth.signInAnonymously();
     unfinished.start = false;
-  } catch {
-    // Offline: the new anonymous account is made when the cloud is back.
+  } catch (error) {
+    // Offline or busy: the new anonymous account is made when the cloud is back.
     unfinished.start = true;
-    Connection.reached(false);
+    Connection.reached(false, retryAfterOf(error));
   }
   await refreshAuthState();
   void Outbox.flush();

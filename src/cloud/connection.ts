@@ -19,9 +19,14 @@ let timer: TimerHandle | undefined;
 let retryMs = RETRY_FIRST_MS;
 let unwake: (() => void) | null = null;
 
-function schedule(): void {
-  if (timer !== undefined || resume === null) return;
-  const wait = retryMs;
+function schedule(atLeastMs: number): void {
+  if (resume === null) return;
+  if (timer !== undefined) {
+    // A cloud that named its wait is not asked again sooner.
+    if (atLeastMs <= 0) return;
+    Clock.cancel(timer);
+  }
+  const wait = Math.max(retryMs, atLeastMs);
   retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
   timer = Clock.after(wait, () => {
     timer = undefined;
@@ -42,15 +47,15 @@ export const Connection = {
     return lastOnlineAt;
   },
 
-  /** Told after every call that reached the cloud or failed for want of it. */
-  reached(ok: boolean): void {
+  /** Told after every call that reached the cloud or failed for want of it (and the wait it named). */
+  reached(ok: boolean, retryAfterMs = 0): void {
     if (ok) {
       lastOnlineAt = Clock.nowMs();
       retryMs = RETRY_FIRST_MS;
       Clock.cancel(timer);
       timer = undefined;
     } else {
-      schedule();
+      schedule(retryAfterMs);
     }
     if (online === ok) return;
     const back = ok && online === false;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { createMemoryBackend } from './backend/memory';
-import { increment, serverTimestamp, type CloudBackend } from './backend/types';
+import { CloudError, increment, serverTimestamp, type CloudBackend } from './backend/types';
 import {
   Outbox,
   OUTBOX_KEY,
@@ -90,6 +90,37 @@ describe('the outbox', () => {
     ]);
     expect(Outbox.entries).toEqual([]);
     expect(Preferences.getString(OUTBOX_KEY)).toBe('[]');
+  });
+
+  it('waits as long as a busy cloud asked before sending again, and tells the host that wait', async () => {
+    const waits: Array<number | undefined> = [];
+    Outbox.attach({
+      backend: () => backend,
+      uid: () => uid,
+      reached: (ok, retryAfterMs) => {
+        if (!ok) waits.push(retryAfterMs);
+      },
+    });
+    const set = backend.set.bind(backend);
+    let busy = true;
+    let tries = 0;
+    (backend as CloudBackend).set = async (path, data, opts) => {
+      tries++;
+      if (busy) throw new CloudError('unavailable', 'busy', 30_000);
+      await set(path, data, opts);
+    };
+    await Outbox.add(message('later', 'm1'));
+    await Outbox.flush();
+    expect(new Set(waits)).toEqual(new Set([30_000]));
+    const tried = tries;
+    // Its own pauses of 1 s, then 2 s, do not bring the next try sooner.
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(tries).toBe(tried);
+    busy = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    await Outbox.flush();
+    expect(tries).toBe(tried + 1);
+    expect(backend.store.get('stations/s1/messages/m1')).toEqual({ text: 'later' });
   });
 
   it('keeps waiting writes across a restart of the app', async () => {

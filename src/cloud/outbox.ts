@@ -2,7 +2,13 @@ import { changeSignal } from '../lib/changeSignal';
 import { Clock, type TimerHandle } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { withTabLock } from '../platform/tabLock';
-import { CloudError, type CloudBackend, type JsonValue, type WriteData } from './backend/types';
+import {
+  CloudError,
+  retryAfterOf,
+  type CloudBackend,
+  type JsonValue,
+  type WriteData,
+} from './backend/types';
 
 /**
  * Every write the agent makes to the cloud waits here, in device storage, until
@@ -83,8 +89,8 @@ export interface OutboxHost {
   uid(): string | null;
   /** Entries the host holds back for now (a sync waiting for a pull). */
   holdsBack?(entry: OutboxEntry): boolean;
-  /** Told when a send failed for want of a connection, and when one went through. */
-  reached?(ok: boolean): void;
+  /** Told when a send failed for want of a connection (with the wait the cloud named), and when one went through. */
+  reached?(ok: boolean, retryAfterMs?: number): void;
 }
 
 type Planner = (entry: OutboxEntry, backend: CloudBackend) => Promise<OutboxWrite[]>;
@@ -517,8 +523,8 @@ async function sendAll(): Promise<boolean> {
         continue;
       }
       if (!isRefusal(error)) {
-        host?.reached?.(false);
-        scheduleRetry();
+        host?.reached?.(false, retryAfterOf(error));
+        scheduleRetry(retryAfterOf(error));
         return false;
       }
       drop(next);
@@ -551,9 +557,9 @@ function drop(entry: OutboxEntry): void {
   changed();
 }
 
-function scheduleRetry(): void {
+function scheduleRetry(atLeastMs = 0): void {
   if (retryTimer !== undefined) return;
-  const wait = retryMs;
+  const wait = Math.max(retryMs, atLeastMs);
   retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
   retryTimer = Clock.after(wait, () => {
     retryTimer = undefined;

@@ -14,7 +14,7 @@ export function attachOutbox(): void {
     uid: () => CloudState.uid,
     // Nothing overwrites an account the device has not pulled from yet.
     holdsBack: (e) => e.kind === 'sync' && Preferences.getString(PULL_PENDING_KEY) === e.uid,
-    reached: (ok) => Connection.reached(ok),
+    reached: (ok, retryAfterMs) => Connection.reached(ok, retryAfterMs),
   });
 }
 attachOutbox();

@@ -69,6 +69,11 @@ interface Watch {
 
 const OPEN = 1;
 const CALL_TIMEOUT_MS = 20_000;
+/** A Retry-After in seconds as milliseconds, an hour at most; none when absent or odd. */
+const retryAfter = (res: Response): number | undefined => {
+  const seconds = Number(res.headers.get('retry-after') ?? '');
+  return seconds > 0 && Number.isFinite(seconds) ? Math.min(seconds, 3600) * 1000 : undefined;
+};
 const segments = (path: string) => path.split('/').filter((s) => s !== '');
 const parentOf = (path: string) => segments(path).slice(0, -1).join('/');
 const lastSegment = (path: string) => segments(path).at(-1) ?? '';
@@ -130,7 +135,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     if (!res.ok) {
       const code = typeof json?.error?.code === 'string' ? json.error.code : 'unknown';
       const message = typeof json?.error?.message === 'string' ? json.error.message : '';
-      throw new CloudError(code, message);
+      throw new CloudError(code, message, retryAfter(res));
     }
     return json as T;
   }
@@ -510,7 +515,11 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
         error?: { code?: string; message?: string };
       } | null;
       if (!res.ok || typeof json?.url !== 'string')
-        throw new CloudError(json?.error?.code ?? 'unknown', json?.error?.message ?? '');
+        throw new CloudError(
+          json?.error?.code ?? 'unknown',
+          json?.error?.message ?? '',
+          retryAfter(res),
+        );
       return json.url;
     },
 

@@ -119,12 +119,19 @@ export interface GoogleAccount {
  */
 export class CloudError extends Error {
   readonly code: string;
-  constructor(code: string, message = '') {
+  /** How long the backend asked to be left before this is tried again, when it said. */
+  readonly retryAfterMs: number | undefined;
+  constructor(code: string, message = '', retryAfterMs?: number) {
     super(message);
     this.name = 'CloudError';
     this.code = code;
+    this.retryAfterMs = retryAfterMs;
   }
 }
+
+/** The wait a failure asked for, in milliseconds; 0 when it named none. */
+export const retryAfterOf = (e: unknown): number =>
+  e instanceof CloudError ? (e.retryAfterMs ?? 0) : 0;
 
 export interface CloudAuth {
   /** The cached current user; never asks the backend. */
