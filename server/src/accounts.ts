@@ -76,12 +76,20 @@ const dummy = () => (dummyHash ??= hashPassword(secretToken()));
 
 export const SESSION_IDLE_DAYS = 30;
 
+/**
+ * Anonymous accounts kept that were never used after they were made. Past it the oldest go,
+ * with their sessions: never used, they hold nothing. The total rate of new ones (see
+ * limits.ts) keeps each for many minutes, and a phone uses its account at once.
+ */
+export const UNUSED_ANONYMOUS_MAX = 20_000;
+
 /** Accounts, sessions and the verification mail of the local cloud. */
 export function createAccounts(
   store: Store,
   now: () => number,
   /** A session unused for this long is over. */
   sessionIdleMs = SESSION_IDLE_DAYS * 24 * 3600 * 1000,
+  unusedAnonymousMax = UNUSED_ANONYMOUS_MAX,
 ) {
   // Renewing on every request would write on every read; a step this small changes nothing visible.
   const renewStep = Math.min(sessionIdleMs / 100, 3600 * 1000);
@@ -93,15 +101,26 @@ export function createAccounts(
     'SELECT uid, email, password, verified FROM accounts WHERE email = ?',
   );
   const insert = db.prepare(
-    'INSERT INTO accounts (uid, email, password, verified, created) VALUES (?, ?, ?, 0, ?)',
+    'INSERT INTO accounts (uid, email, password, verified, created, fresh) VALUES (?, ?, ?, 0, ?, ?)',
   );
+  const markUsed = db.prepare('UPDATE accounts SET fresh = 0 WHERE uid = ? AND fresh = 1');
+  const countUnused = db.prepare<[], { n: number }>(
+    'SELECT count(*) AS n FROM accounts WHERE fresh = 1',
+  );
+  const oldestUnused = db.prepare<[number], { uid: string }>(
+    'SELECT uid FROM accounts WHERE fresh = 1 ORDER BY created LIMIT ?',
+  );
+  const dropSessionsOf = db.prepare('DELETE FROM sessions WHERE uid = ?');
+  const dropUnused = db.prepare('DELETE FROM accounts WHERE uid = ? AND fresh = 1');
+  let unused = countUnused.get()?.n ?? 0;
   const setLogin = db.prepare('UPDATE accounts SET email = ?, password = ? WHERE uid = ?');
   const setVerified = db.prepare('UPDATE accounts SET verified = 1 WHERE uid = ? AND email = ?');
   const addSession = db.prepare(
     'INSERT INTO sessions (token_hash, uid, created, used) VALUES (?, ?, ?, ?)',
   );
-  const findSession = db.prepare<[string], { uid: string; used: number }>(
-    'SELECT uid, used FROM sessions WHERE token_hash = ?',
+  const findSession = db.prepare<[string], { uid: string; used: number; fresh: number | null }>(
+    'SELECT s.uid, s.used, a.fresh FROM sessions s LEFT JOIN accounts a ON a.uid = s.uid ' +
+      'WHERE s.token_hash = ?',
   );
   const touchSession = db.prepare('UPDATE sessions SET used = ? WHERE token_hash = ?');
   const dropSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
@@ -167,6 +186,8 @@ export function createAccounts(
         return null;
       }
       if (t - found.used >= renewStep) touchSession.run(t, hash);
+      // Used once, it may hold data from now on, so it is never removed without the operator.
+      if (found.fresh === 1 && markUsed.run(found.uid).changes > 0) unused--;
       return found.uid;
     },
     user: (uid: string) => publicUser(account(uid)),
@@ -174,7 +195,15 @@ export function createAccounts(
 
     anonymous() {
       const uid = randomId(28);
-      insert.run(uid, null, null, now());
+      db.transaction(() => {
+        if (unused >= unusedAnonymousMax)
+          for (const old of oldestUnused.all(unused - unusedAnonymousMax + 1)) {
+            dropSessionsOf.run(old.uid);
+            unused -= dropUnused.run(old.uid).changes;
+          }
+        insert.run(uid, null, null, now(), 1);
+        unused++;
+      })();
       return session(account(uid));
     },
 
@@ -185,7 +214,7 @@ export function createAccounts(
       if (byEmail.get(email))
         throw fail('email-already-in-use', 'That e-mail already has an account.');
       const uid = randomId(28);
-      insert.run(uid, email, hash, now());
+      insert.run(uid, email, hash, now(), 0);
       return session(account(uid));
     },
 

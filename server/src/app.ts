@@ -1,10 +1,19 @@
+import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createAccounts } from './accounts';
 import { createDocuments } from './documents';
 import { parseObject } from './bounded';
 import { CloudFailure, invalid } from './errors';
-import { createFiles } from './files';
+import {
+  createFiles,
+  createUploadSlots,
+  DEFAULT_STORAGE_LIMITS,
+  type StorageLimits,
+} from './files';
+import { randomId } from './ids';
 import { clientAddress, createAuthLimits, DEFAULT_LIMITS, type LimitSettings } from './limits';
 import { createLive } from './live';
 import type { LiveLimits } from './liveLimits';
@@ -31,6 +40,10 @@ export interface LocalCloudOptions {
   limits?: LimitSettings | 'off';
   /** Bounds of the live service; unset ones keep their defaults. */
   live?: Partial<LiveLimits>;
+  /** Photo storage per account and uploads at once; unset ones keep their defaults. */
+  storage?: Partial<StorageLimits>;
+  /** Anonymous accounts never used after they were made that are kept. */
+  unusedAnonymousMax?: number;
 }
 
 export interface LocalCloud {
@@ -41,6 +54,8 @@ export interface LocalCloud {
   dropLiveConnections(): void;
   /** Live sockets open and distinct results held (for tests). */
   liveState(): { connections: number; queries: number; docs: number };
+  /** Uploads under way (for tests). */
+  uploadsRunning(): number;
   close(): Promise<void>;
 }
 
@@ -63,6 +78,48 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     });
     req.on('end', () => ok(Buffer.concat(chunks)));
     req.on('error', ko);
+  });
+}
+
+/**
+ * An upload's body written to a private file as it arrives, so uploads under way hold
+ * disk rather than memory; settles once the body is whole, cut off or over the limit.
+ */
+function receiveFile(req: IncomingMessage, limit: number, file: string): Promise<void> {
+  return new Promise((ok, ko) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit)
+      return ko(new CloudFailure('invalid-argument', `body over ${limit} bytes`, 413));
+    const out = createWriteStream(file, { flags: 'wx', mode: 0o600 });
+    let size = 0;
+    let settled = false;
+    const fail = (e: unknown) => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(out);
+      // Settled once the file is shut, so removing it afterwards cannot race its opening.
+      out.once('close', () => ko(e));
+      out.destroy();
+    };
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        fail(new CloudFailure('invalid-argument', `body over ${limit} bytes`, 413));
+        req.destroy();
+      }
+    });
+    req.on('error', fail);
+    // A client gone mid-body never ends it: without this its upload would wait for ever.
+    req.on('close', () => {
+      if (!req.complete) fail(new CloudFailure('unavailable', 'the upload was cut off', 400));
+    });
+    out.on('error', fail);
+    out.on('finish', () => {
+      if (settled) return;
+      settled = true;
+      ok();
+    });
+    req.pipe(out);
   });
 }
 
@@ -129,7 +186,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         }),
     );
   };
-  const accounts = createAccounts(store, now, options.sessionIdleMs);
+  const accounts = createAccounts(store, now, options.sessionIdleMs, options.unusedAnonymousMax);
+  const storage = { ...DEFAULT_STORAGE_LIMITS, ...options.storage };
+  const uploads = createUploadSlots(storage);
+  // Private to this process: photos on their way in are as private as stored ones.
+  const uploadDir = mkdtempSync(join(tmpdir(), 'talvern-uploads-'));
   const limits = createAuthLimits(options.limits ?? DEFAULT_LIMITS, now);
   const allowed =
     options.origins === 'any'
@@ -150,7 +211,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       req.headers['x-forwarded-for'],
       options.trustProxy === true,
     );
-  const files = createFiles(store, now);
+  const files = createFiles(store, now, storage.bytesPerAccount);
   let live: ReturnType<typeof createLive> | null = null;
   const documents = createDocuments(store, {
     now,
@@ -159,7 +220,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     changed: (path) => store.afterCommit(() => live?.changed(path)),
     isAnonymous: (uid) => accounts.isAnonymous(uid),
   });
-  live = createLive(accounts, documents, store, options.live);
+  live = createLive(accounts, documents, store, options.live, now);
   const replays = createReplays(store, now);
 
   const bearer = (req: IncomingMessage): string | null => {
@@ -194,18 +255,28 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       const filePath = safeDecode(path.slice(7));
       if (method === 'PUT') {
         const uid = signedIn(req);
-        // The limit itself is already too big, as the Storage rules have it.
-        const bytes = await readBody(req, UPLOAD_LIMIT - 1);
-        const type = req.headers['content-type'];
-        const put = (resent: boolean) =>
-          files.put(uid, filePath, bytes, type, originOf(req), resent);
-        const url = replays.once(
-          uid,
-          req.headers['x-write-id'],
-          () => put(false),
-          () => put(true),
-        );
-        return reply(req, res, 200, { url: await saved(url) });
+        files.checkRoom(uid, filePath, Number(req.headers['content-length'] ?? 0));
+        const free = uploads.take(uid);
+        const file = join(uploadDir, randomId(20));
+        try {
+          // The limit itself is already too big, as the Storage rules have it.
+          await receiveFile(req, UPLOAD_LIMIT - 1, file);
+          // Read back and stored in one turn, so only one upload's bytes are ever in memory.
+          const bytes = readFileSync(file);
+          const type = req.headers['content-type'];
+          const put = (resent: boolean) =>
+            files.put(uid, filePath, bytes, type, originOf(req), resent);
+          const url = replays.once(
+            uid,
+            req.headers['x-write-id'],
+            () => put(false),
+            () => put(true),
+          );
+          return reply(req, res, 200, { url: await saved(url) });
+        } finally {
+          free();
+          rmSync(file, { force: true });
+        }
       }
       if (method === 'GET') {
         const file = files.get(filePath, url.searchParams.get('t'));
@@ -368,12 +439,14 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       connections: live?.connections() ?? 0,
       ...(live?.held() ?? { queries: 0, docs: 0 }),
     }),
+    uploadsRunning: () => uploads.running(),
     close: () =>
       new Promise<void>((ok) => {
         live?.close();
         server.closeAllConnections();
         server.close(() => {
           store.close();
+          rmSync(uploadDir, { recursive: true, force: true });
           ok();
         });
       }),

@@ -1,6 +1,78 @@
-import { denied, invalid } from './errors';
+import { CloudFailure, denied, invalid } from './errors';
 import { secretToken } from './ids';
+import { wholeNumbersFrom } from './liveLimits';
 import type { Store } from './store';
+
+/** What one account may keep in photos, and how many uploads may run at once. */
+export interface StorageLimits {
+  /** Bytes of photos one account may keep. */
+  bytesPerAccount: number;
+  /** Uploads of one account running at once. */
+  uploadsPerAccount: number;
+  /** Uploads running at once in all. */
+  uploadsInAll: number;
+}
+
+// A phone sends photos of a few hundred KiB one after another; 50 MiB is years of posts.
+export const DEFAULT_STORAGE_LIMITS: StorageLimits = {
+  bytesPerAccount: 50 * 1024 * 1024,
+  uploadsPerAccount: 2,
+  uploadsInAll: 16,
+};
+
+const SETTINGS: Record<keyof StorageLimits, string> = {
+  bytesPerAccount: 'CLOUD_STORAGE_PER_ACCOUNT_BYTES',
+  uploadsPerAccount: 'CLOUD_UPLOADS_PER_ACCOUNT',
+  uploadsInAll: 'CLOUD_UPLOADS_IN_ALL',
+};
+
+export function storageLimitsFrom(env: NodeJS.ProcessEnv): StorageLimits {
+  return wholeNumbersFrom(env, SETTINGS, { ...DEFAULT_STORAGE_LIMITS });
+}
+
+const mib = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
+
+/** The account has no room left: a refusal, never worth sending again as it is. */
+const full = (limit: number) =>
+  new CloudFailure(
+    'failed-precondition',
+    `This account's photos fill its ${mib(limit)} of storage; no more can be kept.`,
+    413,
+  );
+
+/** Uploads running now, per account and in all; one beyond either bound is asked to wait. */
+export function createUploadSlots(limits: StorageLimits) {
+  const byAccount = new Map<string, number>();
+  let running = 0;
+  return {
+    running: () => running,
+    /** A slot for one upload of `uid`, freed by calling what it returns. */
+    take(uid: string): () => void {
+      const mine = byAccount.get(uid) ?? 0;
+      if (mine >= limits.uploadsPerAccount || running >= limits.uploadsInAll) {
+        const f = new CloudFailure(
+          'unavailable',
+          mine >= limits.uploadsPerAccount
+            ? 'This account is already sending photos; try again in a moment.'
+            : 'Many photos are being sent just now; try again in a moment.',
+          503,
+        );
+        throw Object.assign(f, { retryAfter: 2 });
+      }
+      byAccount.set(uid, mine + 1);
+      running++;
+      let freed = false;
+      return () => {
+        if (freed) return;
+        freed = true;
+        running--;
+        const left = (byAccount.get(uid) ?? 1) - 1;
+        if (left > 0) byAccount.set(uid, left);
+        else byAccount.delete(uid);
+      };
+    },
+  };
+}
 
 const PHOTO_PATH = /^communityPhotos\/([A-Za-z0-9_-]{1,128})\/(\d{1,16})\.jpg$/;
 // Frame headers (SOF0–SOF15); C4, C8 and CC share the range but are other segments.
@@ -52,13 +124,22 @@ export function isWholeJpeg(bytes: Buffer): boolean {
 }
 
 /** Photo uploads: JPEG only, each under its uploader's own folder, served back at a tokened URL. */
-export function createFiles(store: Store, now: () => number) {
+export function createFiles(
+  store: Store,
+  now: () => number,
+  bytesPerAccount = DEFAULT_STORAGE_LIMITS.bytesPerAccount,
+) {
   const { db } = store;
   const find = db.prepare<[string], { token: string; bytes: Buffer }>(
     'SELECT token, bytes FROM files WHERE path = ?',
   );
+  const exists = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM files WHERE path = ?');
   const put = db.prepare(
-    'INSERT INTO files (path, owner, token, bytes, created) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO files (path, owner, token, bytes, size, created) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  // Asked of the table each time, so a photo an operator deletes frees its room at once.
+  const usedBy = db.prepare<[string], { used: number }>(
+    'SELECT coalesce(sum(size), 0) AS used FROM files WHERE owner = ?',
   );
   const url = (origin: string, path: string, token: string) => `${origin}/files/${path}?t=${token}`;
 
@@ -82,9 +163,20 @@ export function createFiles(store: Store, now: () => number) {
       if (stored && resent && Buffer.compare(stored.bytes, bytes) === 0)
         return url(origin, path, stored.token);
       if (stored) throw denied('a stored photo is never replaced');
+      if ((usedBy.get(uid)?.used ?? 0) + bytes.length > bytesPerAccount)
+        throw full(bytesPerAccount);
       const token = secretToken();
-      put.run(path, uid, token, bytes, now());
+      put.run(path, uid, token, bytes, bytes.length, now());
       return url(origin, path, token);
+    },
+    /**
+     * Refuses, before its bytes are read, an upload that cannot fit; a photo sent again to
+     * the place it is already stored is let through, to be answered as before.
+     */
+    checkRoom(uid: string, path: string, declaredBytes: number): void {
+      if (exists.get(path)) return;
+      if ((usedBy.get(uid)?.used ?? 0) + declaredBytes > bytesPerAccount)
+        throw full(bytesPerAccount);
     },
     get(path: string, token: string | null): Buffer | null {
       const row = find.get(path);

@@ -1,4 +1,5 @@
 import { CloudFailure } from './errors';
+import { wholeNumbersFrom } from './liveLimits';
 
 /** A token bucket: `burst` at once, then `perMinute` more each minute. */
 export interface Rate {
@@ -25,11 +26,16 @@ export interface LimitSettings {
   /** The same, per e-mail typed (sign-up) or per account linking one. */
   signUpPerAccount: Rate;
   anonymousPerAddress: Rate;
+  /** New anonymous accounts from everywhere together. */
+  anonymousInAll: Rate;
   mailPerAddress: Rate;
   mailPerAccount: Rate;
 }
 
-// A congregation behind one church router may all install the app in the same few minutes.
+// A congregation behind one church router may all install the app in the same few minutes:
+// 500 phones from one address get an account at once, 500 more within two minutes. All
+// addresses together get room for several such congregations, so no one abusive client
+// fills the accounts table however many addresses it has.
 export const DEFAULT_LIMITS: LimitSettings = {
   signInPerAddress: { burst: 30, perMinute: 10 },
   signInPerAccount: { burst: 10, perMinute: 5 },
@@ -37,7 +43,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   signInFailuresPerAddress: { free: 20, firstWaitMs: 1000, longestWaitMs: 15 * 60 * 1000 },
   signUpPerAddress: { burst: 10, perMinute: 5 },
   signUpPerAccount: { burst: 5, perMinute: 2 },
-  anonymousPerAddress: { burst: 60, perMinute: 30 },
+  anonymousPerAddress: { burst: 500, perMinute: 250 },
+  anonymousInAll: { burst: 2000, perMinute: 1000 },
   mailPerAddress: { burst: 10, perMinute: 5 },
   mailPerAccount: { burst: 3, perMinute: 1 },
 };
@@ -83,16 +90,21 @@ export function keyedLimit(rate: Rate, backoff: Backoff | null, now: () => numbe
     refill(e, t);
     return e;
   };
+  const waitOf = (e: Entry, t: number) => {
+    if (e.blockedUntil > t) return e.blockedUntil - t;
+    if (e.tokens < 1) return Math.ceil(((1 - e.tokens) * 60_000) / rate.perMinute);
+    return 0;
+  };
   return {
     /** Milliseconds this key must still wait; 0 takes one attempt from its bucket. */
     take(key: string): number {
-      const t = now();
       const e = entry(key);
-      if (e.blockedUntil > t) return e.blockedUntil - t;
-      if (e.tokens < 1) return Math.ceil(((1 - e.tokens) * 60_000) / rate.perMinute);
-      e.tokens -= 1;
-      return 0;
+      const wait = waitOf(e, now());
+      if (wait === 0) e.tokens -= 1;
+      return wait;
     },
+    /** Milliseconds this key must still wait, taking nothing. */
+    wait: (key: string): number => waitOf(entry(key), now()),
     failed(key: string): void {
       if (!backoff) return;
       const e = entry(key);
@@ -112,15 +124,54 @@ export function keyedLimit(rate: Rate, backoff: Backoff | null, now: () => numbe
   };
 }
 
+const waitWords = (seconds: number) =>
+  seconds < 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+
 export function tooMany(waitMs: number): CloudFailure {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  const wait = seconds < 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
   const f = new CloudFailure(
     'too-many-requests',
-    `Too many attempts — wait ${wait} and try again.`,
+    `Too many attempts — wait ${waitWords(seconds)} and try again.`,
     429,
   );
   return Object.assign(f, { retryAfter: seconds });
+}
+
+/** Everyone together is over a bound: nothing this client did, so it is told to come back. */
+function busy(waitMs: number): CloudFailure {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const f = new CloudFailure(
+    'unavailable',
+    `Many new agents are joining just now — wait ${waitWords(seconds)} and try again.`,
+    503,
+  );
+  return Object.assign(f, { retryAfter: seconds });
+}
+
+const RATE_SETTINGS = {
+  anonymousPerAddress: 'CLOUD_ANONYMOUS_PER_ADDRESS',
+  anonymousPerAddressPerMinute: 'CLOUD_ANONYMOUS_PER_ADDRESS_PER_MINUTE',
+  anonymousInAll: 'CLOUD_ANONYMOUS_IN_ALL',
+  anonymousInAllPerMinute: 'CLOUD_ANONYMOUS_IN_ALL_PER_MINUTE',
+};
+
+/** The limits from the environment (a bucket's size and its refill each); unset ones keep their defaults. */
+export function limitsFrom(env: NodeJS.ProcessEnv): LimitSettings {
+  const d = DEFAULT_LIMITS;
+  const n = wholeNumbersFrom(env, RATE_SETTINGS, {
+    anonymousPerAddress: d.anonymousPerAddress.burst,
+    anonymousPerAddressPerMinute: d.anonymousPerAddress.perMinute,
+    anonymousInAll: d.anonymousInAll.burst,
+    anonymousInAllPerMinute: d.anonymousInAll.perMinute,
+  });
+  return {
+    ...d,
+    anonymousPerAddress: {
+      burst: n.anonymousPerAddress,
+      perMinute: n.anonymousPerAddressPerMinute,
+    },
+    anonymousInAll: { burst: n.anonymousInAll, perMinute: n.anonymousInAllPerMinute },
+  };
 }
 
 const WRONG_LOGIN = new Set(['invalid-credential', 'user-not-found', 'wrong-password']);
@@ -141,6 +192,7 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
   const signUpAddress = keyedLimit(s.signUpPerAddress, null, now);
   const signUpAccount = keyedLimit(s.signUpPerAccount, null, now);
   const anonymous = keyedLimit(s.anonymousPerAddress, null, now);
+  const anonymousAll = keyedLimit(s.anonymousInAll, null, now);
   const mailAddress = keyedLimit(s.mailPerAddress, null, now);
   const mailAccount = keyedLimit(s.mailPerAccount, null, now);
   // Keyed by the address as typed, whether or not it has an account, so waits tell nothing.
@@ -169,7 +221,14 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
     },
     signUp: (address: string, account: unknown) =>
       pass(signUpAddress.take(address), signUpAccount.take(typed(account))),
-    anonymous: (address: string) => pass(anonymous.take(address)),
+    /** The address's own bound first, so one over it spends nothing of everyone's. */
+    anonymous(address: string) {
+      pass(anonymous.wait(address));
+      const all = anonymousAll.wait('');
+      if (all > 0) throw busy(all);
+      anonymous.take(address);
+      anonymousAll.take('');
+    },
     mail: (address: string, uid: string) => pass(mailAddress.take(address), mailAccount.take(uid)),
   };
 }

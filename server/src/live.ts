@@ -17,6 +17,10 @@ const HEARTBEAT_MS = 30_000;
 // then sends a few a minute.
 const FRAME_BURST = 400;
 const FRAMES_PER_SECOND = 100;
+/** A socket told to go that has not closed by then is cut. */
+const LEAVE_GRACE_MS = 2000;
+/** "Try again later": the app reconnects after its usual pause. */
+export const CLOSE_BUSY = 1013;
 
 interface Conn {
   socket: WebSocket;
@@ -28,6 +32,10 @@ interface Conn {
   authTimer: NodeJS.Timeout | undefined;
   overSince: number;
   alive: boolean;
+  /** When it last sent a frame or stopped watching, on the cloud's clock. */
+  activeAt: number;
+  /** No longer counted: told to go, or gone. */
+  left: boolean;
   /** Frames it may still send now, refilled with time. */
   allowance: number;
   allowanceAt: number;
@@ -56,15 +64,18 @@ export function createLive(
   documents: Documents,
   store: Store,
   settings: Partial<LiveLimits> = {},
+  now: () => number = Date.now,
 ) {
   const limits = { ...DEFAULT_LIVE_LIMITS, ...settings };
   const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
   const index = createWatchIndex(store);
   const conns = new Set<Conn>();
-  const byAddress = new Map<string, number>();
+  const byAddress = new Map<string, Set<Conn>>();
   const byAccount = new Map<string, Set<Conn>>();
   const watchCount = new Map<string, number>();
   const bySession = new Map<string, Set<Conn>>();
+  /** Sockets told to go, until they have. */
+  const leaving = new Set<WebSocket>();
 
   function terminate(conn: Conn) {
     conn.socket.terminate();
@@ -92,6 +103,7 @@ export function createLive(
     const held = conn.watches.get(id);
     if (!held) return;
     conn.watches.delete(id);
+    conn.activeAt = now();
     if (conn.uid) count(watchCount, conn.uid, -1);
     if (held.kind === 'doc') index.unwatchDoc(held.path, held.watcher);
     else index.unwatchQuery(held.query, held.watcher);
@@ -168,7 +180,8 @@ export function createLive(
 
   function receive(conn: Conn, raw: RawData, isBinary: boolean) {
     // A socket being closed is heard no more, whatever it still sends.
-    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    if (conn.left || conn.socket.readyState !== conn.socket.OPEN) return;
+    conn.activeAt = now();
     let id: number | null = null;
     try {
       const now = performance.now();
@@ -210,31 +223,83 @@ export function createLive(
       alive: true,
       allowance: FRAME_BURST,
       allowanceAt: performance.now(),
+      activeAt: now(),
+      left: false,
     };
     conns.add(conn);
-    count(byAddress, address, 1);
+    let mine = byAddress.get(address);
+    if (!mine) byAddress.set(address, (mine = new Set()));
+    mine.add(conn);
     conn.authTimer = setTimeout(() => {
       if (!conn.uid) terminate(conn);
     }, limits.authTimeoutMs);
     socket.on('error', () => terminate(conn));
     socket.on('pong', () => (conn.alive = true));
     socket.on('message', (raw, isBinary) => receive(conn, raw, isBinary));
-    socket.on('close', () => {
-      clearTimeout(conn.authTimer);
-      conns.delete(conn);
-      count(byAddress, address, -1);
-      dropWatches(conn);
-      if (conn.uid) {
-        const mine = byAccount.get(conn.uid);
-        mine?.delete(conn);
-        if (mine?.size === 0) byAccount.delete(conn.uid);
+    socket.on('close', () => release(conn));
+  }
+
+  /** Stops counting a socket and lets go of all it holds; once, however it ends. */
+  function release(conn: Conn) {
+    if (conn.left) return;
+    conn.left = true;
+    clearTimeout(conn.authTimer);
+    conns.delete(conn);
+    const fromAddress = byAddress.get(conn.address);
+    fromAddress?.delete(conn);
+    if (fromAddress?.size === 0) byAddress.delete(conn.address);
+    dropWatches(conn);
+    if (conn.uid) {
+      const mine = byAccount.get(conn.uid);
+      mine?.delete(conn);
+      if (mine?.size === 0) byAccount.delete(conn.uid);
+    }
+    for (const token of conn.tokens) {
+      const holders = bySession.get(token);
+      holders?.delete(conn);
+      if (holders?.size === 0) bySession.delete(token);
+    }
+  }
+
+  /** Closes a socket with a code the app reconnects after; its slot is free at once. */
+  function sendAway(conn: Conn, code: number, reason: string) {
+    release(conn);
+    leaving.add(conn.socket);
+    conn.socket.once('close', () => leaving.delete(conn.socket));
+    conn.socket.close(code, reason);
+    setTimeout(() => conn.socket.terminate(), LEAVE_GRACE_MS).unref();
+  }
+
+  /**
+   * With every slot taken, a socket from an address holding less than its fair share (the
+   * total over the addresses holding any, this one counted) takes the slot of the address
+   * holding the most: the socket there that watches nothing, else one of its busiest
+   * account, else the one quiet longest. Null when the newcomer is already at its share.
+   */
+  function displaced(address: string): Conn | null {
+    const held = byAddress.get(address)?.size ?? 0;
+    const share = Math.floor(limits.maxConnections / (byAddress.size + (held === 0 ? 1 : 0)));
+    if (held >= share) return null;
+    let heaviest: Set<Conn> | undefined;
+    for (const set of byAddress.values()) if (!heaviest || set.size > heaviest.size) heaviest = set;
+    // Taking one from an address only one ahead would just swap which of the two is short.
+    if (!heaviest || heaviest.size <= held + 1) return null;
+    // Lowest first: watching nothing, then of the account holding the most, then quiet longest.
+    const rank = (c: Conn): [number, number, number] => [
+      c.watches.size > 0 ? 1 : 0,
+      -(c.uid ? (byAccount.get(c.uid)?.size ?? 0) : limits.socketsPerAccount + 1),
+      c.activeAt,
+    ];
+    let victim: Conn | null = null;
+    let best: [number, number, number] = [Infinity, Infinity, Infinity];
+    for (const c of heaviest) {
+      const r = rank(c);
+      if ((r[0] - best[0] || r[1] - best[1] || r[2] - best[2]) < 0) {
+        victim = c;
+        best = r;
       }
-      for (const token of conn.tokens) {
-        const holders = bySession.get(token);
-        holders?.delete(conn);
-        if (holders?.size === 0) bySession.delete(token);
-      }
-    });
+    }
+    return victim;
   }
 
   // Writes are applied to the watches in slices, so that a burst of them never
@@ -269,12 +334,17 @@ export function createLive(
   }
 
   const sweep = setInterval(() => {
-    const now = Date.now();
-    for (const conn of conns)
+    const wall = Date.now();
+    const idleBefore = now() - limits.idleMs;
+    for (const conn of conns) {
       if (conn.overSince !== 0) {
         if (conn.socket.bufferedAmount <= limits.sendBufferBytes) conn.overSince = 0;
-        else if (now - conn.overSince > limits.sendBufferGraceMs) terminate(conn);
+        else if (wall - conn.overSince > limits.sendBufferGraceMs) terminate(conn);
       }
+      // A socket watching nothing holds a slot for nobody; the app opens one when it watches.
+      if (conn.uid && conn.watches.size === 0 && conn.activeAt < idleBefore)
+        sendAway(conn, 1000, 'idle');
+    }
   }, 1000);
   sweep.unref();
   // A peer that vanished without closing still holds its slot until it misses a ping.
@@ -303,9 +373,13 @@ export function createLive(
     },
     /** Takes a socket from `address`, unless it or everyone together holds too many. */
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, address: string) {
-      if (conns.size >= limits.maxConnections) return refuse(socket, '503 Service Unavailable');
-      if ((byAddress.get(address) ?? 0) >= limits.socketsPerAddress)
+      if ((byAddress.get(address)?.size ?? 0) >= limits.socketsPerAddress)
         return refuse(socket, '429 Too Many Requests');
+      if (conns.size >= limits.maxConnections) {
+        const victim = displaced(address);
+        if (!victim) return refuse(socket, '503 Service Unavailable');
+        sendAway(victim, CLOSE_BUSY, 'try again later');
+      }
       wss.handleUpgrade(req, socket, head, (ws) => connected(ws, address));
     },
     /** Ends every live connection that signed in with that session. */
@@ -324,6 +398,7 @@ export function createLive(
       clearInterval(sweep);
       clearInterval(heartbeat);
       for (const conn of conns) terminate(conn);
+      for (const socket of leaving) socket.terminate();
       wss.close();
     },
   };

@@ -14,16 +14,22 @@ export interface LiveLimits {
   sendBufferBytes: number;
   /** ...for this long is closed. */
   sendBufferGraceMs: number;
+  /** A signed-in socket that watches nothing for this long is closed. */
+  idleMs: number;
 }
 
+// A congregation behind one church router shares one address (and, behind a proxy, one
+// X-Forwarded-For): several hundred phones, one socket each, must all get in. What stops one
+// abusive client is the per-account bound and each address's fair share of the total.
 export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   maxConnections: 2000,
-  socketsPerAccount: 8,
-  socketsPerAddress: 64,
+  socketsPerAccount: 4,
+  socketsPerAddress: 600,
   watchesPerAccount: 200,
   authTimeoutMs: 5000,
   sendBufferBytes: 1024 * 1024,
   sendBufferGraceMs: 5000,
+  idleMs: 2 * 60 * 1000,
 };
 
 const SETTINGS: Record<keyof LiveLimits, string> = {
@@ -34,18 +40,28 @@ const SETTINGS: Record<keyof LiveLimits, string> = {
   authTimeoutMs: 'CLOUD_AUTH_TIMEOUT_MS',
   sendBufferBytes: 'CLOUD_SEND_BUFFER_BYTES',
   sendBufferGraceMs: 'CLOUD_SEND_BUFFER_GRACE_MS',
+  idleMs: 'CLOUD_SOCKET_IDLE_MS',
 };
 
-/** The limits from the environment; unset ones keep their defaults. */
-export function liveLimitsFrom(env: NodeJS.ProcessEnv): LiveLimits {
-  const limits = { ...DEFAULT_LIVE_LIMITS };
-  for (const [key, name] of Object.entries(SETTINGS) as Array<[keyof typeof SETTINGS, string]>) {
+/** Whole numbers above 0 from the environment, by setting name; unset ones keep their defaults. */
+export function wholeNumbersFrom<T extends { [K in keyof T]: number }>(
+  env: NodeJS.ProcessEnv,
+  names: Record<keyof T, string>,
+  defaults: T,
+): T {
+  const out = { ...defaults };
+  for (const [key, name] of Object.entries(names) as Array<[keyof T, string]>) {
     const raw = env[name];
     if (raw === undefined || raw === '') continue;
     const n = Number(raw);
     if (!Number.isSafeInteger(n) || n < 1)
       throw new Error(`${name} must be a whole number above 0, not "${raw.slice(0, 20)}"`);
-    limits[key] = n;
+    out[key] = n as T[keyof T];
   }
-  return limits;
+  return out;
+}
+
+/** The limits from the environment; unset ones keep their defaults. */
+export function liveLimitsFrom(env: NodeJS.ProcessEnv): LiveLimits {
+  return wholeNumbersFrom(env, SETTINGS, { ...DEFAULT_LIVE_LIMITS });
 }

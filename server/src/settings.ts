@@ -1,7 +1,9 @@
 import { hostname, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
-import { liveLimitsFrom } from './liveLimits';
-import { SESSION_IDLE_DAYS } from './accounts';
+import { liveLimitsFrom, wholeNumbersFrom } from './liveLimits';
+import { SESSION_IDLE_DAYS, UNUSED_ANONYMOUS_MAX } from './accounts';
+import { storageLimitsFrom } from './files';
+import { limitsFrom } from './limits';
 
 /** The port `npm start` serves the app on, unless TALVERN_APP_PORT says otherwise. */
 export const APP_PORT = 5173;
@@ -80,8 +82,14 @@ export function cloudSettings(env: NodeJS.ProcessEnv = process.env) {
     origins: listed.length > 0 ? listed : defaultOrigins(appPort, lan),
     trustProxy: env.CLOUD_TRUST_PROXY === '1',
     live: liveLimitsFrom(env),
+    storage: storageLimitsFrom(env),
+    ...wholeNumbersFrom(
+      env,
+      { unusedAnonymousMax: 'CLOUD_UNUSED_ANONYMOUS_MAX' },
+      { unusedAnonymousMax: UNUSED_ANONYMOUS_MAX },
+    ),
     sessionIdleMs: days * 24 * 3600 * 1000,
     // Only for load tests on loopback, where every simulated agent shares one address.
-    limits: env.CLOUD_RATE_LIMITS === 'off' ? ('off' as const) : undefined,
+    limits: env.CLOUD_RATE_LIMITS === 'off' ? ('off' as const) : limitsFrom(env),
   };
 }

@@ -46,7 +46,7 @@ export function openStore(file: string) {
     CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent);
     CREATE TABLE IF NOT EXISTS accounts (
       uid TEXT PRIMARY KEY, email TEXT UNIQUE, password TEXT, verified INTEGER NOT NULL DEFAULT 0,
-      created INTEGER NOT NULL);
+      created INTEGER NOT NULL, fresh INTEGER NOT NULL DEFAULT 0);
     CREATE TABLE IF NOT EXISTS sessions (
       token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created INTEGER NOT NULL, used INTEGER);
     CREATE TABLE IF NOT EXISTS verifications (
@@ -56,12 +56,24 @@ export function openStore(file: string) {
       body TEXT NOT NULL, created INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS files (
       path TEXT PRIMARY KEY, owner TEXT NOT NULL, token TEXT NOT NULL, bytes BLOB NOT NULL,
-      created INTEGER NOT NULL);
+      size INTEGER, created INTEGER NOT NULL);
+  `);
+  const columns = (table: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
+  // Accounts from before the mark count as used: only a never-used one is ever removed.
+  if (!columns('accounts').includes('fresh'))
+    db.exec('ALTER TABLE accounts ADD COLUMN fresh INTEGER NOT NULL DEFAULT 0');
+  if (!columns('files').includes('size'))
+    db.exec(`ALTER TABLE files ADD COLUMN size INTEGER;
+      UPDATE files SET size = length(bytes);`);
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS files_owner ON files(owner);
+    CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+    CREATE INDEX IF NOT EXISTS accounts_fresh ON accounts(created) WHERE fresh = 1;
   `);
 
   // Sessions from before expiry existed count as last used when they were made.
-  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as Array<{ name: string }>;
-  if (!sessionColumns.some((c) => c.name === 'used'))
+  if (!columns('sessions').includes('used'))
     db.exec('ALTER TABLE sessions ADD COLUMN used INTEGER');
   db.exec('UPDATE sessions SET used = created WHERE used IS NULL');
 

@@ -41,8 +41,8 @@ const escalation = (station: string, author: string) => ({
 const answer = { status: 'answered', answer: 'Pray.', answeredBy: 'P', answeredAt: TS };
 
 /** A cloud of the test's own, closed when the test ends, holding the table's fixture. */
-async function fixture() {
-  const cloud: LocalCloud = await startTestCloud();
+async function fixture(options: Parameters<typeof startTestCloud>[0] = {}) {
+  const cloud: LocalCloud = await startTestCloud(options);
   onTestFinished(() => cloud.close());
   const token: Record<string, string> = {};
   const uid = {} as Record<Agent, string>;
@@ -537,5 +537,164 @@ describe('taking a dossier down', () => {
     expect(f.cloud.store.getDoc(`profiles/${mail.user.uid}`)).toBeDefined();
     expect((await del('C', anon.user.uid)).code).toBe('ok');
     expect(f.cloud.store.getDoc(`profiles/${anon.user.uid}`)).toBeUndefined();
+  });
+});
+
+type RawAnswer = Answer & { retryAfter: string | null };
+
+/**
+ * A photo upload sent over a raw request: `cut` sends only that many bytes and holds the
+ * rest back until `finish`; `chunked` names no length, so the cloud learns the size only
+ * as the bytes arrive.
+ */
+async function rawUpload(
+  f: Fixture,
+  who: Agent,
+  path: string,
+  bytes: Buffer,
+  how: { cut?: number; chunked?: boolean } = {},
+) {
+  const { request } = await import('node:http');
+  const { port } = new URL(f.cloud.url);
+  let answered: (a: RawAnswer) => void = () => {};
+  const answer = new Promise<RawAnswer>((ok) => (answered = ok));
+  const req = request({
+    host: '127.0.0.1',
+    port,
+    method: 'PUT',
+    path: `/files/${path}`,
+    headers: {
+      authorization: `Bearer ${f.token[who]}`,
+      'content-type': 'image/jpeg',
+      ...(how.chunked ? {} : { 'content-length': String(bytes.length) }),
+    },
+  });
+  req.on('response', (res) => {
+    let text = '';
+    res.on('data', (c: Buffer) => (text += c.toString()));
+    res.on('end', () => {
+      const json = JSON.parse(text || '{}') as Answer['json'] & { error?: { code: string } };
+      answered({
+        status: res.statusCode ?? 0,
+        code: json.error?.code ?? 'ok',
+        json,
+        retryAfter: res.headers['retry-after'] ?? null,
+      });
+    });
+  });
+  // A connection the cloud cuts is an answer too.
+  req.on('error', () => answered({ status: 0, code: 'cut', json: {}, retryAfter: null }));
+  req.write(bytes.subarray(0, how.cut ?? bytes.length));
+  if (how.cut === undefined) req.end();
+  return {
+    answer,
+    finish: () => req.end(bytes.subarray(how.cut)),
+    hangUp: () => req.destroy(),
+  };
+}
+
+describe('what one account may store', () => {
+  const photo = Buffer.from(jpegOfSize(1000));
+  // Each account holds its one tiny fixture photo, and room for two of these beside it.
+  const quota = JPEG.length + 2 * photo.length;
+
+  it.each([
+    ['sent with its length, refused before its bytes are read', false],
+    ['sent in chunks with none, refused once it has arrived', true],
+  ])(
+    'refuses the photo that would pass the quota (%s), and takes it after a delete',
+    async (_how, chunked) => {
+      const f = await fixture({ storage: { bytesPerAccount: quota } });
+      const A = f.uid.A;
+      const put = (n: number) =>
+        rawUpload(f, 'A', `communityPhotos/${A}/${n}.jpg`, photo, { chunked }).then(
+          (u) => u.answer,
+        );
+      expect((await put(10)).code).toBe('ok');
+      expect((await put(11)).code).toBe('ok');
+      await f.refusedWithNothingWritten(() => put(12), 'failed-precondition');
+      // Another account's room is its own.
+      expect((await f.upload('B', `communityPhotos/${f.uid.B}/10.jpg`, photo)).code).toBe('ok');
+      // The operator deletes a photo; its room is free at once.
+      f.cloud.store.db
+        .prepare('DELETE FROM files WHERE path = ?')
+        .run(`communityPhotos/${A}/10.jpg`);
+      expect((await put(12)).code).toBe('ok');
+    },
+  );
+
+  it('gives a photo sent again under its write id its address even when the account is full', async () => {
+    const f = await fixture({ storage: { bytesPerAccount: JPEG.length + photo.length } });
+    const path = `communityPhotos/${f.uid.A}/20.jpg`;
+    const put = () =>
+      fetch(`${f.cloud.url}/files/${path}`, {
+        method: 'PUT',
+        headers: {
+          authorization: `Bearer ${f.token.A}`,
+          'content-type': 'image/jpeg',
+          'x-write-id': 'photo-full-01',
+        },
+        body: photo,
+      }).then(async (r) => ({ status: r.status, ...((await r.json()) as { url?: string }) }));
+    const first = await put();
+    expect(first.status).toBe(200);
+    expect(await put()).toEqual(first);
+  });
+
+  it('is a refusal to the app, which sets the photo aside rather than sending it again', async () => {
+    const f = await fixture({ storage: { bytesPerAccount: JPEG.length } });
+    const { createLocalBackend } = await import('./local');
+    const { memorySession } = await import('./testSupport');
+    const { isRefusal } = await import('../outbox');
+    const session = memorySession();
+    await session.save(
+      JSON.stringify({
+        token: f.token.A,
+        user: { uid: f.uid.A, email: null, isAnonymous: true, emailVerified: false },
+      }),
+    );
+    const app = createLocalBackend({ baseUrl: f.cloud.url, session });
+    await app.init();
+    const error = await app
+      .upload(`communityPhotos/${f.uid.A}/30.jpg`, new Blob([photo], { type: 'image/jpeg' }))
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'failed-precondition' });
+    expect(isRefusal(error)).toBe(true);
+  });
+});
+
+describe('uploads at once', () => {
+  const photo = Buffer.from(jpegOfSize(64 * 1024));
+  const half = photo.length / 2;
+
+  it('holds each account to its own and everyone to the total, and frees a slot however an upload ends', async () => {
+    const f = await fixture({ storage: { uploadsPerAccount: 1, uploadsInAll: 2 } });
+    const at = (who: Agent, n: number) => `communityPhotos/${f.uid[who]}/${n}.jpg`;
+    const running = (n: number) => expect.poll(() => f.cloud.uploadsRunning()).toBe(n);
+    const busy = { status: 503, code: 'unavailable', retryAfter: '2' };
+    const answerOf = async (who: Agent, n: number) =>
+      (await rawUpload(f, who, at(who, n), photo)).answer;
+
+    const slowA = await rawUpload(f, 'A', at('A', 40), photo, { cut: half });
+    await running(1);
+    // A is at its own bound; B may still send, and does.
+    expect(await answerOf('A', 41)).toMatchObject(busy);
+    expect((await answerOf('B', 41)).code).toBe('ok');
+    const slowB = await rawUpload(f, 'B', at('B', 42), photo, { cut: half });
+    await running(2);
+    // Everyone's two are taken.
+    await f.refusedWithNothingWritten(() => answerOf('P', 43), 'unavailable');
+    slowA.finish();
+    expect((await slowA.answer).code).toBe('ok');
+    // A client gone mid-photo gives its slot back.
+    slowB.hangUp();
+    await running(0);
+    // So does one cut off past the size limit, sent with no length to refuse it by.
+    const huge = Buffer.concat([photo, Buffer.alloc(UPLOAD_LIMIT)]);
+    const over = await rawUpload(f, 'P', at('P', 44), huge, { chunked: true });
+    expect(['invalid-argument', 'cut']).toContain((await over.answer).code);
+    await running(0);
+    expect((await answerOf('P', 45)).code).toBe('ok');
+    expect(f.cloud.store.db.prepare('SELECT count(*) AS n FROM files').get()).toEqual({ n: 5 });
   });
 });

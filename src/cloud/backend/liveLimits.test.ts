@@ -14,6 +14,8 @@ import {
 } from 'vitest';
 import WebSocket from 'ws';
 import type { LocalCloud } from '../../../server/src/app';
+import { DEFAULT_LIMITS } from '../../../server/src/limits';
+import { DEFAULT_LIVE_LIMITS } from '../../../server/src/liveLimits';
 import { startTestCloud } from '../../../server/testing';
 import { createLocalBackend } from './local';
 import { memorySession, record } from './testSupport';
@@ -33,9 +35,13 @@ interface Peer {
   seen: Array<Record<string, unknown>>;
 }
 
-function connect(cloud: LocalCloud): Promise<Peer> {
+/** A socket on the live address; `from` is the address a proxy would forward for it. */
+function connect(cloud: LocalCloud, from?: string): Promise<Peer> {
   return new Promise((ok, ko) => {
-    const ws = new WebSocket(`${cloud.url.replace('http', 'ws')}/live`);
+    const ws = new WebSocket(
+      `${cloud.url.replace('http', 'ws')}/live`,
+      from ? { headers: { 'x-forwarded-for': from } } : {},
+    );
     const inbox: Array<Record<string, unknown>> = [];
     const seen: Array<Record<string, unknown>> = [];
     const waiting: Array<(m: Record<string, unknown>) => void> = [];
@@ -69,13 +75,18 @@ function connect(cloud: LocalCloud): Promise<Peer> {
   });
 }
 
-async function anonymous(cloud: LocalCloud) {
-  const res = await fetch(`${cloud.url}/auth/anonymous`, { method: 'POST', body: '{}' });
+async function anonymous(cloud: LocalCloud, from?: string) {
+  const res = await fetch(`${cloud.url}/auth/anonymous`, {
+    method: 'POST',
+    body: '{}',
+    headers: from ? { 'x-forwarded-for': from } : {},
+  });
+  expect(res.status).toBe(200);
   return (await res.json()) as { token: string; user: { uid: string } };
 }
 
-async function signedIn(cloud: LocalCloud, token: string): Promise<Peer> {
-  const peer = await connect(cloud);
+async function signedIn(cloud: LocalCloud, token: string, from?: string): Promise<Peer> {
+  const peer = await connect(cloud, from);
   peer.send(JSON.stringify({ op: 'auth', token }));
   expect(await peer.next()).toEqual({ type: 'ready' });
   return peer;
@@ -488,4 +499,126 @@ describe('sessions on live sockets', () => {
       await stillServing(cloud);
     },
   );
+});
+
+describe('a congregation behind one address, and everyone else', () => {
+  // The cloud's own clock, moved by hand: which socket is oldest or idle is decided by it.
+  let clock = Date.UTC(2026, 2, 1, 9);
+  const now = () => clock;
+  const opened: Peer[] = [];
+  afterEach(async () => {
+    for (const p of opened.splice(0)) p.ws.terminate();
+  });
+  const keep = (p: Peer) => (opened.push(p), p);
+
+  it('lets a whole church in from one address at the defaults, each account a few sockets', async () => {
+    const cloud = await startTestCloud({ limits: DEFAULT_LIMITS, trustProxy: true });
+    onTestFinished(() => cloud.close());
+    const church = '203.0.113.7';
+    const { socketsPerAddress, socketsPerAccount } = DEFAULT_LIVE_LIMITS;
+    // Several hundred phones behind the church's router, as the proxy forwards them.
+    expect(socketsPerAddress).toBeGreaterThanOrEqual(500);
+    const phones = await Promise.all(
+      Array.from({ length: socketsPerAddress / socketsPerAccount }, () => anonymous(cloud, church)),
+    );
+    await Promise.all(
+      phones.flatMap(({ token }) =>
+        Array.from({ length: socketsPerAccount }, async () =>
+          keep(await signedIn(cloud, token, church)),
+        ),
+      ),
+    );
+    expect(cloud.liveState().connections).toBe(socketsPerAddress);
+    // One account is held to its few, whichever address it comes from.
+    const extra = keep(await connect(cloud, '198.51.100.1'));
+    extra.send(JSON.stringify({ op: 'auth', token: phones[0]?.token }));
+    expect(await extra.next()).toMatchObject({ code: 'resource-exhausted' });
+    expect(await extra.closed).toBe(4429);
+    await expect(connect(cloud, church)).rejects.toThrow(/429/);
+  });
+
+  it('gives a fresh address its share of a full total, closing the oldest of the heaviest', async () => {
+    const cloud = await startTestCloud({
+      now,
+      trustProxy: true,
+      live: { maxConnections: 6, socketsPerAddress: 6, socketsPerAccount: 6 },
+    });
+    onTestFinished(() => cloud.close());
+    const A = '192.0.2.1';
+    const B = '192.0.2.2';
+    const C = '192.0.2.3';
+    const { token } = await anonymous(cloud);
+    /** A signed-in socket from `from` watching one document, a second after the last. */
+    const watching = async (from: string) => {
+      clock += 1000;
+      const p = keep(await signedIn(cloud, token, from));
+      p.send(watchDoc(1, 'profiles/x'));
+      expect(await p.next()).toMatchObject({ type: 'snapshot' });
+      return p;
+    };
+    const fromA = [await watching(A), await watching(A), await watching(A), await watching(A)];
+    const fromB = [await watching(B), await watching(B)];
+    await expect(connect(cloud, A)).rejects.toThrow(/503/);
+
+    // Three addresses share six: C is short of its two, A holds four.
+    const steps: Array<[string, string, Peer | null]> = [
+      [C, 'admitted', fromA[0] as Peer],
+      [C, 'admitted', fromA[1] as Peer],
+      [C, 'refused', null],
+      [B, 'refused', null],
+      [A, 'refused', null],
+    ];
+    for (const [from, outcome, closes] of steps) {
+      const got = await connect(cloud, from).then(keep, (e: Error) => e);
+      expect(got instanceof Error ? 'refused' : 'admitted', `${from} ${outcome}`).toBe(outcome);
+      if (got instanceof Error) expect(got.message).toMatch(/503/);
+      // Told to come back later, which the app does after its usual pause.
+      if (closes) expect(await closes.closed).toBe(1013);
+      expect(cloud.liveState().connections).toBeLessThanOrEqual(6);
+    }
+    for (const p of [...fromA.slice(2), ...fromB])
+      expect(p.ws.readyState, 'the rest keep their sockets').toBe(WebSocket.OPEN);
+  });
+
+  it('closes a socket that watches nothing for a while, and keeps one that watches', async () => {
+    const idleMs = 60_000;
+    const cloud = await startTestCloud({ now, live: { idleMs } });
+    onTestFinished(() => cloud.close());
+    const { token } = await anonymous(cloud);
+    const cases: Array<[string, (p: Peer) => Promise<void>, 'closed' | 'open']> = [
+      ['watches nothing since it signed in', async () => {}, 'closed'],
+      [
+        'watched a document and let it go',
+        async (p) => {
+          p.send(watchDoc(1, 'profiles/x'));
+          await p.next();
+          p.send(JSON.stringify({ op: 'unwatch', id: 1 }));
+        },
+        'closed',
+      ],
+      [
+        'watches a document',
+        async (p) => {
+          p.send(watchDoc(1, 'profiles/y'));
+          await p.next();
+        },
+        'open',
+      ],
+    ];
+    const peers: Peer[] = [];
+    for (const [, setUp] of cases) {
+      const p = keep(await signedIn(cloud, token));
+      await setUp(p);
+      peers.push(p);
+    }
+    // The unwatch has been heard: a frame sent after it on the same socket was answered.
+    peers[1]?.send('nope');
+    expect(await peers[1]?.next()).toMatchObject({ type: 'error' });
+    clock += idleMs + 1;
+    for (const [i, [what, , outcome]] of cases.entries())
+      if (outcome === 'closed') expect(await peers[i]?.closed, what).toBe(1000);
+    // The sweep that closed those saw this one too.
+    for (const [i, [what, , outcome]] of cases.entries())
+      if (outcome === 'open') expect(peers[i]?.ws.readyState, what).toBe(WebSocket.OPEN);
+  });
 });

@@ -24,6 +24,7 @@ const SMALL: LimitSettings = {
   signUpPerAddress: { burst: 3, perMinute: 1 },
   signUpPerAccount: { burst: 2, perMinute: 1 },
   anonymousPerAddress: { burst: 4, perMinute: 2 },
+  anonymousInAll: { burst: 6, perMinute: 3 },
   mailPerAddress: { burst: 6, perMinute: 2 },
   mailPerAccount: { burst: 2, perMinute: 1 },
 };
@@ -202,6 +203,66 @@ describe('accounts and mail cannot be flooded', () => {
     await stillServing(cloud);
     clock += 60_000;
     expect((await attempt(cloud)).code).toBe('ok');
+  });
+
+  it('anonymous accounts from many addresses together, each address first held to its own', async () => {
+    const cloud = await cloudWith({ limits: SMALL, now, trustProxy: true });
+    const from = (n: number) =>
+      post(cloud, '/auth/anonymous', {}, { 'x-forwarded-for': `192.0.2.${n}` });
+    const { burst, perMinute } = SMALL.anonymousInAll;
+    // Address 1 takes its four, address 2 the two left of everyone's six.
+    const steps: Array<[number, string]> = [
+      ...Array.from({ length: SMALL.anonymousPerAddress.burst }, (): [number, string] => [1, 'ok']),
+      ...Array.from({ length: burst - SMALL.anonymousPerAddress.burst }, (): [number, string] => [
+        2,
+        'ok',
+      ]),
+      [1, 'too-many-requests'],
+      [3, 'unavailable'],
+      [2, 'unavailable'],
+    ];
+    for (const [n, code] of steps) {
+      const before = accountsState(cloud);
+      const got = await from(n);
+      expect(got.code, `address ${n}`).toBe(code);
+      if (code === 'ok') continue;
+      expect(accountsState(cloud)).toBe(before);
+      if (code === 'unavailable') {
+        expect(got.status).toBe(503);
+        expect(Number(got.res.headers.get('retry-after'))).toBe(60 / perMinute);
+        expect(got.json.error?.message).toMatch(
+          /^Many new agents are joining just now — wait \d+ seconds/,
+        );
+      }
+    }
+    // The local backend hands the wait on, for the app to honour.
+    const device = createLocalBackend({ baseUrl: cloud.url, session: memorySession() });
+    await device.init();
+    const refused = await device.auth.signInAnonymously().catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: 'unavailable', retryAfterMs: (60 / perMinute) * 1000 });
+    clock += (60 / perMinute) * 1000;
+    expect((await from(3)).code).toBe('ok');
+  });
+
+  it('keeps a bounded number of anonymous accounts never used, dropping the oldest, never a used one', async () => {
+    const cloud = await cloudWith({ now, unusedAnonymousMax: 2 });
+    const make = async () => {
+      clock += 1000;
+      return (await post(cloud, '/auth/anonymous', {})).json as {
+        token: string;
+        user: { uid: string };
+      };
+    };
+    const whoAmI = (token: string) =>
+      post(cloud, '/auth/user', {}, { authorization: `Bearer ${token}` });
+    const used = await make();
+    expect((await whoAmI(used.token)).code).toBe('ok');
+    const [b, c, d] = [await make(), await make(), await make()];
+    // Of the never-used b, c and d, the oldest made room; the used one, older still, stays.
+    const answers = await Promise.all([used, b, c, d].map((a) => whoAmI(a.token)));
+    expect(answers.map((a) => a.status)).toEqual([200, 401, 200, 200]);
+    expect(count(cloud, 'accounts')).toBe(3);
+    expect(count(cloud, 'sessions')).toBe(3);
   });
 
   it('sign-ups probing one e-mail from many addresses', async () => {
