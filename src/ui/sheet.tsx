@@ -3,6 +3,7 @@ import { Motion } from '../platform/motion';
 import { showModal } from './ModalLayer';
 import type { ModalOptions } from './modal';
 import { argb } from './palette';
+import { Snack } from './snackbar';
 
 export interface SheetOptions extends ModalOptions {
   /**
@@ -35,5 +36,7 @@ export function showSheet<T = void>(
         : { animation: `tv-slide-up ${SHEET_MS}ms var(--tv-ease-out-cubic) both` }),
     },
   };
+  // A message about the screen beneath would sit on the sheet's top edge, over its heading.
+  Snack.dismiss();
   return showModal(look, render, opts);
 }

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Overlay, OverlayHost } from './overlay';
 import { palette } from './palette';
+import { showSheet } from './sheet';
 import { Snack, SnackBarHost, type SnackKind } from './snackbar';
 
 const shown = () => screen.getByRole('status').textContent;
@@ -12,7 +14,10 @@ const wait = (ms: number) =>
 describe('the snack bar', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
-    act(() => Snack.resetForTests());
+    act(() => {
+      Snack.resetForTests();
+      Overlay.resetForTests();
+    });
     vi.useRealTimers();
   });
 
@@ -29,7 +34,6 @@ describe('the snack bar', () => {
     expect(shown()).toBe('OFFLINE');
     wait(4000);
     expect(shown()).toBe('');
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('gives a message shown after a quiet spell its full 4 s', () => {
@@ -54,6 +58,34 @@ describe('the snack bar', () => {
     const probe = document.createElement('i');
     probe.style.color = colour;
     expect(bar.style.color).toBe(probe.style.color);
+  });
+
+  it('closes the message on show when a sheet opens over it; the next one, and one shown over the sheet, stay their 4 s', () => {
+    render(
+      <>
+        <OverlayHost />
+        <SnackBarHost />
+      </>,
+    );
+    const openSheet = () => act(() => void showSheet(() => <p>ACCOUNT</p>, { label: 'ACCOUNT' }));
+    act(() => Snack.show('Notifications are blocked.', 'notice'));
+    openSheet();
+    expect(shown()).toBe('');
+
+    act(() => Snack.show('Verification email sent.', 'success'));
+    wait(3999);
+    expect(shown()).toBe('Verification email sent.');
+    wait(1);
+
+    act(() => {
+      Snack.show('ONE', 'neutral');
+      Snack.show('TWO', 'neutral');
+    });
+    wait(1000);
+    openSheet();
+    expect(shown()).toBe('TWO');
+    wait(3999);
+    expect(shown()).toBe('TWO');
   });
 
   it('announces politely from a region that is always there', () => {

@@ -45,6 +45,12 @@ export const Snack = {
   current(): SnackMessage | undefined {
     return current;
   },
+  /** Closes the message on show, as a sheet opens over it; the next one waiting follows. */
+  dismiss(): void {
+    if (!current) return;
+    Clock.cancel(timer);
+    advance();
+  },
   subscribe: signal.subscribe,
   /** Back to a fresh process: no message shown or waiting, no timer, ids from 1; for tests. */
   resetForTests(): void {
