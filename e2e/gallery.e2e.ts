@@ -120,6 +120,30 @@ describe('an open overlay holds the keyboard', () => {
   });
 });
 
+describe('button labels', () => {
+  // innerText is the text as laid out: white-space that collapses shows one space where two were set.
+  it('keep both spaces of a two-space label, on a button and in a menu', async () => {
+    await page.getByRole('button', { name: 'OPEN MENU ▾' }).click();
+    await page.getByRole('menu').waitFor();
+    const labels = () =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll<HTMLElement>(
+            '.tv-ghost, .tv-menu__item:not(.tv-menu__item--row), .tv-menu__item--row > span',
+          ),
+        ]
+          .filter((el) => el.textContent.includes('  '))
+          .map((el) => [el.textContent, el.innerText]),
+      );
+    await expect.poll(labels).toEqual([
+      ['▸  SAVE', '▸  SAVE'],
+      ['✎  EDIT DOSSIER', '✎  EDIT DOSSIER'],
+      ['↺  RESTORE DAY', '↺  RESTORE DAY'],
+      ['★  STAR DAY', '★  STAR DAY'],
+    ]);
+  });
+});
+
 describe('keyboard scrolling on a fresh load', () => {
   // The browser animates the scroll in real time.
   it.each(['PageDown', 'Space', 'ArrowDown', 'End'])(

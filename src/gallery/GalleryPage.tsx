@@ -228,6 +228,10 @@ function ButtonSection() {
         <GhostButton label="LATER" colour={palette.dimGreen} compact onTap={tap('LATER')} />
         <GhostButton label="DELETE" colour={palette.alertRedText} compact onTap={tap('DELETE')} />
       </div>
+      <div className="gl-row">
+        <GhostButton label="▸  SAVE" colour={palette.phosphor} compact onTap={tap('SAVE')} />
+        <GhostButton label="✎  EDIT DOSSIER" colour={palette.phosphor} onTap={tap('EDIT')} />
+      </div>
       <GhostButton
         label="FILE DEBRIEF"
         colour={palette.amber}

@@ -100,6 +100,8 @@ export async function openDemoMenu(anchor: HTMLElement): Promise<void> {
     { label: 'APPROVE', value: 'APPROVE', colour: palette.phosphor },
     { label: 'EXPORT JSON', value: 'EXPORT', colour: palette.amber },
     { label: 'DELETE OVERRIDE', value: 'DELETE', colour: palette.alertRedText },
+    { label: '↺  RESTORE DAY', value: 'RESTORE', dividerBefore: true },
+    { label: '★  STAR DAY', value: 'STAR', detail: 'on the log' },
   ]);
   Snack.show(choice ? `MENU → ${choice}` : 'MENU CLOSED', choice ? 'success' : 'neutral');
 }
