@@ -56,6 +56,7 @@ function EditDossierForm({
         hint="e.g. Philippians 4:13 — I can do all things…"
         multiline
         rows={3}
+        maxRows={5}
         maxLength={2000}
         fill
         value={verse}
@@ -70,6 +71,7 @@ function EditDossierForm({
         hint="A sentence or two — no real names needed."
         multiline
         rows={4}
+        maxRows={6}
         maxLength={4000}
         fill
         value={bio}

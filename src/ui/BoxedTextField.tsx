@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import './componentStyles';
 
 export interface BoxedTextFieldProps {
@@ -13,6 +13,8 @@ export interface BoxedTextFieldProps {
   multiline?: boolean;
   /** Visible lines of a multiline field before it grows. */
   rows?: number;
+  /** Lines a multiline field grows to before it scrolls; without it, it grows with the text. */
+  maxRows?: number;
   maxLength?: number;
   autoFocus?: boolean;
   /** Enter in a single-line field. */
@@ -31,6 +33,7 @@ export function BoxedTextField({
   fill = false,
   multiline = false,
   rows = 3,
+  maxRows,
   maxLength,
   autoFocus,
   onSubmit,
@@ -40,10 +43,16 @@ export function BoxedTextField({
 }: BoxedTextFieldProps) {
   const className = fill ? 'tv-field tv-field--fill' : 'tv-field';
   if (multiline) {
+    // The box sizes itself to its text (field-sizing), so its bounds come from CSS.
+    const lines = {
+      '--tv-field-rows': rows,
+      '--tv-field-max-rows': maxRows === undefined ? undefined : Math.max(rows, maxRows),
+    } as CSSProperties;
     return (
       <textarea
         id={id}
         className={className}
+        style={lines}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         aria-label={label}
