@@ -124,6 +124,10 @@ describe('the live board and dossiers', () => {
     const ruthRow = topScreen(b).getByRole('button', { name: /AGENT R.*800 XP/ });
     await until(b, () => ruthRow.isVisible(), "Ruth's row");
     await expect
+      .poll(() => topScreen(b).locator('main').innerText())
+      .toContain('Tap an agent to open their dossier and send a heart.');
+    expect(await topScreen(b).locator('main').innerText()).not.toContain('Sample board');
+    await expect
       .poll(() =>
         topScreen(b)
           .getByRole('button', { name: /AGENT B\s+· YOU/ })
@@ -159,6 +163,37 @@ describe('the live board and dossiers', () => {
     await b.context().close();
   });
 
+  it('the dossier editor: each field shows its rows empty, grows with the text to its bound, then scrolls', async () => {
+    const page = phone.page;
+    await openDashboardWith(page, AT, cloud.url, { agent_name: 'Lydia', agent_day: 4 });
+    await topScreen(page).getByRole('button', { name: 'My dossier' }).click();
+    await waitForScreen(page, 'ProfilePage');
+    const editButton = topScreen(page).getByRole('button', { name: '✎ EDIT DOSSIER' });
+    await until(page, () => editButton.isVisible(), 'the dossier');
+    await editButton.click();
+    const edit = page.getByRole('dialog', { name: 'EDIT DOSSIER' });
+    await edit.waitFor();
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
+    for (const [name, rows, maxRows] of [
+      ['FAVORITE VERSE', 3, 5],
+      ['FIELD NOTES (BIO)', 4, 6],
+    ] as const) {
+      const field = edit.getByRole('textbox', { name });
+      // The lines its box holds (less the padding and border), and whether its text scrolls.
+      const shown = () =>
+        field.evaluate((el) => [
+          Math.round(((el.offsetHeight - 26) / parseFloat(getComputedStyle(el).lineHeight)) * 10) /
+            10,
+          el.scrollHeight > el.clientHeight,
+        ]);
+      await expect.poll(shown).toEqual([rows, false]);
+      await field.fill(lines(rows + 1));
+      await expect.poll(shown).toEqual([rows + 1, false]);
+      await field.fill(lines(12));
+      await expect.poll(shown).toEqual([maxRows, true]);
+    }
+  });
+
   it('with the cloud unreachable: no dossier button and the built-in board', async () => {
     const page = phone.page;
     await openDashboardWith(page, AT, UNREACHABLE, { agent_name: 'Ezra', agent_day: 10 });
@@ -178,6 +213,11 @@ describe('the live board and dossiers', () => {
           .innerText(),
       )
       .toContain('AGENT E');
+    const board = topScreen(page).locator('main');
+    await expect
+      .poll(() => board.innerText())
+      .toContain("Sample board — the live board loads when you're online");
+    expect(await board.innerText()).not.toContain('Tap an agent');
   });
 });
 

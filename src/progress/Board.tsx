@@ -31,8 +31,25 @@ export function staticBoardRows(): BoardRow[] {
   }));
 }
 
+/** How the board ranks; the tap hint only over rows that open a dossier. */
+export function BoardNote({ tappable }: { tappable: boolean }) {
+  return (
+    <p style={styles.note}>
+      Rank is by growth — never by tier. Pro and free stand on the same board.
+      {tappable && ' Tap an agent to open their dossier and send a heart.'}
+    </p>
+  );
+}
+
+/** The built-in board, said to be one: its agents are samples, its rows open nothing. */
 export function _staticBoard() {
-  return <Board rows={staticBoardRows()} />;
+  return (
+    <>
+      <BoardNote tappable={false} />
+      <p style={styles.sample}>Sample board — the live board loads when you're online</p>
+      <Board rows={staticBoardRows()} />
+    </>
+  );
 }
 
 /** A column of ranked rows, numbered in the order given. */
@@ -84,6 +101,22 @@ function BoardRowView({ row, rank }: { row: BoardRow; rank: number }) {
 }
 
 const styles = {
+  note: {
+    margin: '0 0 16px',
+    padding: '12px 14px',
+    border: `1px solid ${palette.dimGreen}`,
+    color: palette.paleGreen,
+    fontFamily: fonts.serif,
+    fontSize: '0.90625rem',
+    lineHeight: 1.55,
+  },
+  sample: {
+    margin: '0 0 10px',
+    color: palette.amber,
+    fontFamily: fonts.mono,
+    fontSize: '0.6875rem',
+    letterSpacing: '1.2px',
+  },
   board: {
     listStyle: 'none',
     margin: 0,

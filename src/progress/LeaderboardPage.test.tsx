@@ -10,7 +10,7 @@ describe('the leaderboard without the cloud', () => {
     await Agent.load();
   });
 
-  it('ranks the agent on the built-in board, with no row to tap', () => {
+  it('ranks the agent on the built-in board, says it is a sample, with no row to tap', () => {
     render(<LeaderboardPage />);
     const rows = screen.getAllByTestId('board-row').map((r) => r.textContent);
     expect(rows).toEqual([
@@ -22,5 +22,7 @@ describe('the leaderboard without the cloud', () => {
       '#6SHILOH6d420 XP',
     ]);
     expect(screen.queryAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([]);
+    expect(screen.getByText("Sample board — the live board loads when you're online")).toBeTruthy();
+    expect(document.body.textContent).not.toContain('Tap an agent');
   });
 });

@@ -39,6 +39,10 @@ const liveRows = () =>
     .filter((b) => b.textContent?.startsWith('#'))
     .map((b) => b.textContent);
 const builtIn = () => screen.queryAllByTestId('board-row').map((r) => r.textContent);
+const SAMPLE = "Sample board — the live board loads when you're online";
+const TAP = 'Tap an agent to open their dossier and send a heart.';
+// Which of the two lines over the board it shows.
+const lines = () => [SAMPLE, TAP].filter((line) => document.body.textContent?.includes(line));
 
 describe('the live board', () => {
   it('ranks the profiles by XP, marks the own row and opens a dossier', async () => {
@@ -54,6 +58,7 @@ describe('the live board', () => {
       ]),
     );
     expect(builtIn()).toEqual([]);
+    expect(lines()).toEqual([TAP]);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /AGENT M/ })));
     expect(document.querySelector('[data-screen="ProfilePage"]')).not.toBeNull();
   });
@@ -91,17 +96,20 @@ describe('the live board', () => {
     await showBoard();
     await vi.waitFor(() => expect(builtIn()).toHaveLength(6));
     expect(liveRows()).toEqual([]);
+    expect(lines()).toEqual([SAMPLE]);
   });
 
   it('shows a progress ring until the first result', async () => {
     vi.spyOn(backend, 'watchQuery').mockImplementation(() => () => {});
     await showBoard();
     expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(lines()).toEqual([]);
   });
 
   it('offline, the built-in board', async () => {
     CloudState.resetForTests();
     await showBoard();
     expect(builtIn()).toHaveLength(6);
+    expect(lines()).toEqual([SAMPLE]);
   });
 });

@@ -1,4 +1,4 @@
-import { Board, _staticBoard, type BoardRow } from './Board';
+import { Board, BoardNote, _staticBoard, type BoardRow } from './Board';
 import { LoadingRing } from '../ui/LoadingRing';
 import type { QueryDoc } from '../cloud/backend/types';
 import { Cloud } from '../cloud/Cloud';
@@ -35,10 +35,20 @@ function LiveBoard() {
   if (profiles.status === 'waiting') {
     // Without the cloud the board never spins: it shows the built-in one, as on a failure.
     if (!stillLoading) return _staticBoard();
-    return <LoadingRing className="lb-ring" label="Loading the board" />;
+    return (
+      <>
+        <BoardNote tappable={false} />
+        <LoadingRing className="lb-ring" label="Loading the board" />
+      </>
+    );
   }
   const docs = profiles.value.docs;
   if (docs.length === 0) return _staticBoard();
   const uid = Cloud.uid;
-  return <Board rows={docs.map((d) => liveRow(d, uid))} />;
+  return (
+    <>
+      <BoardNote tappable />
+      <Board rows={docs.map((d) => liveRow(d, uid))} />
+    </>
+  );
 }
