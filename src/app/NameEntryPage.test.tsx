@@ -108,7 +108,7 @@ describe('enlistment', () => {
     await pickCountry(user, 'peru', 'Peru');
     await user.click(screen.getByRole('button', { name: /FIELD OF OPERATION/ }));
     const sheet = await screen.findByRole('dialog', { name: 'SELECT COUNTRY' });
-    expect(within(sheet).getAllByRole('listitem')).toHaveLength(124);
+    expect(within(sheet).getAllByRole('listitem')).toHaveLength(249);
     await user.type(within(sheet).getByRole('searchbox'), 'atlantis');
     expect(within(sheet).queryAllByRole('listitem')).toHaveLength(0);
     await user.keyboard('{Escape}');

@@ -8,15 +8,27 @@ import {
   WHITE_FLAG,
 } from './countries';
 
-const CODES =
+// The table as it first shipped: a code stored then keeps its row, its name and its order.
+const FIRST_CODES =
   'AF AL DZ AR AM AU AT AZ BH BD BY BE BO BA BR BN BG KH CM CA CL CN CO CR HR CU CY CZ DK DO EC EG SV EE ET FJ FI FR GE DE GH GR GT HN HK HU IS IN ID IR IQ IE IL IT JM JP JO KZ KE KW LA LV LB LT LU MO MY MV MT MX MN MA MM NP NL NZ NI NG KP NO OM PK PS PA PG PY PE PH PL PT QA RO RU SA RS SG SK SI ZA KR ES LK SE CH SY TW TZ TH TL TT TN TR UG UA AE GB US UY UZ VE VN YE ZM ZW';
 
 describe('the country table', () => {
-  it('holds the 124 codes in order, unique, sorted by name', () => {
-    expect(COUNTRIES.map((c) => c.code).join(' ')).toBe(CODES);
-    expect(new Set(COUNTRIES.map((c) => c.code)).size).toBe(124);
+  it('holds the 249 ISO 3166-1 codes once each, two capitals with a name, sorted by name', () => {
+    const codes = COUNTRIES.map((c) => c.code);
+    expect(codes).toHaveLength(249);
+    expect(new Set(codes).size).toBe(249);
+    expect(codes.filter((c) => !/^[A-Z]{2}$/.test(c))).toEqual([]);
     const names = COUNTRIES.map((c) => c.name);
+    expect(names.filter((n) => n.trim() === '' || n !== n.trim())).toEqual([]);
+    expect(new Set(names).size).toBe(249);
     expect([...names].sort((a, b) => a.localeCompare(b, 'en'))).toEqual(names);
+  });
+
+  it('keeps the 124 codes it first held, in their order', () => {
+    const first = new Set(FIRST_CODES.split(' '));
+    expect(first.size).toBe(124);
+    const kept = COUNTRIES.map((c) => c.code).filter((c) => first.has(c));
+    expect(kept.join(' ')).toBe(FIRST_CODES);
   });
 
   it.each([
@@ -26,6 +38,12 @@ describe('the country table', () => {
     ['CZ', 'Czechia'],
     ['TL', 'Timor-Leste'],
     ['MO', 'Macau'],
+    ['CD', 'DR Congo'],
+    ['CG', 'Congo'],
+    ['CI', "Côte d'Ivoire"],
+    ['HT', 'Haiti'],
+    ['RW', 'Rwanda'],
+    ['XK', undefined], // not an ISO 3166-1 code
   ])('names %s %s', (code, name) => {
     expect(countryByCode(code)?.name).toBe(name);
   });
@@ -52,8 +70,20 @@ describe('searching the countries', () => {
     ['KING', ['United Kingdom']],
     ['zzz', []],
     // not trimmed: a trailing space needs a space in the name at that point
-    ['united ', ['United Arab Emirates', 'United Kingdom', 'United States']],
+    [
+      'united ',
+      [
+        'United Arab Emirates',
+        'United Kingdom',
+        'United States',
+        'United States Minor Outlying Islands',
+      ],
+    ],
     ['korea ', []],
+    // accents and the typographic apostrophe need not be typed
+    ['cote d’', ["Côte d'Ivoire"]],
+    ['SAO TOME', ['São Tomé and Príncipe']],
+    ['réunion', ['Réunion']],
   ])('%j finds %j', (query, names) => {
     expect(searchCountries(query).map((c) => c.name)).toEqual(names);
   });
