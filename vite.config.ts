@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines, buildInfo } from './scripts/buildInfo.js';
 import { clearanceDigest } from './scripts/clearanceDigest.js';
+import { fieldOpens } from './scripts/fieldOpens.js';
 import { shippedEditsCheck } from './scripts/shippedEditsPlugin.js';
 import { splashPreload } from './scripts/splashPreloadPlugin.js';
 
@@ -62,6 +63,7 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     define: {
       'import.meta.env.VITE_CLEARANCE_DIGEST': JSON.stringify(clearanceDigest(env, command)),
+      'import.meta.env.VITE_FIELD_OPENS': JSON.stringify(fieldOpens(env)),
       ...buildDefines(
         buildInfo(import.meta.dirname, {
           ...env,

@@ -9,6 +9,16 @@ const digest = (value: unknown): string =>
     ? value.trim().toLowerCase()
     : '';
 
+/**
+ * When the community feed and the stations open to agents outside pastor view
+ * (TALVERN_FIELD_OPENS): at Stage 4, once Stage 1 is complete, or from enlistment.
+ */
+export const FIELD_OPENS = ['stage4', 'after-stage1', 'enlistment'] as const;
+export type FieldOpens = (typeof FIELD_OPENS)[number];
+
+// A build passes only a value it has checked (scripts/fieldOpens.ts); a unit test run, none.
+const fieldOpens = (value: unknown): FieldOpens => FIELD_OPENS.find((v) => v === value) ?? 'stage4';
+
 function cloudPort(value: unknown): number {
   const n = Number(text(value, '8787'));
   return Number.isInteger(n) && n >= 1 && n <= 65535 ? n : 8787;
@@ -31,6 +41,8 @@ export const Config = {
   messagesApiBase: text(env.VITE_MESSAGES_API_BASE, 'https://api.anthropic.com'),
   /** SHA-256 (hex) of the clearance code; the code itself never ships. Empty: no unlock. */
   clearanceDigest: digest(env.VITE_CLEARANCE_DIGEST),
+  /** When the community feed and the stations open to agents outside pastor view. */
+  fieldOpens: fieldOpens(env.VITE_FIELD_OPENS),
   /** package.json's version; the update check compares patches with it. Empty: not readable. */
   appVersion: text(env.TALVERN_APP_VERSION, ''),
   /** The commit's short hash, or a hash of the build's inputs where there was no git. */

@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_MESSAGES_API_BASE?: string;
   /** Set by vite.config.ts from TALVERN_CLEARANCE_CODE, or given directly. */
   readonly VITE_CLEARANCE_DIGEST?: string;
+  /** Set by vite.config.ts from TALVERN_FIELD_OPENS, checked. */
+  readonly VITE_FIELD_OPENS?: string;
   /** Set by vite.config.ts: the package version, and the commit (or inputs) the build came from. */
   readonly TALVERN_APP_VERSION?: string;
   readonly TALVERN_BUILD_ID?: string;

@@ -277,6 +277,19 @@ describe('the dashboard after all thirty days', () => {
   });
 });
 
+describe('the Stage 2 tile', () => {
+  it.each([
+    ['30', '30 DAYS · UNLOCKS AFTER STAGE 1'],
+    ['31', 'STAGE 2 · IN PREPARATION'],
+  ])('at day %s ends with %s, and Stage 3 still waits for Stage 2', async (day, line) => {
+    await open({ agent_day: day, agent_drop: TODAY });
+    const tiles = [2, 3].map((n) => document.querySelector(`[data-stage="${n}"]`) as HTMLElement);
+    tiles.forEach((t) => fireEvent.click(t));
+    const last = (t: HTMLElement) => [...t.querySelectorAll('span')].at(-1)?.textContent;
+    expect(tiles.map(last)).toEqual([line, '30 DAYS · UNLOCKS AFTER STAGE 2']);
+  });
+});
+
 describe('the dashboard in pastor view', () => {
   beforeEach(() => open({ agent_day: '2', agent_drop: TODAY, agent_admin: 'true' }));
 

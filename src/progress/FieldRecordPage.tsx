@@ -14,6 +14,7 @@ import {
   isPromotionDay,
   pad,
   stage1Complete,
+  stageInPreparation,
 } from '../state/dropClock';
 import { OPERATIONS, STAGE1_DAYS, STAGES, type Operation } from '../state/progression';
 import { useService } from '../state/useService';
@@ -224,7 +225,11 @@ export function FieldRecordPage() {
 
       <h2 style={styles.lockedHeading}>LOCKED · CLASSIFIED</h2>
       {STAGES.slice(1).map((stage) => (
-        <_LockedStageTile key={stage.number} stage={stage} />
+        <_LockedStageTile
+          key={stage.number}
+          stage={stage}
+          inPreparation={stageInPreparation(stage)}
+        />
       ))}
     </_Page>
   );

@@ -6,8 +6,17 @@ import { Icon } from '../ui/icons';
 const DIM_GREEN = 0x4f8a4f;
 const dimBorder = (alpha: number) => argb((Math.round(alpha * 255) << 24) | DIM_GREEN);
 
-/** A stage that is not open yet: tap to read what it holds. */
-function LockedStageTile({ stage }: { stage: StageDef }) {
+/**
+ * A stage that is not open yet: tap to read what it holds. One the agent has reached
+ * (`inPreparation`) says its missions are still being prepared, never what it waits for.
+ */
+function LockedStageTile({
+  stage,
+  inPreparation = false,
+}: {
+  stage: StageDef;
+  inPreparation?: boolean;
+}) {
   const [expanded, setExpanded] = useState(false);
   const detailId = useId();
   // The frame and icons dim; the words keep a readable contrast.
@@ -40,7 +49,9 @@ function LockedStageTile({ stage }: { stage: StageDef }) {
             <span style={styles.theme}>{stage.theme.toUpperCase()}</span>
             <span style={styles.summary}>{stage.summary}</span>
             <span style={styles.unlocks}>
-              {`30 DAYS · UNLOCKS AFTER STAGE ${stage.number - 1}`}
+              {inPreparation
+                ? `STAGE ${stage.number} · IN PREPARATION`
+                : `30 DAYS · UNLOCKS AFTER STAGE ${stage.number - 1}`}
             </span>
           </span>
         )}

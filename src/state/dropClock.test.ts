@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIELD_OPENS, type FieldOpens } from '../config';
 import { memoryPreferences, Preferences } from '../platform/preferences';
 import { Agent } from './Agent';
 import {
@@ -18,9 +19,10 @@ import {
   landOnDashboard,
   nextDropTime,
   stage1Complete,
+  stageInPreparation,
 } from './dropClock';
 import { dropIsNew } from './dropKey';
-import { OPERATIONS } from './progression';
+import { OPERATIONS, STAGES } from './progression';
 
 // These run under several TZ values (see scripts/unit.mjs); local dates below are the zone's own.
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -222,6 +224,39 @@ describe('landing and permissions', () => {
     await Agent.setAdmin(admin);
     if (admin && !join) await Agent.setViewAsAdmin(false);
     expect([canJoinStations(), canLeadStations()]).toEqual([join, lead]);
+  });
+
+  // The field as each deployment opens it; leading never follows it.
+  const OPEN_FROM: Record<FieldOpens, number | null> = {
+    stage4: null, // no stage after the first has content yet
+    'after-stage1': 31,
+    enlistment: 1,
+  };
+  it.each(
+    FIELD_OPENS.flatMap((opens) =>
+      [1, 30, 31].flatMap((day) =>
+        [false, true].map((pastorView) => ({
+          opens,
+          day,
+          pastorView,
+          join: pastorView || (OPEN_FROM[opens] !== null && day >= OPEN_FROM[opens]),
+        })),
+      ),
+    ),
+  )('$opens, day $day, pastor view $pastorView: join $join', async (c) => {
+    await Agent.applyCloudProgress(undefined, c.day, undefined);
+    await Agent.setAdmin(c.pastorView);
+    expect([canJoinStations(c.opens), canLeadStations()]).toEqual([c.join, c.pastorView]);
+  });
+
+  it.each([
+    [30, false],
+    [31, true],
+  ])('at day %s Stage 2 is in preparation: %s; later stages never', async (day, second) => {
+    await Agent.applyCloudProgress(undefined, day, undefined);
+    expect(STAGES.slice(1).map(stageInPreparation)).toEqual(
+      STAGES.slice(1).map((stage) => stage.number === 2 && second),
+    );
   });
 });
 

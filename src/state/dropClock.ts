@@ -1,3 +1,4 @@
+import { Config, type FieldOpens } from '../config';
 import { Clock } from '../platform/clock';
 import { Agent, LATEST_DEPLOYED_AT } from './Agent';
 import { dropBoundary, dropIsNew, dropKeyAt } from './dropKey';
@@ -9,6 +10,7 @@ import {
   STAGE1_DAYS,
   XP_PER_DAY,
   type Operation,
+  type StageDef,
 } from './progression';
 
 export { pad } from './dropKey';
@@ -65,12 +67,19 @@ export function landOnDashboard(): boolean {
   return Agent.pastorView || stage1Complete() || dropCompleted();
 }
 
-export function canJoinStations(): boolean {
-  return Agent.pastorView || agentLevel() >= JOIN_STATION_LEVEL;
+/** The community feed and the stations: open in pastor view, and when the deployment opens the field. */
+export function canJoinStations(opens: FieldOpens = Config.fieldOpens): boolean {
+  if (Agent.pastorView || opens === 'enlistment') return true;
+  return opens === 'after-stage1' ? stage1Complete() : agentLevel() >= JOIN_STATION_LEVEL;
 }
 
 export function canLeadStations(): boolean {
   return Agent.pastorView || agentLevel() >= LEAD_STATION_LEVEL;
+}
+
+/** A stage the agent has reached that has no missions yet: Stage 2, once Stage 1 is complete. */
+export function stageInPreparation(stage: StageDef): boolean {
+  return !stage.open && stage.number === 2 && stage1Complete();
 }
 
 export function isPromotionDay(day: number): boolean {
