@@ -13,6 +13,9 @@ const run = (cmd, args, env = {}) => {
 // Journeys unlock pastor mode with the development clearance code of .env.example;
 // the build compiles in only its digest.
 process.env.TALVERN_CLEARANCE_CODE ||= 'NARROW GATE 7';
+// Journeys expect the field as a default build opens it, whatever a local .env says;
+// one that needs another setting makes a build of its own (journeyBuild).
+process.env.TALVERN_FIELD_OPENS = 'stage4';
 
 const reuse = process.env.E2E_DIST;
 const outDir = reuse ?? join('e2e', '.out', `dist-${process.pid}`);

@@ -12,11 +12,16 @@ const NO_CLOUD: StoredPrefs = { local_cloud_url: 'http://127.0.0.1:9' };
 
 /**
  * Opens the app with a stopped clock at `at` and the given preference values on
- * the device. Time only moves when the test says so.
+ * the device, from the run's build or the one at `base`. Time only moves when the test says so.
  */
 export async function openApp(
   page: Page,
-  { at, prefs = {}, query = '' }: { at: Date; prefs?: StoredPrefs; query?: string },
+  {
+    at,
+    prefs = {},
+    query = '',
+    base = inject('baseUrl'),
+  }: { at: Date; prefs?: StoredPrefs; query?: string; base?: string },
 ): Promise<void> {
   const raw = Object.fromEntries(
     Object.entries({ ...NO_CLOUD, ...prefs }).map(([k, v]) => [
@@ -33,7 +38,7 @@ export async function openApp(
   // pauseAt runs, and the clock cannot be paused in its own past.
   await page.clock.install({ time: at.getTime() - 60_000 });
   await page.clock.pauseAt(at);
-  await page.goto(inject('baseUrl') + query);
+  await page.goto(base + query);
   await appReady(page);
 }
 
