@@ -8,6 +8,9 @@
 //   node bench/cloud-load.mjs                       50, 200 and 500 agents, 60 s each
 //   CLOUD_LOAD_AGENTS=100 CLOUD_LOAD_SECONDS=10 node bench/cloud-load.mjs
 //   CLOUD_LOAD_PACE_MS=500                          twice the writes per agent
+// Then forty agents send a photo of almost 5 MiB each at the same moment, honouring the
+// cloud's Retry-After, and the server's memory is followed throughout.
+//   CLOUD_LOAD_AGENTS=0 node bench/cloud-load.mjs   the photos alone
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,7 +32,8 @@ const TS = { cloudSentinel: 'serverTimestamp' };
 const root = resolve(import.meta.dirname, '..');
 const TICK_MS = 1000 / 100; // /proc reports CPU time in clock ticks of 10 ms on Linux
 
-const TARGETS = { p99Write: 100, p99Delivery: 150, acceptMs: 1000, rssMiB: 200 };
+const TARGETS = { p99Write: 100, p99Delivery: 150, acceptMs: 1000, rssMiB: 200, uploadRssMiB: 200 };
+const UPLOADERS = 40;
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
@@ -56,6 +60,72 @@ function applyChanges(docs, changes) {
       out.splice(c.index, 0, { id: c.id, data: c.data });
   }
   return out;
+}
+
+/** A whole JPEG of `size` bytes: one grey 8×8 block, padded with comment segments. */
+function jpegOfSize(size) {
+  const head = [0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43, 0x00, ...Array(64).fill(1)];
+  const tail = [
+    ...[0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00],
+    ...[0xff, 0xc4, 0x00, 0x14, 0x00, 0x01, ...Array(15).fill(0), 0x00],
+    ...[0xff, 0xc4, 0x00, 0x14, 0x10, 0x01, ...Array(15).fill(0), 0x00],
+    ...[0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0x3f, 0xff, 0xd9],
+  ];
+  const out = Buffer.alloc(size);
+  out.set(head, 0);
+  let at = head.length;
+  let left = size - head.length - tail.length;
+  while (left > 0) {
+    let take = Math.min(left, 65537);
+    if (left - take > 0 && left - take < 4) take -= 4;
+    out.set([0xff, 0xfe, (take - 2) >> 8, (take - 2) & 0xff], at);
+    at += take;
+    left -= take;
+  }
+  out.set(tail, at);
+  return out;
+}
+
+/** Every uploader sends one photo just under the size bound at once, trying again as told. */
+async function runUploads() {
+  const { base, call, stop, pid } = await startCloud(root);
+  try {
+    const agents = [];
+    for (let i = 0; i < UPLOADERS; i++) agents.push(await call(null, '/auth/anonymous', {}));
+    const photo = jpegOfSize(5 * 1024 * 1024 - 1);
+    await sleep(1000);
+    const idle = procRssMiB(pid);
+    let peak = idle;
+    const sampler = setInterval(() => (peak = Math.max(peak, procRssMiB(pid))), 50);
+    let waits = 0;
+    let failures = 0;
+    const started = performance.now();
+    await Promise.all(
+      agents.map(async ({ token, user }) => {
+        for (let tries = 0; tries < 100; tries++) {
+          const res = await fetch(`${base}/files/communityPhotos/${user.uid}/1.jpg`, {
+            method: 'PUT',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'image/jpeg' },
+            body: photo,
+          });
+          await res.arrayBuffer();
+          if (res.status !== 503) {
+            if (res.status !== 200) failures++;
+            return;
+          }
+          waits++;
+          await sleep(Number(res.headers.get('retry-after') ?? 1) * 1000);
+        }
+        failures++;
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    await sleep(2000);
+    clearInterval(sampler);
+    return { seconds, idle, peak, settled: procRssMiB(pid), waits, failures };
+  } finally {
+    await stop();
+  }
 }
 
 /** CPU time of one stored write with nothing around it: SQLite on this machine. */
@@ -442,7 +512,14 @@ console.log(
     `at most ${POST_WATCHERS} subscribers; the watches it cannot touch grow with the agents ` +
     `(${results.map((r) => r.untouched).join(', ')}), and CPU per write should not.`,
 );
-const failed = results.some((r) => r.problems.length > 0 || r.failures > 0);
+const u = await runUploads();
+console.log(
+  `  photos: ${UPLOADERS} of 5 MiB at once, all stored in ${u.seconds.toFixed(1)} s ` +
+    `(${u.waits} times asked to wait); server RSS ${u.idle.toFixed(0)} MiB before, ` +
+    `${mark(u.peak <= TARGETS.uploadRssMiB)}${u.peak.toFixed(0)} at the peak, ${u.settled.toFixed(0)} after` +
+    ` (target: peak ≤ ${TARGETS.uploadRssMiB} MiB)${u.failures > 0 ? `; ! ${u.failures} not stored` : ''}`,
+);
+const failed = u.failures > 0 || results.some((r) => r.problems.length > 0 || r.failures > 0);
 for (const r of results)
   for (const p of r.problems.slice(0, 10)) console.log(`  ! ${r.agents} agents: ${p}`);
 process.exitCode = failed ? 1 : 0;

@@ -230,6 +230,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const signedIn = (req: IncomingMessage): string => {
     const uid = accounts.uidOf(bearer(req));
     if (!uid) throw new CloudFailure('permission-denied', 'not signed in', 401);
+    limits.request(uid);
     return uid;
   };
   let listening = 0;
@@ -261,17 +262,20 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         try {
           // The limit itself is already too big, as the Storage rules have it.
           await receiveFile(req, UPLOAD_LIMIT - 1, file);
-          // Read back and stored in one turn, so only one upload's bytes are ever in memory.
-          const bytes = readFileSync(file);
-          const type = req.headers['content-type'];
-          const put = (resent: boolean) =>
-            files.put(uid, filePath, bytes, type, originOf(req), resent);
-          const url = replays.once(
-            uid,
-            req.headers['x-write-id'],
-            () => put(false),
-            () => put(true),
-          );
+          // Read back and stored in one turn, and let go of before the wait for the disk,
+          // so only one upload's bytes are ever held.
+          const keep = (bytes: Buffer) => {
+            const type = req.headers['content-type'];
+            const put = (resent: boolean) =>
+              files.put(uid, filePath, bytes, type, originOf(req), resent);
+            return replays.once(
+              uid,
+              req.headers['x-write-id'],
+              () => put(false),
+              () => put(true),
+            );
+          };
+          const url = keep(readFileSync(file));
           return reply(req, res, 200, { url: await saved(url) });
         } finally {
           free();

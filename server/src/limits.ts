@@ -30,6 +30,8 @@ export interface LimitSettings {
   anonymousInAll: Rate;
   mailPerAddress: Rate;
   mailPerAccount: Rate;
+  /** Requests one signed-in account makes, of every kind. */
+  requestsPerAccount: Rate;
 }
 
 // A congregation behind one church router may all install the app in the same few minutes:
@@ -47,6 +49,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   anonymousInAll: { burst: 2000, perMinute: 1000 },
   mailPerAddress: { burst: 10, perMinute: 5 },
   mailPerAccount: { burst: 3, perMinute: 1 },
+  // A phone sends its whole outbox (at most 200 writes) at once when it comes back online.
+  requestsPerAccount: { burst: 600, perMinute: 300 },
 };
 
 // Keys come from the network (addresses, typed e-mails), so the table is bounded.
@@ -153,6 +157,8 @@ const RATE_SETTINGS = {
   anonymousPerAddressPerMinute: 'CLOUD_ANONYMOUS_PER_ADDRESS_PER_MINUTE',
   anonymousInAll: 'CLOUD_ANONYMOUS_IN_ALL',
   anonymousInAllPerMinute: 'CLOUD_ANONYMOUS_IN_ALL_PER_MINUTE',
+  requestsPerAccount: 'CLOUD_REQUESTS_PER_ACCOUNT',
+  requestsPerAccountPerMinute: 'CLOUD_REQUESTS_PER_ACCOUNT_PER_MINUTE',
 };
 
 /** The limits from the environment (a bucket's size and its refill each); unset ones keep their defaults. */
@@ -163,6 +169,8 @@ export function limitsFrom(env: NodeJS.ProcessEnv): LimitSettings {
     anonymousPerAddressPerMinute: d.anonymousPerAddress.perMinute,
     anonymousInAll: d.anonymousInAll.burst,
     anonymousInAllPerMinute: d.anonymousInAll.perMinute,
+    requestsPerAccount: d.requestsPerAccount.burst,
+    requestsPerAccountPerMinute: d.requestsPerAccount.perMinute,
   });
   return {
     ...d,
@@ -171,6 +179,7 @@ export function limitsFrom(env: NodeJS.ProcessEnv): LimitSettings {
       perMinute: n.anonymousPerAddressPerMinute,
     },
     anonymousInAll: { burst: n.anonymousInAll, perMinute: n.anonymousInAllPerMinute },
+    requestsPerAccount: { burst: n.requestsPerAccount, perMinute: n.requestsPerAccountPerMinute },
   };
 }
 
@@ -184,6 +193,7 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
       signUp: (_address: string, _account: unknown) => undefined,
       anonymous: (_address: string) => undefined,
       mail: (_address: string, _uid: string) => undefined,
+      request: (_uid: string) => undefined,
     };
   }
   const s = settings;
@@ -195,6 +205,7 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
   const anonymousAll = keyedLimit(s.anonymousInAll, null, now);
   const mailAddress = keyedLimit(s.mailPerAddress, null, now);
   const mailAccount = keyedLimit(s.mailPerAccount, null, now);
+  const requests = keyedLimit(s.requestsPerAccount, null, now);
   // Keyed by the address as typed, whether or not it has an account, so waits tell nothing.
   const typed = (raw: unknown) =>
     typeof raw === 'string' ? raw.trim().toLowerCase().slice(0, 254) : '';
@@ -230,6 +241,8 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
       anonymousAll.take('');
     },
     mail: (address: string, uid: string) => pass(mailAddress.take(address), mailAccount.take(uid)),
+    /** Any request of a signed-in account: the bound on one client that shares its address. */
+    request: (uid: string) => pass(requests.take(uid)),
   };
 }
 

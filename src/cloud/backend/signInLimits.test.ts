@@ -27,6 +27,7 @@ const SMALL: LimitSettings = {
   anonymousInAll: { burst: 6, perMinute: 3 },
   mailPerAddress: { burst: 6, perMinute: 2 },
   mailPerAccount: { burst: 2, perMinute: 1 },
+  requestsPerAccount: { burst: 5, perMinute: 5 },
 };
 
 let clock = Date.UTC(2026, 0, 1);
@@ -181,6 +182,8 @@ describe('sign-in cannot be guessed', () => {
 });
 
 describe('accounts and mail cannot be flooded', () => {
+  /** The one account each cloud's requests are sent as. */
+  const tokens = new WeakMap<LocalCloud, string>();
   it.each([
     [
       'anonymous accounts from one address',
@@ -192,6 +195,23 @@ describe('accounts and mail cannot be flooded', () => {
       SMALL.signUpPerAddress.burst,
       (cloud: LocalCloud) =>
         post(cloud, '/auth/signUp', { email: freshEmail('flood'), password: 'secret-1' }),
+    ],
+    [
+      'requests of one account, whatever they ask',
+      SMALL.requestsPerAccount.burst,
+      async (cloud: LocalCloud) => {
+        let token = tokens.get(cloud);
+        if (!token) {
+          token = (await post(cloud, '/auth/anonymous', {})).json.token as string;
+          tokens.set(cloud, token);
+        }
+        return post(
+          cloud,
+          '/docs/get',
+          { path: 'profiles/x' },
+          { authorization: `Bearer ${token}` },
+        );
+      },
     ],
   ])('%s', async (_what, allowed, attempt) => {
     const cloud = await cloudWith({ limits: SMALL, now });
