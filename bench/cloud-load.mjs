@@ -1,6 +1,7 @@
 // Load test of the local cloud on loopback. Simulated agents, each at about one
 // write a second, chat in stations of ten, react to posts watched by about
-// twenty-five, earn community XP, and keep live streams open on their station,
+// twenty-five (each reaction made or taken back with its community XP, in one
+// batch), edit their dossiers, and keep live streams open on their station,
 // their posts' reactions, the posts list, the leaderboard and their own dossier.
 // Throughout, a prober opens new live connections and times how long each waits
 // to be accepted. Afterwards every acknowledged write must be in the database,
@@ -360,9 +361,26 @@ async function runLoad(AGENTS) {
             const path = `communityPosts/${post}/reactions/${a.uid}`;
             const had = a.reactions.get(post);
             const emoji = EMOJI[Math.floor(random() * EMOJI.length)];
+            // A reaction made or taken back goes in one batch with the XP it moves.
+            const xp = (by) => ({
+              op: 'merge',
+              path: `profiles/${a.uid}`,
+              data: {
+                letter: 'A',
+                socialXp: { cloudSentinel: 'increment', by },
+                socialXpPost: post,
+                updatedAt: TS,
+              },
+            });
             if (had && random() < 0.3) {
-              if (await timed(() => call(a.token, '/docs/delete', { path })))
+              if (
+                await timed(() =>
+                  call(a.token, '/docs/commit', { writes: [{ op: 'delete', path }, xp(-2)] }),
+                )
+              ) {
                 a.reactions.delete(post);
+                a.xp -= 2;
+              }
             } else if (had) {
               if (
                 await timed(() =>
@@ -372,26 +390,23 @@ async function runLoad(AGENTS) {
                 a.reactions.set(post, emoji);
             } else if (
               await timed(() =>
-                call(a.token, '/docs/set', { path, data: { emoji, uid: a.uid, at: TS } }),
-              )
-            )
-              a.reactions.set(post, emoji);
-          } else {
-            const by = random() < 0.7 ? 2 : -2;
-            if (
-              await timed(() =>
-                call(a.token, '/docs/set', {
-                  path: `profiles/${a.uid}`,
-                  data: {
-                    letter: 'A',
-                    socialXp: { cloudSentinel: 'increment', by },
-                    updatedAt: TS,
-                  },
-                  merge: true,
+                call(a.token, '/docs/commit', {
+                  writes: [{ op: 'set', path, data: { emoji, uid: a.uid, at: TS } }, xp(2)],
                 }),
               )
-            )
-              a.xp += by;
+            ) {
+              a.reactions.set(post, emoji);
+              a.xp += 2;
+            }
+          } else {
+            // A dossier edit: the agent's own profile, watched by the agent.
+            await timed(() =>
+              call(a.token, '/docs/set', {
+                path: `profiles/${a.uid}`,
+                data: { letter: 'A', bio: `notes ${k}`, updatedAt: TS },
+                merge: true,
+              }),
+            );
           }
           const wait = PACE_MS * (0.5 + random()) - (performance.now() - began);
           if (wait > 0) await sleep(wait);

@@ -392,6 +392,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         replays.once(uid, body.writeId, () => documents.delete(uid, body.path));
         return reply(req, res, 200, await saved({}));
       }
+      case '/docs/commit': {
+        const uid = signedIn(req);
+        replays.once(uid, body.writeId, () => documents.commit(uid, body.writes, originOf(req)));
+        return reply(req, res, 200, await saved({}));
+      }
       default:
         throw new CloudFailure('not-found', 'unknown address', 404);
     }

@@ -3,9 +3,12 @@ import { randomId } from './ids';
 import {
   applyWrite,
   canRead,
+  checkBatch,
   checkFields,
   ruleForCollection,
   ruleForDoc,
+  type BatchChange,
+  type DocRule,
   type WriteContext,
 } from './rules';
 import type { DocRow, Store, StoredDoc, StoredValue } from './store';
@@ -18,6 +21,8 @@ export interface WireQuery {
 }
 
 const FIELD = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+/** More than the app ever writes at once (a reaction and its XP), well under Firestore's 500. */
+export const BATCH_MAX = 10;
 
 /** Checks a query as it came over the wire: one filter, one order, a sane limit. */
 export function parseQuery(raw: unknown): WireQuery {
@@ -109,37 +114,109 @@ export function createDocuments(store: Store, options: DocumentsOptions) {
     return store.query({ ...q, parent: q.collection });
   }
 
-  function write(uid: string, path: unknown, data: unknown, merge: boolean, origin: string): void {
-    const { rule, params, parts } = ruleForDoc(path);
-    const key = parts.join('/');
-    tx(() => {
-      const before = store.getDoc(key);
-      if (rule.mode === 'readOnly') throw denied('nobody writes here from the app');
-      if (rule.owner !== undefined && params[rule.owner] !== uid)
-        throw denied('that path belongs to another account');
-      if (merge && rule.merge === 'never')
-        throw rule.mode === 'createOnly'
-          ? denied('create-only: no changes')
-          : invalid('whole-document writes only');
-      if (merge && rule.merge === 'existing' && !before) throw denied('nothing there to change');
-      if ((rule.mode === 'createOnly' || (rule.mode === 'escalation' && !merge)) && before)
-        throw denied('create-only: that document exists');
-      const fields = checkFields(rule, data);
-      if (!merge && rule.required) {
-        const missing = rule.required.filter((f) => !(f in fields));
-        if (missing.length > 0) throw invalid(`missing fields: ${missing.join(', ')}`);
+  type Step =
+    | {
+        kind: 'write';
+        key: string;
+        rule: DocRule;
+        params: Record<string, string>;
+        merge: boolean;
+        data: unknown;
       }
-      const ctx: WriteContext = {
-        uid,
-        params,
-        isAdmin: () => isAdmin(uid),
-        lookup: (p) => store.getDoc(p),
-        ownPhotoUrl: (url, author) => options.ownPhotoUrl(url, author, origin),
-      };
-      rule.extra?.(fields, ctx, merge, before);
-      store.putDoc(key, applyWrite(before, fields, merge, options.now()));
+    | { kind: 'delete'; key: string; rule: DocRule; params: Record<string, string> };
+
+  function writeStep(path: unknown, data: unknown, merge: boolean): Step {
+    const { rule, params, parts } = ruleForDoc(path);
+    return { kind: 'write', key: parts.join('/'), rule, params, merge, data };
+  }
+
+  function deleteStep(path: unknown): Step {
+    const { rule, params, parts } = ruleForDoc(path);
+    return { kind: 'delete', key: parts.join('/'), rule, params };
+  }
+
+  /** One write's own checks against the document as it stood before; gives what it leaves. */
+  function checkWrite(
+    uid: string,
+    step: Extract<Step, { kind: 'write' }>,
+    before: StoredDoc | undefined,
+    origin: string,
+  ): StoredDoc {
+    const { rule, params, merge, data } = step;
+    if (rule.mode === 'readOnly') throw denied('nobody writes here from the app');
+    if (rule.owner !== undefined && params[rule.owner] !== uid)
+      throw denied('that path belongs to another account');
+    if (merge && rule.merge === 'never')
+      throw rule.mode === 'createOnly'
+        ? denied('create-only: no changes')
+        : invalid('whole-document writes only');
+    if (merge && rule.merge === 'existing' && !before) throw denied('nothing there to change');
+    if ((rule.mode === 'createOnly' || (rule.mode === 'escalation' && !merge)) && before)
+      throw denied('create-only: that document exists');
+    const fields = checkFields(rule, data);
+    if (!merge && rule.required) {
+      const missing = rule.required.filter((f) => !(f in fields));
+      if (missing.length > 0) throw invalid(`missing fields: ${missing.join(', ')}`);
+    }
+    const ctx: WriteContext = {
+      uid,
+      params,
+      isAdmin: () => isAdmin(uid),
+      lookup: (p) => store.getDoc(p),
+      ownPhotoUrl: (url, author) => options.ownPhotoUrl(url, author, origin),
+    };
+    rule.extra?.(fields, ctx, merge, before);
+    return applyWrite(before, fields, merge, options.now());
+  }
+
+  function checkDelete(uid: string, step: Extract<Step, { kind: 'delete' }>): void {
+    const { rule, params } = step;
+    if (!rule.deletable || (rule.owner !== undefined && params[rule.owner] !== uid))
+      throw denied('that document cannot be deleted by this account');
+    if (rule.deletable === 'anonymous' && options.isAnonymous?.(uid) !== true)
+      throw denied('only an anonymous account takes its own dossier down');
+  }
+
+  /**
+   * Applies the steps all or nothing: each checked on its own against the state before,
+   * then the rules that look across, from the state before the whole to the state after it.
+   */
+  function apply(uid: string, steps: readonly Step[], origin: string): void {
+    const changes: BatchChange[] = [];
+    tx(() => {
+      for (const step of steps) {
+        const before = store.getDoc(step.key);
+        let after: StoredDoc | undefined;
+        if (step.kind === 'delete') checkDelete(uid, step);
+        else after = checkWrite(uid, step, before, origin);
+        if (after) store.putDoc(step.key, after);
+        else if (before) store.deleteDoc(step.key);
+        if (before || after) changes.push({ path: step.key, before, after });
+      }
+      checkBatch(uid, changes);
     });
-    options.changed(key);
+    for (const c of changes) options.changed(c.path);
+  }
+
+  /** A batch as it came over the wire: a bounded list of writes, each document at most once. */
+  function parseBatch(raw: unknown): Step[] {
+    if (!Array.isArray(raw) || raw.length === 0)
+      throw invalid('writes must be a list of at least one write');
+    if (raw.length > BATCH_MAX) throw invalid(`at most ${BATCH_MAX} writes in one batch`);
+    const steps = raw.map((w: unknown) => {
+      if (typeof w !== 'object' || w === null || Array.isArray(w))
+        throw invalid('each write must be an object');
+      const { op, path, data } = w as Record<string, unknown>;
+      if (op === 'delete') {
+        if (data !== undefined) throw invalid('a delete carries no data');
+        return deleteStep(path);
+      }
+      if (op !== 'set' && op !== 'merge') throw invalid('op must be set, merge or delete');
+      return writeStep(path, data, op === 'merge');
+    });
+    if (new Set(steps.map((s) => s.key)).size !== steps.length)
+      throw invalid('a batch writes each document at most once');
+    return steps;
   }
 
   return {
@@ -149,20 +226,19 @@ export function createDocuments(store: Store, options: DocumentsOptions) {
     get: readDoc,
     query: runQuery,
     set: (uid: string, path: unknown, data: unknown, merge: boolean, origin: string) =>
-      write(uid, path, data, merge, origin),
+      apply(uid, [writeStep(path, data, merge)], origin),
     add(uid: string, collection: unknown, data: unknown, origin: string): string {
       ruleForCollection(collection);
       const id = randomId(20);
-      write(uid, `${collection as string}/${id}`, data, false, origin);
+      apply(uid, [writeStep(`${collection as string}/${id}`, data, false)], origin);
       return id;
     },
     delete(uid: string, path: unknown): void {
-      const { rule, params, parts } = ruleForDoc(path);
-      if (!rule.deletable || (rule.owner !== undefined && params[rule.owner] !== uid))
-        throw denied('that document cannot be deleted by this account');
-      if (rule.deletable === 'anonymous' && options.isAnonymous?.(uid) !== true)
-        throw denied('only an anonymous account takes its own dossier down');
-      if (store.deleteDoc(parts.join('/'))) options.changed(parts.join('/'));
+      apply(uid, [deleteStep(path)], '');
+    },
+    /** Several writes as one: every one of them lands, or none does. */
+    commit(uid: string, writes: unknown, origin: string): void {
+      apply(uid, parseBatch(writes), origin);
     },
   };
 }

@@ -173,6 +173,7 @@ export const RULES: readonly DocRule[] = [
       favoriteVerse: str(2000),
       createdAt: time,
       socialXp: socialXpStep,
+      socialXpPost: uidText,
     },
     maxLimit: 50,
     extra: (data, _ctx, merge, before) => {
@@ -458,6 +459,48 @@ export function checkFields(rule: DocRule, data: unknown): Record<string, Incomi
     if (why) throw invalid(`${name} ${why}`);
   }
   return fields;
+}
+
+/** One document a batch of writes touched, as it stood before the batch and after it. */
+export interface BatchChange {
+  path: string;
+  before: StoredDoc | undefined;
+  after: StoredDoc | undefined;
+}
+
+const REACTION_PATH = /^communityPosts\/([^/]+)\/reactions\/([^/]+)$/;
+const xpOf = (doc: StoredDoc | undefined) => (typeof doc?.socialXp === 'number' ? doc.socialXp : 0);
+
+/**
+ * Rules that look across a whole batch, from the state before it to the state after it.
+ * Community XP moves only with a reaction of the writer's: +2 with the one reaction it made
+ * on a post that had none from it, -2 with the one it took back, each naming that post in
+ * `socialXpPost`; a reaction is made or taken back only with its step, and XP never goes
+ * below 0. Otherwise make, take back and make again would count for ever.
+ */
+export function checkBatch(uid: string, changes: readonly BatchChange[]): void {
+  const made: string[] = [];
+  const taken: string[] = [];
+  for (const c of changes) {
+    const m = REACTION_PATH.exec(c.path);
+    if (!m || m[2] !== uid) continue;
+    if (!c.before && c.after) made.push(m[1] as string);
+    if (c.before && !c.after) taken.push(m[1] as string);
+  }
+  const profile = changes.find((c) => c.path === `profiles/${uid}`);
+  // A profile taken down takes its count with it; only one that stays is counted.
+  const step = profile?.after ? xpOf(profile.after) - xpOf(profile.before) : 0;
+  const named = profile?.after?.socialXpPost;
+  if (step === 0) {
+    if (made.length > 0 || taken.length > 0)
+      throw denied('a reaction is made or taken back only with its community XP');
+    return;
+  }
+  const moved = step > 0 ? made : taken;
+  const other = step > 0 ? taken : made;
+  if (moved.length !== 1 || other.length > 0 || moved[0] !== named)
+    throw denied('community XP moves only with the one reaction socialXpPost names');
+  if (xpOf(profile?.after) < 0 && step < 0) throw denied('community XP never goes below 0');
 }
 
 /** Turns checked incoming fields into the stored document. */

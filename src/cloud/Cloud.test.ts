@@ -446,11 +446,23 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
     it('completes a profile first created by a reaction, without blanking its texts', async () => {
       await startApp({ day: 2 });
       const uid = held();
-      await phone.set(
-        `profiles/${uid}`,
-        { letter: 'J', socialXp: increment(2), updatedAt: serverTimestamp() },
-        { merge: true },
-      );
+      await phone.commit?.([
+        {
+          op: 'set',
+          path: `communityPosts/p1/reactions/${uid}`,
+          data: { emoji: '🔥', uid, at: serverTimestamp() },
+        },
+        {
+          op: 'merge',
+          path: `profiles/${uid}`,
+          data: {
+            letter: 'J',
+            socialXp: increment(2),
+            socialXpPost: 'p1',
+            updatedAt: serverTimestamp(),
+          },
+        },
+      ]);
       await Cloud.syncUser();
       const profile = (await doc(`profiles/${uid}`)) as DocData;
       expect(profile).toMatchObject({

@@ -15,19 +15,28 @@ let handed: HandedOver[] = [];
 let reached: boolean[] = [];
 const uid = 'agent-1';
 
-/** Like the Firebase SDK: it takes every write at once and answers whenever the cloud does. */
-function keepingBackend(): CloudBackend {
+/**
+ * Like the Firebase SDK: it takes every write at once and answers whenever the cloud does;
+ * with `batches`, it takes a batch as one write.
+ */
+function keepingBackend(batches = false): CloudBackend {
   const take = (call: string) =>
     new Promise<void>((ok, fail) => {
       handed.push({ call, ok, fail });
     });
-  const backend: Pick<CloudBackend, 'keepsWrites' | 'set' | 'delete'> = {
+  const backend: Pick<CloudBackend, 'keepsWrites' | 'set' | 'delete' | 'commit'> = {
     keepsWrites: true,
     set: (path, data, opts) =>
       take(
         `${opts?.merge === true ? 'merge' : 'set'} ${path} ${JSON.stringify(data)} ${opts?.writeId}`,
       ),
     delete: (path, opts) => take(`delete ${path} ${opts?.writeId}`),
+    ...(batches
+      ? {
+          commit: (writes, opts) =>
+            take(`commit ${writes.map((w) => `${w.op} ${w.path}`).join(', ')} ${opts?.writeId}`),
+        }
+      : {}),
   };
   return backend as CloudBackend;
 }
@@ -81,6 +90,30 @@ describe('the outbox over a backend that keeps its own writes', () => {
     await Outbox.stored();
     expect(Preferences.getString(OUTBOX_KEY)).toBe('[]');
     expect(reached).toEqual([true]);
+  });
+
+  it('hands a reaction over as one batch where it takes batches, and hears its refusal', async () => {
+    const backend = keepingBackend(true);
+    Outbox.attach({ backend: () => backend, uid: () => uid, reached: (ok) => reached.push(ok) });
+    const refused: string[] = [];
+    Outbox.onRefused((r) => refused.push(`${r.entry.id} ${r.code}`));
+    await Outbox.add({
+      id: 'r1',
+      kind: 'react',
+      uid,
+      show: { postId: 'p1', emoji: null },
+      writes: [
+        { op: 'delete', path: 'communityPosts/p1/reactions/agent-1' },
+        { op: 'merge', path: 'profiles/agent-1', data: { letter: 'J' } },
+      ],
+    });
+    await Outbox.flush();
+    expect(handed.map((h) => h.call)).toEqual([
+      'commit delete communityPosts/p1/reactions/agent-1, merge profiles/agent-1 r1.batch',
+    ]);
+    expect(Outbox.entries).toEqual([]);
+    handed[0]?.fail(new CloudError('permission-denied', 'Refused.'));
+    await vi.waitFor(() => expect(refused).toEqual(['r1 permission-denied']));
   });
 
   it('reports a refusal that comes after the hand-over to every listener, with the entry', async () => {

@@ -176,15 +176,32 @@ describe('the outbox', () => {
     stop();
   });
 
+  const reactionSteps = (): OutboxWrite[] => [
+    {
+      op: 'set' as const,
+      path: 'communityPosts/p/reactions/x',
+      data: { emoji: '🔥', at: serverTimestamp() },
+    },
+    { op: 'merge' as const, path: `profiles/${uid}`, data: { socialXp: increment(2) } },
+  ];
+
+  it('sends a reaction and its XP as one batch under one write id: none of it done, then all', async () => {
+    const commit = vi.spyOn(backend, 'commit');
+    const set = vi.spyOn(backend, 'set');
+    const done: number[] = [];
+    const stop = Outbox.subscribe(() => done.push(...Outbox.entries.map((e) => e.done)));
+    await Outbox.add({ id: 'r1', kind: 'react', uid, show: {}, writes: reactionSteps() });
+    await Outbox.flush();
+    stop();
+    expect(commit.mock.calls).toEqual([[reactionSteps(), { writeId: 'r1.batch' }]]);
+    expect(set).not.toHaveBeenCalled();
+    expect([...new Set(done)]).toEqual([0, 2]); // never half of it
+    expect(backend.store.get(`profiles/${uid}`)?.socialXp).toBe(2);
+    expect(Outbox.entries).toEqual([]);
+  });
+
   it('applies a write once when its answer was lost and it is sent again', async () => {
-    const steps: OutboxWrite[] = [
-      {
-        op: 'set' as const,
-        path: 'communityPosts/p/reactions/x',
-        data: { emoji: '🔥', at: serverTimestamp() },
-      },
-      { op: 'merge' as const, path: `profiles/${uid}`, data: { socialXp: increment(2) } },
-    ];
+    const steps = reactionSteps();
     for (const lost of [1, 2]) {
       backend.store.clear();
       // The first send lands but its answer never comes back; the retry must not count again.

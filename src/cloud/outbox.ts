@@ -71,6 +71,11 @@ export interface OutboxEntry {
   writes?: OutboxWrite[];
   /** How many of the writes the cloud has taken. */
   done: number;
+  /**
+   * Its writes go out as one batch, all or nothing: 0 done, then all of them. An entry of an
+   * atomic kind without it was queued by an earlier version, as separate writes.
+   */
+  atomic?: boolean;
   /** A photo kept beside the queue until it is uploaded. */
   photo?: { path: string; url?: string };
   /** For leaving an account: the session to retire. */
@@ -144,6 +149,9 @@ const KINDS = new Set<string>([
 
 const OPS = new Set<string>(['set', 'merge', 'delete']);
 
+/** Kinds whose writes land together or not at all: a reaction and the community XP it earns. */
+const ATOMIC_KINDS = new Set<OutboxKind>(['react']);
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -183,7 +191,8 @@ function isEntry(v: unknown): v is OutboxEntry {
       (isRecord(photo) &&
         typeof photo.path === 'string' &&
         (photo.url === undefined || typeof photo.url === 'string'))) &&
-    (v.handle === undefined || typeof v.handle === 'string')
+    (v.handle === undefined || typeof v.handle === 'string') &&
+    (v.atomic === undefined || typeof v.atomic === 'boolean')
   );
 }
 
@@ -234,7 +243,10 @@ function mergeStored(): boolean {
       continue;
     }
     if (further(own, theirs)) {
-      if (theirs.writes !== undefined) own.writes = theirs.writes;
+      if (theirs.writes !== undefined) {
+        own.writes = theirs.writes;
+        own.atomic = theirs.atomic;
+      }
       own.done = Math.max(own.done, theirs.done);
       if (theirs.photo?.url !== undefined && own.photo !== undefined)
         own.photo.url = theirs.photo.url;
@@ -369,6 +381,7 @@ export const Outbox = {
       id: entry.id ?? outboxId(),
       at: entry.at ?? Clock.nowMs(),
       done: 0,
+      ...(ATOMIC_KINDS.has(entry.kind) ? { atomic: true } : {}),
     };
     notKeptForSpace = false;
     if (photo !== undefined) {
@@ -593,12 +606,27 @@ async function send(entry: OutboxEntry, backend: CloudBackend): Promise<void> {
     });
     changed();
   }
-  if (entry.writes === undefined) {
+  const commit = ATOMIC_KINDS.has(entry.kind) ? backend.commit?.bind(backend) : undefined;
+  const atomic = commit !== undefined;
+  // One an earlier version kept as separate writes, perhaps sent in part, is planned afresh
+  // from what the cloud holds now: the rest of it alone would be refused.
+  if (entry.writes === undefined || (atomic && entry.atomic !== true)) {
     const planner = planners.get(entry.kind);
     entry.writes = planner === undefined ? [] : await planner(entry, backend);
+    entry.done = 0;
+    if (atomic) entry.atomic = true;
     changed();
   }
   const url = entry.photo?.url ?? null;
+  if (commit !== undefined) {
+    const writes = entry.writes;
+    if (entry.done >= writes.length) return;
+    const batch = writes.map((w) => (w.data ? { ...w, data: withPhoto(w.data, url) } : w));
+    await handOver(entry, commit(batch, { writeId: `${entry.id}.batch` }), backend);
+    entry.done = writes.length;
+    changed();
+    return;
+  }
   while (entry.done < entry.writes.length) {
     const w = entry.writes[entry.done] as OutboxWrite;
     const writeId = `${entry.id}.${entry.done}`;
@@ -607,17 +635,23 @@ async function send(entry: OutboxEntry, backend: CloudBackend): Promise<void> {
       w.op === 'delete'
         ? backend.delete(w.path, { writeId })
         : backend.set(w.path, data ?? {}, { merge: w.op === 'merge', writeId });
-    if (backend.keepsWrites === true) {
-      // The SDK keeps it from here, across restarts; a refusal still comes back to us.
-      void sending.catch((error: unknown) => {
-        if (isRefusal(error)) tellRefused(entry, (error as CloudError).code);
-      });
-    } else {
-      await sending;
-    }
+    await handOver(entry, sending, backend);
     entry.done++;
     changed();
   }
+}
+
+/** Waits for the cloud's answer, unless the SDK keeps the write from here (across restarts). */
+async function handOver(
+  entry: OutboxEntry,
+  sending: Promise<void>,
+  backend: CloudBackend,
+): Promise<void> {
+  if (backend.keepsWrites !== true) return sending;
+  // A refusal still comes back to us.
+  void sending.catch((error: unknown) => {
+    if (isRefusal(error)) tellRefused(entry, (error as CloudError).code);
+  });
 }
 
 function withPhoto(data: WriteData, url: string | null): WriteData {

@@ -201,16 +201,19 @@ describe('a tap while the one before it is being sent', () => {
       .map((b) => b.textContent)
       .join(',');
 
-  /** Holds the backend's next `set` until released; the writes after it go through. */
-  function holdNextSet() {
-    const set = backend.set.bind(backend);
+  /**
+   * Holds the backend's next write of that kind until released (a reaction goes as one batch
+   * with its XP, a heart as a set); the writes after it go through.
+   */
+  function holdNext(kind: 'set' | 'commit') {
+    const write = (backend[kind] as (...args: unknown[]) => Promise<void>).bind(backend);
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     let held = false;
-    vi.spyOn(backend, 'set').mockImplementationOnce(async (...args) => {
+    vi.spyOn(backend, kind).mockImplementationOnce(async (...args: unknown[]) => {
       held = true;
       await gate;
-      return set(...args);
+      return write(...args);
     });
     return { isHeld: () => held, release };
   }
@@ -254,7 +257,7 @@ describe('a tap while the one before it is being sent', () => {
     await backend.set('profiles/other', { letter: 'M' });
     await show(where === 'community' ? communityPage() : profilePage('other'));
     await vi.waitFor(() => first());
-    const write = holdNextSet();
+    const write = holdNext(where === 'community' ? 'commit' : 'set');
     onTestFinished(write.release); // a failed case leaves no write held for the next
     fireEvent.click(first());
     await vi.waitFor(() => expect([write.isHeld(), pressed() !== '']).toEqual([true, true]));

@@ -6,11 +6,14 @@
 // what it does, where, and with what. In paths, data and queries, {A} {B} {P} stand for the
 // agents' uids and {station} {post} {question} {answered} {photoA} {photoB} for what the
 // fixture holds: a station founded by A with A on its roll, A's post with A's own reaction
-// on it, A's open question and another of A's that Command has answered, a photo of A's and
-// one of B's. The fixture also holds B's heart on A, A's private record, and A's profile with
-// its community XP at -2. {photoA:never} is A's photo URL naming a file never uploaded,
+// on it, made in one batch with the community XP it earned (A's profile holds 2), A's open
+// question and another of A's that Command has answered, a photo of A's and one of B's. The
+// fixture also holds B's heart on A and A's private record, and P's reaction on A's post,
+// which outlived the profile that counted it: P's profile was taken down and made again, so
+// it holds no community XP. {photoA:never} is A's photo URL naming a file never uploaded,
 // {photoA:guessed} the same URL with a made-up token. Sentinels travel as the wire has them:
-// {cloudSentinel: 'serverTimestamp'} and {cloudSentinel: 'increment', by}.
+// {cloudSentinel: 'serverTimestamp'} and {cloudSentinel: 'increment', by}. A `commit` is one
+// request too: its `writes` go as one batch, all or nothing.
 //
 // Every refused case is a request of its own, on a fixture of its own. The accepted cases are
 // not: they are one sequence of steps on one fixture, run in order as one test, since some
@@ -28,10 +31,15 @@ export type Outcome = 'ok' | 'permission-denied' | 'invalid-argument';
 export interface AccessCase {
   what: string;
   auth: Who;
-  op: 'set' | 'merge' | 'add' | 'delete' | 'get' | 'list' | 'upload';
-  /** A document path; for add and list, a collection path; for upload, a Storage path. */
+  op: 'set' | 'merge' | 'add' | 'delete' | 'get' | 'list' | 'upload' | 'commit';
+  /**
+   * A document path; for add and list, a collection path; for upload, a Storage path; for
+   * commit, the path of the batch's first write.
+   */
   path: string;
   data?: unknown;
+  /** For commit: the batch's writes, in order. */
+  writes?: readonly BatchStep[];
   query?: {
     where?: { field: string; equals: unknown };
     orderBy?: { field: string; direction: 'asc' | 'desc' };
@@ -43,8 +51,37 @@ export interface AccessCase {
   firestore?: { expect: 'ok'; why: string };
 }
 
+export interface BatchStep {
+  op: 'set' | 'merge' | 'delete';
+  path: string;
+  data?: unknown;
+}
+
 const TS = { cloudSentinel: 'serverTimestamp' } as const;
 const inc = (by: number) => ({ cloudSentinel: 'increment', by });
+
+/** A batch sent as one request; its path is its first write's. */
+const batch = (
+  what: string,
+  auth: Who,
+  writes: readonly BatchStep[],
+  expect: Outcome,
+): AccessCase => ({ what, auth, op: 'commit', path: writes[0]?.path ?? '', writes, expect });
+const reactionOf = (who: string): BatchStep => ({
+  op: 'set',
+  path: `communityPosts/{post}/reactions/${who}`,
+  data: { emoji: '🕊️', uid: who, at: TS },
+});
+const reactionTakenBack = (who: string): BatchStep => ({
+  op: 'delete',
+  path: `communityPosts/{post}/reactions/${who}`,
+});
+/** The community XP step a reaction on {post} carries, naming that post. */
+const xpStep = (who: string, by: number, post = '{post}'): BatchStep => ({
+  op: 'merge',
+  path: `profiles/${who}`,
+  data: { letter: 'K', socialXp: inc(by), socialXpPost: post, updatedAt: TS },
+});
 
 const post = (author: string, extra: object = {}) => ({
   authorUid: author,
@@ -187,14 +224,6 @@ export const ACCEPTED: readonly AccessCase[] = [
     expect: 'ok',
   },
   {
-    what: 'community XP',
-    auth: 'A',
-    op: 'merge',
-    path: 'profiles/{A}',
-    data: { letter: 'J', socialXp: inc(-2), updatedAt: TS },
-    expect: 'ok',
-  },
-  {
     what: 'a post with its own photo',
     auth: 'A',
     op: 'add',
@@ -202,29 +231,32 @@ export const ACCEPTED: readonly AccessCase[] = [
     data: post('{A}', { photoUrl: '{photoA}', text: '' }),
     expect: 'ok',
   },
+  batch(
+    'a reaction with the community XP it earns',
+    'B',
+    [reactionOf('{B}'), xpStep('{B}', 2)],
+    'ok',
+  ),
   {
-    what: 'a reaction',
-    auth: 'B',
-    op: 'set',
-    path: 'communityPosts/{post}/reactions/{B}',
-    data: { emoji: '🕊️', uid: '{B}', at: TS },
-    expect: 'ok',
-  },
-  {
-    what: 'a changed emoji',
+    what: 'a changed emoji, alone, its XP left as it is',
     auth: 'B',
     op: 'merge',
     path: 'communityPosts/{post}/reactions/{B}',
     data: { emoji: '❤️' },
     expect: 'ok',
   },
-  {
-    what: 'a removed reaction',
-    auth: 'B',
-    op: 'delete',
-    path: 'communityPosts/{post}/reactions/{B}',
-    expect: 'ok',
-  },
+  batch(
+    'a removed reaction with the community XP it gives back',
+    'B',
+    [reactionTakenBack('{B}'), xpStep('{B}', -2)],
+    'ok',
+  ),
+  batch(
+    'the same reaction made again, earning its XP again',
+    'B',
+    [reactionOf('{B}'), xpStep('{B}', 2)],
+    'ok',
+  ),
   {
     what: 'a heart',
     auth: 'P',
@@ -923,12 +955,6 @@ export const REFUSED: readonly AccessCase[] = [
     path: 'profiles/{A}',
     data: { socialXp: 0 },
     expect: 'invalid-argument',
-    firestore: {
-      expect: 'ok',
-      why:
-        "Firestore's rules see the value an increment leaves, not the increment, so a literal " +
-        'one step away is the same to them; it is still held to ±2 from the stored value.',
-    },
   },
   {
     what: 'community XP in a big step',
@@ -951,9 +977,98 @@ export const REFUSED: readonly AccessCase[] = [
     auth: 'A',
     op: 'set',
     path: 'profiles/{A}',
+    data: { letter: 'J', socialXp: inc(-2), updatedAt: TS },
+    expect: 'permission-denied',
+  },
+  // Community XP moves only with a reaction, and a reaction only with its XP, in one batch.
+  {
+    what: 'community XP up with no reaction made',
+    auth: 'A',
+    op: 'merge',
+    path: 'profiles/{A}',
     data: { letter: 'J', socialXp: inc(2), updatedAt: TS },
     expect: 'permission-denied',
   },
+  {
+    what: 'community XP up for a reaction already there',
+    auth: 'A',
+    op: 'merge',
+    path: 'profiles/{A}',
+    data: { socialXp: inc(2), socialXpPost: '{post}' },
+    expect: 'permission-denied',
+  },
+  {
+    what: 'community XP down with no reaction taken back',
+    auth: 'A',
+    op: 'merge',
+    path: 'profiles/{A}',
+    data: { socialXp: inc(-2), socialXpPost: '{post}' },
+    expect: 'permission-denied',
+  },
+  {
+    what: 'a reaction made without its community XP',
+    auth: 'B',
+    op: 'set',
+    path: 'communityPosts/{post}/reactions/{B}',
+    data: { emoji: '🔥', uid: '{B}', at: TS },
+    expect: 'permission-denied',
+  },
+  {
+    what: 'a reaction taken back without its community XP',
+    auth: 'A',
+    op: 'delete',
+    path: 'communityPosts/{post}/reactions/{A}',
+    expect: 'permission-denied',
+  },
+  batch(
+    'a reaction whose XP names another post',
+    'B',
+    [reactionOf('{B}'), xpStep('{B}', 2, 'elsewhere')],
+    'permission-denied',
+  ),
+  batch(
+    'a reaction set again over itself with XP',
+    'A',
+    [reactionOf('{A}'), xpStep('{A}', 2)],
+    'permission-denied',
+  ),
+  batch(
+    'an emoji change with XP',
+    'A',
+    [
+      { op: 'merge', path: 'communityPosts/{post}/reactions/{A}', data: { emoji: '🙏' } },
+      xpStep('{A}', 2),
+    ],
+    'permission-denied',
+  ),
+  batch(
+    'community XP taken below 0 with a reaction',
+    'P',
+    [reactionTakenBack('{P}'), xpStep('{P}', -2)],
+    'permission-denied',
+  ),
+  batch(
+    "a reaction crediting another agent's XP",
+    'B',
+    [reactionOf('{B}'), xpStep('{A}', 2)],
+    'permission-denied',
+  ),
+  batch(
+    "a batch that also writes another agent's profile",
+    'B',
+    [
+      reactionOf('{B}'),
+      xpStep('{B}', 2),
+      { op: 'merge', path: 'profiles/{A}', data: { bio: 'x' } },
+    ],
+    'permission-denied',
+  ),
+  batch(
+    'a batch whose last write is refused, writing none of it',
+    'B',
+    [reactionOf('{B}'), xpStep('{B}', 2), { op: 'merge', path: 'users/{B}', data: { day: '3' } }],
+    'invalid-argument',
+  ),
   {
     what: "another agent's public profile deleted",
     auth: 'B',
@@ -1008,7 +1123,6 @@ export const REFUSED: readonly AccessCase[] = [
     path: 'communityPosts/{post}/reactions/{B}',
     data: { emoji: '🔥', uid: '{B}', at: TS },
     expect: 'permission-denied',
-    firestore: { expect: 'ok', why: CANNOT_SEE_MERGE },
   },
   {
     what: 'a heart sent by merge',

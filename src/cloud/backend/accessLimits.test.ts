@@ -39,6 +39,21 @@ const escalation = (station: string, author: string) => ({
   at: TS,
 });
 const answer = { status: 'answered', answer: 'Pray.', answeredBy: 'P', answeredAt: TS };
+/** A reaction on a post and the community XP it earns, as the one batch the app sends. */
+const reactionWithXp = (post: string, uid: string, made = true) => [
+  made
+    ? {
+        op: 'set',
+        path: `communityPosts/${post}/reactions/${uid}`,
+        data: { emoji: '🔥', uid, at: TS },
+      }
+    : { op: 'delete', path: `communityPosts/${post}/reactions/${uid}` },
+  {
+    op: 'merge',
+    path: `profiles/${uid}`,
+    data: { letter: 'J', socialXp: inc(made ? 2 : -2), socialXpPost: post, updatedAt: TS },
+  },
+];
 
 /** A cloud of the test's own, closed when the test ends, holding the table's fixture. */
 async function fixture(options: Parameters<typeof startTestCloud>[0] = {}) {
@@ -108,7 +123,11 @@ async function fixture(options: Parameters<typeof startTestCloud>[0] = {}) {
     }),
   );
   const post = await made(add('A', 'communityPosts', post_(A)));
-  await made(set('A', `communityPosts/${post}/reactions/${A}`, { emoji: '🔥', uid: A, at: TS }));
+  await made(send('A', '/docs/commit', { writes: reactionWithXp(post, A) }));
+  // P's reaction outlives the profile that counted it: taken down, then made again.
+  await made(send('P', '/docs/commit', { writes: reactionWithXp(post, uid.P) }));
+  await made(send('P', '/docs/delete', { path: `profiles/${uid.P}` }));
+  await made(set('P', `profiles/${uid.P}`, { letter: 'P', updatedAt: TS }, true));
   const question = await made(add('A', 'escalations', escalation(station, A)));
   const answered = await made(add('A', 'escalations', escalation(station, A)));
   await made(set('P', `escalations/${answered}`, answer, true));
@@ -116,7 +135,6 @@ async function fixture(options: Parameters<typeof startTestCloud>[0] = {}) {
   const photoB = await made(upload('B', `communityPhotos/${B}/2.jpg`, JPEG));
   await made(set('B', `profileHearts/${A}/hearts/${B}`, { from: B, at: TS }));
   await made(set('A', `users/${A}`, { letter: 'J', day: 3, updatedAt: TS }, true));
-  await made(set('A', `profiles/${A}`, { letter: 'J', socialXp: inc(-2), updatedAt: TS }, true));
 
   /** The fixture's names for what the case table refers to. */
   const names = {
@@ -145,6 +163,8 @@ async function fixture(options: Parameters<typeof startTestCloud>[0] = {}) {
       case 'delete':
       case 'get':
         return send(c.auth, `/docs/${c.op}`, { path });
+      case 'commit':
+        return send(c.auth, '/docs/commit', { writes: fill(c.writes) });
       case 'list': {
         const q = fill(c.query ?? {}) as NonNullable<AccessCase['query']>;
         return send(c.auth, '/docs/query', {
@@ -279,6 +299,43 @@ describe('the local cloud refuses, writing nothing', () => {
       'invalid-argument',
     ],
     ['an unknown address', (f) => f.send('A', '/docs/drop', {}), 'not-found'],
+    ...(
+      [
+        ['a batch that is not a list', { writes: {} }],
+        ['an empty batch', { writes: [] }],
+        ['a batch of more writes than the bound', { writes: 11 }],
+        ['a batch write of an unknown kind', { writes: [{ op: 'upsert', path: 'users/{A}' }] }],
+        ['a batch write that is not an object', { writes: ['users/{A}'] }],
+        [
+          'a batch delete that carries data',
+          { writes: [{ op: 'delete', path: 'users/{A}', data: {} }] },
+        ],
+        [
+          'a batch that writes one document twice',
+          {
+            writes: [
+              { op: 'merge', path: 'users/{A}', data: { day: 2 } },
+              { op: 'merge', path: 'users/{A}', data: { day: 3 } },
+            ],
+          },
+        ],
+      ] as const
+    ).map(([what, body]): [string, (f: Fixture) => Promise<Answer>, string] => [
+      what,
+      (f) => {
+        // A count stands for that many harmless writes, each to a document of its own.
+        const writes =
+          typeof body.writes === 'number'
+            ? Array.from({ length: body.writes }, (_, i) => ({
+                op: 'set',
+                path: `stationMembers/{A}/in/s${i}`,
+                data: { name: 'N', role: 'member', joinedAt: TS },
+              }))
+            : body.writes;
+        return f.send('A', '/docs/commit', { writes: withNames(writes, f.names) });
+      },
+      'invalid-argument',
+    ]),
     [
       'two filters',
       (f) =>
@@ -476,19 +533,38 @@ describe('the addresses the cloud hands out', () => {
 describe('writes sent again after a lost answer', () => {
   it('apply once under the same write id, and again under a new one', async () => {
     const f = await fixture();
-    const path = `profiles/${f.uid.B}`;
-    const xp = () => f.cloud.store.getDoc(path)?.socialXp;
-    const bump = (writeId: string) =>
+    const { post } = f.names;
+    const B = f.uid.B;
+    const message = (writeId: string) =>
       f.send('B', '/docs/set', {
-        path,
-        data: { letter: 'J', socialXp: inc(2), updatedAt: TS },
-        merge: true,
+        path: `stations/${f.names.station}/messages/m1`,
+        data: { uid: B, letter: 'K', countryCode: '', text: 'Amen', at: TS },
         writeId,
       });
-    for (const id of ['replay-0001', 'replay-0001', 'replay-0002'])
-      expect((await bump(id)).code).toBe('ok');
-    expect(xp()).toBe(4);
-    expect((await bump('no')).code).toBe('invalid-argument');
+    // A create-only document: a second landing would be refused.
+    expect((await message('replay-0001')).code).toBe('ok');
+    expect((await message('replay-0001')).code).toBe('ok');
+    expect((await message('replay-0002')).code).toBe('permission-denied');
+
+    const xp = () => f.cloud.store.getDoc(`profiles/${B}`)?.socialXp;
+    const react = (made: boolean, writeId: string) =>
+      f.send('B', '/docs/commit', { writes: reactionWithXp(post, B, made), writeId });
+    const steps: Array<[boolean, string, number]> = [
+      [true, 'batch-0001', 2],
+      [true, 'batch-0001', 2],
+      [false, 'batch-0002', 0],
+      [false, 'batch-0002', 0],
+      [true, 'batch-0003', 2],
+    ];
+    for (const [made, writeId, want] of steps) {
+      expect((await react(made, writeId)).code, writeId).toBe('ok');
+      expect(xp(), writeId).toBe(want);
+    }
+    // A batch that was refused leaves its id free: nothing of it was applied.
+    expect((await react(true, 'batch-0004')).code).toBe('permission-denied');
+    expect((await react(false, 'batch-0004')).code).toBe('ok');
+    expect(xp()).toBe(0);
+    expect((await react(true, 'no')).code).toBe('invalid-argument');
   });
 
   it('give a photo sent again under its write id the same address, and refuse it without one', async () => {
@@ -508,6 +584,28 @@ describe('writes sent again after a lost answer', () => {
     expect(first.status).toBe(200);
     expect(await put('photo-0001')).toEqual(first);
     expect((await put()).status).toBe(403);
+  });
+});
+
+describe('community XP', () => {
+  it('counts 2 for each reaction standing, however often one is made and taken back', async () => {
+    const f = await fixture();
+    const B = f.uid.B;
+    const xp = () => f.cloud.store.getDoc(`profiles/${B}`)?.socialXp ?? 0;
+    const commit = (writes: unknown) => f.send('B', '/docs/commit', { writes });
+    const bare = (by: number) =>
+      f.set('B', `profiles/${B}`, { letter: 'K', socialXp: inc(by), updatedAt: TS }, true);
+    for (let i = 0; i < 3; i++) {
+      expect((await commit(reactionWithXp(f.names.post, B))).code).toBe('ok');
+      expect((await commit(reactionWithXp(f.names.post, B, false))).code).toBe('ok');
+    }
+    expect((await commit(reactionWithXp(f.names.post, B))).code).toBe('ok');
+    // Steps with no reaction, up or down, land nothing.
+    for (const by of [2, 2, -2, -2, -2]) expect((await bare(by)).code).toBe('permission-denied');
+    expect(xp()).toBe(2);
+    expect(f.cloud.store.getDoc(`communityPosts/${f.names.post}/reactions/${B}`)).toMatchObject({
+      emoji: '🔥',
+    });
   });
 });
 

@@ -3,7 +3,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { jpegOfSize, TINY_JPEG } from '../../../server/testing';
 import { ACCEPTED, REFUSED, withNames, type AccessCase } from './accessCases';
 import { createFirebaseBackend } from './firebase';
-import { increment, serverTimestamp, type CloudBackend, type CloudQuery } from './types';
+import {
+  increment,
+  serverTimestamp,
+  type BatchWrite,
+  type CloudBackend,
+  type CloudQuery,
+} from './types';
 
 // The table of access cases against firestore.rules and storage.rules in the Firebase
 // emulators, which need Java: `npm run test:rules-emulator` starts them with the rules as the
@@ -94,6 +100,8 @@ function run(c: AccessCase, names: Readonly<Record<string, string>>): Promise<st
       return code(b.add(path, data as never));
     case 'delete':
       return code(b.delete(path));
+    case 'commit':
+      return code(b.commit?.(withNames(c.writes, names) as never) ?? Promise.reject(new Error()));
     case 'get':
       return code(b.get(path));
     case 'list':
@@ -170,11 +178,29 @@ async function fixture(): Promise<Record<string, string>> {
     photoUrl: null,
     at: TS,
   });
-  await A.set(`communityPosts/${names.post}/reactions/${uid.A}`, {
-    emoji: '🔥',
-    uid: uid.A,
-    at: TS,
-  });
+  // A reaction and the community XP it earns, as the one batch the app sends.
+  const reactionWithXp = (uid: string): BatchWrite[] => [
+    {
+      op: 'set',
+      path: `communityPosts/${names.post}/reactions/${uid}`,
+      data: { emoji: '🔥', uid, at: TS },
+    },
+    {
+      op: 'merge',
+      path: `profiles/${uid}`,
+      data: {
+        letter: 'J',
+        socialXp: increment(2),
+        socialXpPost: names.post as string,
+        updatedAt: TS,
+      },
+    },
+  ];
+  await A.commit?.(reactionWithXp(uid.A));
+  // P's reaction outlives the profile that counted it: taken down, then made again.
+  await P.commit?.(reactionWithXp(uid.P));
+  await P.delete(`profiles/${uid.P}`);
+  await P.set(`profiles/${uid.P}`, { letter: 'P', updatedAt: TS }, { merge: true });
   names.question = await A.add('escalations', question());
   names.answered = await A.add('escalations', question());
   await P.set(
@@ -196,11 +222,6 @@ async function fixture(): Promise<Record<string, string>> {
   );
   await B.set(`profileHearts/${uid.A}/hearts/${uid.B}`, { from: uid.B, at: TS });
   await A.set(`users/${uid.A}`, { letter: 'J', day: 3, updatedAt: TS }, { merge: true });
-  await A.set(
-    `profiles/${uid.A}`,
-    { letter: 'J', socialXp: increment(-2), updatedAt: TS },
-    { merge: true },
-  );
   return names;
 }
 

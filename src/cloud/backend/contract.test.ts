@@ -272,6 +272,28 @@ describe.each([
     uidB = real ? (await b.auth.signInAnonymously()).uid : uidA;
   });
 
+  /** A reaction made (or taken back) with the community XP it moves, as one batch. */
+  const reaction = (who: CloudBackend, uid: string, post: string, made: boolean) =>
+    (who.commit as NonNullable<CloudBackend['commit']>)([
+      made
+        ? {
+            op: 'set',
+            path: `communityPosts/${post}/reactions/${uid}`,
+            data: { emoji: '🔥', uid, at: serverTimestamp() },
+          }
+        : { op: 'delete', path: `communityPosts/${post}/reactions/${uid}` },
+      {
+        op: 'merge',
+        path: `profiles/${uid}`,
+        data: {
+          letter: 'J',
+          socialXp: increment(made ? 2 : -2),
+          socialXpPost: post,
+          updatedAt: serverTimestamp(),
+        },
+      },
+    ]);
+
   it('sets, merges, replaces and deletes a document', async () => {
     const path = `users/${uidA}`;
     expect(await a.get(path)).toEqual({ id: uidA, exists: false, data: null });
@@ -304,23 +326,17 @@ describe.each([
   });
 
   it('applies increments on the backend, counting every one from two writers', async () => {
-    const writes = [];
-    for (let i = 0; i < 10; i++) {
-      const [who, uid] = i % 2 === 0 ? [a, uidA] : [b, uidB];
-      writes.push(
-        who.set(
-          `profiles/${uid}`,
-          { letter: 'J', socialXp: increment(i < 7 ? 2 : -2), updatedAt: serverTimestamp() },
-          { merge: true },
-        ),
-      );
-    }
-    await Promise.all(writes);
+    const post = (i: number) => `xp${a.newId('communityPosts').slice(0, 8)}${i}`;
+    const posts = Array.from({ length: 7 }, (_, i) => post(i));
+    const writer = (i: number) => (i % 2 === 0 ? ([a, uidA] as const) : ([b, uidB] as const));
+    // Reactions on seven posts at once, then three of them taken back at once.
+    await Promise.all(posts.map((p, i) => reaction(...writer(i), p, true)));
+    await Promise.all([0, 1, 3].map((i) => reaction(...writer(i), posts[i] as string, false)));
     const xp = async (who: CloudBackend, uid: string) =>
       (await who.get(`profiles/${uid}`)).data?.socialXp;
     if (real) {
-      expect(await xp(a, uidA)).toBe(2 * 4 - 2); // i = 0 2 4 6 up, 8 down
-      expect(await xp(b, uidB)).toBe(2 * 3 - 2 * 2); // i = 1 3 5 up, 7 9 down
+      expect(await xp(a, uidA)).toBe(2 * 4 - 2); // i = 0 2 4 6 up, 0 down
+      expect(await xp(b, uidB)).toBe(2 * 3 - 2 * 2); // i = 1 3 5 up, 1 3 down
     } else expect(await xp(a, uidA)).toBe(2 * 7 - 2 * 3);
   });
 
@@ -418,16 +434,12 @@ describe.each([
     await reactions.waitFor((s) => s.docs.length === 0, 'the first, empty result');
     await mine.waitFor((s) => !s.exists, 'the first, absent document');
 
-    await b.set(`communityPosts/${post}/reactions/${uidB}`, {
-      emoji: '🔥',
-      uid: uidB,
-      at: serverTimestamp(),
-    });
+    await reaction(b, uidB, post, true);
     await reactions.waitFor((s) => s.docs[0]?.data.emoji === '🔥', 'the new reaction');
     await b.set(`communityPosts/${post}/reactions/${uidB}`, { emoji: '🙏' }, { merge: true });
     const changed = await mine.waitFor((s) => s.data?.emoji === '🙏', 'the changed emoji');
     expect(changed.data?.at).toBeInstanceOf(Date);
-    await b.delete(`communityPosts/${post}/reactions/${uidB}`);
+    await reaction(b, uidB, post, false);
     await reactions.waitFor((s) => s.docs.length === 0, 'the removal');
     await mine.waitFor((s) => !s.exists, 'the removed document');
     reactions.stop();
@@ -461,6 +473,58 @@ describe.each([
       const firstSight = feed.seen.find((s) => s.docs.some((d) => d.id === id));
       expect(firstSight?.docs[0]).toMatchObject({ id, data: { at: null } });
       feed.stop();
+    },
+  );
+
+  it('applies a batch once under its write id, even after its documents changed', async () => {
+    const path = `users/${uidA}`;
+    const batch = () =>
+      (a.commit as NonNullable<CloudBackend['commit']>)(
+        [
+          { op: 'set', path, data: { day: 3 } },
+          { op: 'merge', path: `profiles/${uidA}`, data: { bio: 'batch' } },
+        ],
+        { writeId: `batch-${uidA}` },
+      );
+    await batch();
+    expect((await a.get(path)).data).toEqual({ day: 3 });
+    await a.set(path, { day: 4 });
+    await batch(); // its answer was lost, say: sent again, it lands no second time
+    expect((await a.get(path)).data).toEqual({ day: 4 });
+    expect((await a.get(`profiles/${uidA}`)).data?.bio).toBe('batch');
+  });
+
+  it.runIf(real)(
+    "shows a batch in the writer's own view whole, and takes a refused one back whole",
+    async () => {
+      const index = (id: string) => `stationMembers/${uidA}/in/${id}`;
+      const entry = { name: 'NINE', role: 'member', joinedAt: serverTimestamp() };
+      const rooms = record<QuerySnapshot>((n, e) =>
+        a.watchQuery({ collection: `stationMembers/${uidA}/in` }, n, e),
+      );
+      const before = (await rooms.waitFor(() => true)).docs.length;
+      const commit = a.commit as NonNullable<CloudBackend['commit']>;
+      const [one, two, three, four] = Array.from({ length: 4 }, () => a.newId('stations'));
+      await commit([
+        { op: 'set', path: index(one as string), data: entry },
+        { op: 'set', path: index(two as string), data: entry },
+      ]);
+      await rooms.waitFor((s) => s.docs.length === before + 2, 'the batch');
+      expect(
+        await failureCode(
+          commit([
+            { op: 'set', path: index(three as string), data: entry },
+            { op: 'set', path: index(four as string), data: entry },
+            { op: 'merge', path: `users/${uidB}`, data: { day: 2 } },
+          ]),
+        ),
+      ).toBe('permission-denied');
+      await rooms.waitFor((s) => s === rooms.last() && s.docs.length === before + 2, 'taken back');
+      // Never one of a batch's writes without the others.
+      const counts = rooms.seen.map((s) => s.docs.length - before);
+      expect(counts.filter((n) => n === 1 || n === 3)).toEqual([]);
+      expect(counts).toContain(4); // the refused batch, shown while it was waiting
+      rooms.stop();
     },
   );
 

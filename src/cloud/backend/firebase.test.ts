@@ -6,7 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseBackend } from './firebase';
 import { TOO_MANY_ATTEMPTS, toCloudError, toReadValue } from './firebaseMapping';
 import { ids, record } from './testSupport';
-import { increment, serverTimestamp, type CloudBackend, type QuerySnapshot } from './types';
+import {
+  increment,
+  serverTimestamp,
+  type CloudBackend,
+  type DocSnapshot,
+  type QuerySnapshot,
+} from './types';
 
 // The Firestore emulator needs Java, so the SDK runs against a port nobody
 // answers: every write stays pending in its local cache, which is enough to see
@@ -98,6 +104,35 @@ describe('the Firebase adapter against the SDK cache', () => {
       data: { letter: 'J', socialXp: 2, updatedAt: null },
     });
     stream.stop();
+  });
+
+  it('lays a batch over the cache whole: a set, a merge with an increment and a delete', async () => {
+    pendingSet('stations/gone', { name: 'GONE' });
+    const stations = record<QuerySnapshot>((next, error) =>
+      backend.watchQuery({ collection: 'stations' }, next, error),
+    );
+    await stations.waitFor((s) => ids(s).includes('gone'));
+    void backend
+      .commit?.([
+        { op: 'set', path: 'stations/made', data: { name: 'MADE' } },
+        { op: 'merge', path: 'profiles/u2', data: { socialXp: increment(2) } },
+        { op: 'delete', path: 'stations/gone' },
+      ])
+      .catch(() => {});
+    await stations.waitFor((s) => ids(s).includes('made'), 'the batch');
+    // The set and the delete arrive together, never one without the other.
+    expect(stations.seen.map((s) => ids(s).join(' ')).filter((v) => v !== '')).toEqual([
+      'gone',
+      'made',
+    ]);
+    const profile = record<DocSnapshot>((next, error) =>
+      backend.watchDoc('profiles/u2', next, error),
+    );
+    expect((await profile.waitFor((s) => s.exists)).data).toEqual({
+      socialXp: 2,
+    });
+    stations.stop();
+    profile.stop();
   });
 
   it('gives a new id before anything is written, in the collection asked for', () => {

@@ -36,6 +36,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   setDoc,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import {
@@ -218,6 +219,16 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
     },
     newId: (collectionPath) => doc(collection(started().db, collectionPath)).id,
     delete: (path) => guard(() => deleteDoc(doc(started().db, path))),
+    commit: (writes) =>
+      guard(() => {
+        const { db } = started();
+        const batch = writeBatch(db);
+        for (const w of writes)
+          if (w.op === 'delete') batch.delete(doc(db, w.path));
+          else
+            batch.set(doc(db, w.path), toFirestoreWrite(w.data ?? {}), { merge: w.op === 'merge' });
+        return batch.commit();
+      }),
     watchDoc(path, onNext, onError) {
       try {
         return onSnapshot(

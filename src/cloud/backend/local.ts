@@ -342,30 +342,33 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     for (const w of watches.values()) if (touches(w, path)) show(w);
   };
 
+  /** Lays the writes over the views at once, all of them, until the server has its say. */
   async function write(
-    p: Omit<PendingWrite, 'at' | 'acked' | 'heard'>,
+    writes: ReadonlyArray<Omit<PendingWrite, 'at' | 'acked' | 'heard'>>,
     send: () => Promise<unknown>,
   ): Promise<void> {
     requireSession();
-    const entry: PendingWrite = {
+    const entries: PendingWrite[] = writes.map((p) => ({
       ...p,
       path: segments(p.path).join('/'),
       at: Clock.nowMs(),
       acked: false,
       heard: new Set(),
-    };
-    pending.add(entry);
-    showAffected(entry.path);
+    }));
+    for (const entry of entries) pending.add(entry);
+    for (const entry of entries) showAffected(entry.path);
     try {
       await send();
       // The server's own snapshot follows; until it does the pending view stays.
-      entry.acked = true;
-      Clock.after(1000, () => {
-        if (pending.delete(entry)) showAffected(entry.path);
-      });
+      for (const entry of entries) {
+        entry.acked = true;
+        Clock.after(1000, () => {
+          if (pending.delete(entry)) showAffected(entry.path);
+        });
+      }
     } catch (e) {
-      pending.delete(entry);
-      showAffected(entry.path);
+      for (const entry of entries) pending.delete(entry);
+      for (const entry of entries) showAffected(entry.path);
       throw e;
     }
   }
@@ -471,7 +474,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     set(path, data, opts) {
       const merge = opts?.merge === true;
       const writeId = opts?.writeId;
-      return write({ path, kind: merge ? 'merge' : 'set', data }, () =>
+      return write([{ path, kind: merge ? 'merge' : 'set', data }], () =>
         call('/docs/set', { path, data: encodeWrite(data), merge, writeId }),
       );
     },
@@ -483,8 +486,22 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     },
     newId: () => randomDocId(),
     delete(path, opts) {
-      return write({ path, kind: 'delete', data: {} }, () =>
+      return write([{ path, kind: 'delete', data: {} }], () =>
         call('/docs/delete', { path, writeId: opts?.writeId }),
+      );
+    },
+    commit(writes, opts) {
+      return write(
+        writes.map((w) => ({ path: w.path, kind: w.op, data: w.data ?? {} })),
+        () =>
+          call('/docs/commit', {
+            writes: writes.map((w) =>
+              w.op === 'delete'
+                ? { op: w.op, path: w.path }
+                : { op: w.op, path: w.path, data: encodeWrite(w.data ?? {}) },
+            ),
+            writeId: opts?.writeId,
+          }),
       );
     },
     watchDoc(path, onNext, onError) {

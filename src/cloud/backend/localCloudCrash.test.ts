@@ -14,8 +14,8 @@ import { decodeDoc } from './wire';
 
 // The local cloud killed with SIGKILL in the middle of a load and started
 // again on the same data: every acknowledged write is there once, every
-// acknowledged increment is counted, and every app's live view comes back
-// equal to the database.
+// batch landed whole or not at all (a reaction with its community XP), and
+// every app's live view comes back equal to the database.
 
 const root = resolve(import.meta.dirname, '../../..');
 const dataDir = mkdtempSync(join(tmpdir(), 'talvern-crash-'));
@@ -63,6 +63,9 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+const POST = 'crashPost';
+const reactionOf = (a: { uid: string }) => `communityPosts/${POST}/reactions/${a.uid}`;
+
 interface Agent {
   app: CloudBackend;
   uid: string;
@@ -71,8 +74,10 @@ interface Agent {
   failed: number;
   /** Messages sent whose answer never came: they may or may not be stored. */
   unsure: Set<string>;
-  xp: number;
-  xpUnsure: number[];
+  /** Whether its reaction stands, as far as it knows; null after a batch with no answer. */
+  reacted: boolean | null;
+  /** Batches of a reaction and its XP that the cloud took. */
+  batches: number;
 }
 
 it('loses no acknowledged write across a kill -9 and a restart on the same data', async () => {
@@ -97,8 +102,8 @@ it('loses no acknowledged write across a kill -9 and a restart on the same data'
       acked: new Set(),
       failed: 0,
       unsure: new Set(),
-      xp: 0,
-      xpUnsure: [],
+      reacted: false,
+      batches: 0,
     });
   }
   const chatQuery = {
@@ -120,15 +125,31 @@ it('loses no acknowledged write across a kill -9 and a restart on the same data'
       const id = `m${n}x${k}`;
       try {
         if (k % 3 === 2) {
-          const by = k % 2 === 0 ? 2 : -2;
-          a.xpUnsure.push(by);
-          await a.app.set(
-            `profiles/${a.uid}`,
-            { letter: 'A', socialXp: increment(by), updatedAt: serverTimestamp() },
-            { merge: true },
-          );
-          a.xpUnsure.pop();
-          a.xp += by;
+          // After a batch with no answer, what the cloud holds says whether it landed.
+          a.reacted ??= (await a.app.get(reactionOf(a))).exists;
+          const made = !a.reacted;
+          a.reacted = null;
+          await a.app.commit?.([
+            made
+              ? {
+                  op: 'set',
+                  path: reactionOf(a),
+                  data: { emoji: '🔥', uid: a.uid, at: serverTimestamp() },
+                }
+              : { op: 'delete', path: reactionOf(a) },
+            {
+              op: 'merge',
+              path: `profiles/${a.uid}`,
+              data: {
+                letter: 'A',
+                socialXp: increment(made ? 2 : -2),
+                socialXpPost: POST,
+                updatedAt: serverTimestamp(),
+              },
+            },
+          ]);
+          a.reacted = made;
+          a.batches++;
         } else {
           a.unsure.add(id);
           await a.app.set(`stations/${station}/messages/${id}`, {
@@ -185,13 +206,16 @@ it('loses no acknowledged write across a kill -9 and a restart on the same data'
   for (const a of agents) {
     for (const id of a.acked) expect(storedIds.has(id), `acknowledged ${id}`).toBe(true);
     const profile = await get('/docs/get', { path: `profiles/${a.uid}` }, token);
-    const xp = ((profile.data as { socialXp?: number } | null)?.socialXp ?? 0) - a.xp;
-    // At most the one increment in flight at the kill may have landed unanswered.
-    expect([0, ...a.xpUnsure]).toContain(xp);
+    const reaction = await get('/docs/get', { path: reactionOf(a) }, token);
+    const xp = (profile.data as { socialXp?: number } | null)?.socialXp ?? 0;
+    // Both halves of every batch or neither: XP is 2 exactly while the reaction stands.
+    expect([xp, reaction.exists]).toEqual(reaction.exists ? [2, true] : [0, false]);
+    if (a.reacted !== null) expect(reaction.exists).toBe(a.reacted);
   }
   const known = new Set(agents.flatMap((a) => [...a.acked, ...a.unsure]));
   for (const id of storedIds) expect(known.has(id), `stored ${id}`).toBe(true);
   expect(agents.reduce((n, a) => n + a.acked.size, 0)).toBeGreaterThan(20);
+  expect(agents.reduce((n, a) => n + a.batches, 0)).toBeGreaterThan(5);
 
   // Every app reconnects and shows exactly what the database holds.
   const fresh = JSON.stringify(stored.slice(0, 100));

@@ -287,6 +287,22 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
       notify();
       answer();
     },
+    async commit(writes, opts) {
+      check();
+      if (new Set(writes.map((w) => w.path)).size !== writes.length)
+        throw new CloudError('invalid-argument', 'A batch writes each document at most once.');
+      once(opts?.writeId, () => {
+        for (const w of writes)
+          if (w.op === 'delete') store.delete(w.path);
+          else
+            store.set(
+              w.path,
+              applyWrite(store.get(w.path), w.data ?? {}, w.op === 'merge', () => new Date(now())),
+            );
+      });
+      notify();
+      answer();
+    },
     watchDoc(path, onNext, onError) {
       return watch(() => snapshot(path), onNext, onError);
     },

@@ -163,6 +163,13 @@ export interface WriteOptions {
   readonly writeId?: string;
 }
 
+/** One write of a batch: a whole-document set, a merge of the given fields, or a delete. */
+export interface BatchWrite {
+  readonly op: 'set' | 'merge' | 'delete';
+  readonly path: DocPath;
+  readonly data?: WriteData;
+}
+
 export interface CloudDocuments {
   get(path: DocPath): Promise<DocSnapshot>;
   /**
@@ -175,6 +182,11 @@ export interface CloudDocuments {
   /** A fresh generated id for a document not written yet. */
   newId(collection: CollectionPath): string;
   delete(path: DocPath, options?: { writeId?: string }): Promise<void>;
+  /**
+   * Applies the writes all or nothing, each document at most once; the access limits see
+   * the whole batch. Sent again with the same `writeId` it takes effect once.
+   */
+  commit?(writes: readonly BatchWrite[], options?: { writeId?: string }): Promise<void>;
   /** A first snapshot soon after subscribing, then one after every change. */
   watchDoc(
     path: DocPath,

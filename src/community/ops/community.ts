@@ -96,6 +96,7 @@ export const reactionsStream = (postId: string): CloudStream<QuerySnapshot> =>
  * Sets, changes or (with null) removes the held account's reaction on a post.
  * The bar shows it at once; what to write is worked out when it is sent, from
  * the reaction the cloud holds then, so a double tap is never counted twice.
+ * A new or removed reaction goes out with its community XP as one batch.
  */
 export async function react(postId: string, emoji: string | null): Promise<void> {
   if (readyAccount() === null) return;
@@ -110,10 +111,16 @@ Outbox.plan('react', async (entry, backend) => {
   const emoji = typeof entry.show.emoji === 'string' ? entry.show.emoji : null;
   const path = `communityPosts/${postId}/reactions/${entry.uid}`;
   const existing = await backend.get(path);
+  // The step names its post: the cloud takes it only with that reaction made or taken back.
   const xp = (delta: number): OutboxWrite => ({
     op: 'merge',
     path: `profiles/${entry.uid}`,
-    data: { letter: Agent.letter, socialXp: increment(delta), updatedAt: serverTimestamp() },
+    data: {
+      letter: Agent.letter,
+      socialXp: increment(delta),
+      socialXpPost: postId,
+      updatedAt: serverTimestamp(),
+    },
   });
   if (emoji === null) return existing.exists ? [{ op: 'delete', path }, xp(-2)] : [];
   if (!existing.exists)

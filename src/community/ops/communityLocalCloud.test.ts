@@ -4,11 +4,16 @@ import { localHarness } from '../../test/cloudHarness';
 import { TINY_JPEG } from '../../../server/testing';
 import { memoryPreferences, Preferences } from '../../platform/preferences';
 import { Agent } from '../../state/Agent';
-import type { CloudBackend, QuerySnapshot } from '../../cloud/backend/types';
+import {
+  increment,
+  serverTimestamp,
+  type CloudBackend,
+  type QuerySnapshot,
+} from '../../cloud/backend/types';
 import { Cloud } from '../../cloud/Cloud';
 import { CloudState } from '../../cloud/cloudState';
 import { isOwnPhotoUrl } from './community';
-import { Outbox } from '../../cloud/outbox';
+import { Outbox, OUTBOX_KEY, type OutboxEntry } from '../../cloud/outbox';
 import type { CloudStream } from '../../cloud/streams';
 import { attachOutbox } from '../../cloud/sendLater';
 
@@ -90,6 +95,55 @@ describe('the field together, on the local cloud', () => {
     }
     expect(seen).toEqual([2, 2, 0]);
   });
+
+  // Queued before reactions went out as one batch: its XP write names no post, so as it
+  // stands, or sent on its own after its reaction, the cloud refuses it.
+  it.each([
+    ['before any of it went out', 0, ['🔥', 2]],
+    ['after its reaction went out', 1, ['🔥', undefined]],
+  ] as const)(
+    'sends a reaction an earlier version queued %s, with no refusal',
+    async (_when, done, ends) => {
+      as('A');
+      expect(await Cloud.createPost('He is faithful.', null)).toBe(true);
+      as('B');
+      const [post] = (await first(Cloud.postsStream())).docs;
+      const B = phones.B.uid;
+      const path = `communityPosts/${post!.id}/reactions/${B}`;
+      // What an earlier version's first write left, under the limits of its day.
+      if (done === 1) await cloud.seed(path, { emoji: '🔥', uid: B, at: { $time: 1 } });
+      const old: OutboxEntry = {
+        id: 'old0react1',
+        kind: 'react',
+        uid: B,
+        at: 1,
+        show: { postId: post!.id, emoji: '🔥' },
+        done,
+        writes: [
+          { op: 'set', path, data: { emoji: '🔥', uid: B, at: serverTimestamp() } },
+          {
+            op: 'merge',
+            path: `profiles/${B}`,
+            data: { letter: 'M', socialXp: increment(2), updatedAt: serverTimestamp() },
+          },
+        ],
+      };
+      Preferences.install(
+        memoryPreferences({
+          agent_name: '"Mara"',
+          [OUTBOX_KEY]: JSON.stringify(JSON.stringify([old])),
+        }),
+      );
+      await Preferences.obtain();
+      Outbox.resetForTests();
+      attachOutbox();
+      await Outbox.load();
+      expect(Outbox.entries.map((e) => e.id)).toEqual([old.id]);
+      expect(await refusal(() => Outbox.flush())).toBeNull();
+      const xp = (await cloud.read(`profiles/${B}`))?.socialXp;
+      expect([(await cloud.read(path))?.emoji, xp]).toEqual(ends);
+    },
+  );
 
   it('founds, joins and talks in a station, and Command answers its question', async () => {
     as('A');
