@@ -235,6 +235,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   };
   let listening = 0;
   const originOf = originResolver(options.host ?? '127.0.0.1', () => listening);
+  // Behind a proxy, what phones can open: every link the cloud hands out (mails, photos).
+  const linkBase = (req: IncomingMessage) => options.publicUrl ?? originOf(req);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://local');
@@ -267,7 +269,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           const keep = (bytes: Buffer) => {
             const type = req.headers['content-type'];
             const put = (resent: boolean) =>
-              files.put(uid, filePath, bytes, type, originOf(req), resent);
+              files.put(uid, filePath, bytes, type, linkBase(req), resent);
             return replays.once(
               uid,
               req.headers['x-write-id'],
@@ -366,7 +368,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       case '/sendVerificationEmail': {
         const uid = signedIn(req);
         limits.mail(address, uid);
-        accounts.sendVerification(uid, options.publicUrl ?? originOf(req));
+        accounts.sendVerification(uid, linkBase(req));
         return reply(req, res, 200, await saved({}));
       }
       case '/docs/get':
@@ -379,13 +381,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         {
           const uid = signedIn(req);
           replays.once(uid, body.writeId, () =>
-            documents.set(uid, body.path, body.data, body.merge === true, originOf(req)),
+            documents.set(uid, body.path, body.data, body.merge === true, linkBase(req)),
           );
           return reply(req, res, 200, await saved({}));
         }
       case '/docs/add':
         return reply(req, res, 200, {
-          id: await saved(documents.add(signedIn(req), body.collection, body.data, originOf(req))),
+          id: await saved(documents.add(signedIn(req), body.collection, body.data, linkBase(req))),
         });
       case '/docs/delete': {
         const uid = signedIn(req);
@@ -394,7 +396,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       }
       case '/docs/commit': {
         const uid = signedIn(req);
-        replays.once(uid, body.writeId, () => documents.commit(uid, body.writes, originOf(req)));
+        replays.once(uid, body.writeId, () => documents.commit(uid, body.writes, linkBase(req)));
         return reply(req, res, 200, await saved({}));
       }
       default:

@@ -182,25 +182,28 @@ export function createFiles(
       const row = find.get(path);
       return row && token !== null && row.token === token ? row.bytes : null;
     },
-    /** True only for this server's own download URL of a stored photo in the author's folder. */
-    isOwnDownloadUrl(raw: string, authorUid: string, origin: string): boolean {
+    /**
+     * True only for this server's own download URL of a stored photo in the author's
+     * folder; `base` is where phones reach the cloud, a path and all behind a proxy.
+     */
+    isOwnDownloadUrl(raw: string, authorUid: string, base: string): boolean {
+      const prefix = `${base}/files/`;
+      if (!raw.startsWith(prefix)) return false;
       let u: URL;
       try {
         u = new URL(raw);
       } catch {
         return false;
       }
-      if (u.origin !== origin || u.hash !== '' || [...u.searchParams.keys()].join() !== 't')
-        return false;
-      if (!u.pathname.startsWith('/files/')) return false;
-      const path = u.pathname.slice(7);
+      if (u.hash !== '' || [...u.searchParams.keys()].join() !== 't') return false;
+      const path = raw.slice(prefix.length).split('?')[0] as string;
       const m = PHOTO_PATH.exec(path);
       if (!m || m[1] !== authorUid) return false;
       const row = find.get(path);
       return (
         row !== undefined &&
         row.token === u.searchParams.get('t') &&
-        raw === url(origin, path, row.token)
+        raw === url(base, path, row.token)
       );
     },
   };

@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { cloudSettings } from '../../../server/src/settings';
-import { lastMailLink, startTestCloud } from '../../../server/testing';
+import { lastMailLink, startTestCloud, TINY_JPEG } from '../../../server/testing';
+import { createLocalBackend } from './local';
+import { failureCode, memorySession } from './testSupport';
+import { serverTimestamp } from './types';
 
 // Behind a TLS proxy the cloud's own address is no use to a phone: CLOUD_PUBLIC_URL names the
 // one the proxy serves, and every link the cloud mails is built on it.
@@ -101,5 +104,38 @@ describe('the verification link the cloud mails', () => {
     const opened = await fetch(`${cloud.url}${link.slice(base.length)}`);
     expect(opened.status).toBe(200);
     expect((await post('/auth/user', {}, token)).user.emailVerified).toBe(true);
+  });
+});
+
+describe('the photo address the cloud hands out', () => {
+  it.each([
+    ['unset, the address the request came in on', undefined],
+    ['set with a path, that path', 'https://church.example/cloud/'],
+  ])('names, with CLOUD_PUBLIC_URL %s, and a post may carry it', async (_, raw) => {
+    const cloud = await startTestCloud({ publicUrl: publicUrl(raw) });
+    onTestFinished(() => cloud.close());
+    const base = publicUrl(raw) ?? cloud.url;
+    const agent = createLocalBackend({ baseUrl: cloud.url, session: memorySession() });
+    await agent.init();
+    const { uid } = await agent.auth.signInAnonymously();
+    const path = `communityPhotos/${uid}/1.jpg`;
+    const url = await agent.upload(path, new Blob([TINY_JPEG], { type: 'image/jpeg' }));
+    expect(url.startsWith(`${base}/files/${path}?t=`), url).toBe(true);
+
+    const post = (id: string, photoUrl: string) =>
+      failureCode(
+        agent.set(`communityPosts/${id}`, {
+          authorUid: uid,
+          authorLetter: 'R',
+          authorCountry: '',
+          text: 'praise',
+          photoUrl,
+          at: serverTimestamp(),
+        }),
+      );
+    expect(await post('p1', url)).toBe('succeeded');
+    // The same photo named under another address is not this cloud's photo.
+    const elsewhere = url.replace(base, raw === undefined ? 'http://other.example' : cloud.url);
+    expect(await post('p2', elsewhere)).toBe('permission-denied');
   });
 });
