@@ -75,8 +75,10 @@ const styles = {
   list: { listStyle: 'none', margin: '10px 0 0', padding: 0, overflowY: 'auto', flex: 1 },
   row: {
     display: 'flex',
+    // A name longer than the room beside its flag, at large text, goes under the flag.
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    gap: '4px 12px',
     width: '100%',
     minHeight: 44,
     padding: '6px 4px',
@@ -87,6 +89,8 @@ const styles = {
     fontSize: '0.875rem',
     textAlign: 'left',
     cursor: 'pointer',
+    // The rows fill the list that scrolls them: a ring drawn outside would be cut off.
+    outlineOffset: -2,
   },
   flag: { fontSize: '1.25rem', lineHeight: 1 },
 } satisfies Record<string, CSSProperties>;

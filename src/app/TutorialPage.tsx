@@ -200,22 +200,33 @@ const styles = {
     letterSpacing: '1px',
     cursor: 'pointer',
   },
-  track: { flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', outline: 'none' },
+  // Both take keyboard focus (a slide once it scrolls): their ring is drawn inside, where
+  // the track's and the screen's edges cannot cut it off.
+  track: { flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', outlineOffset: -2 },
   row: { display: 'flex', height: '100%' },
   slide: {
     flex: '0 0 100%',
     display: 'flex',
     flexDirection: 'column',
-    justifyContent: 'center',
     alignItems: 'flex-start',
     padding: '0 28px',
     overflowY: 'auto',
+    outlineOffset: -2,
     userSelect: 'none',
   },
-  circle: { ...recruitStyles.ring, width: 92, height: 92, marginBottom: 26 },
+  // Auto margins centre the slide while it fits and let it scroll from its top when it does
+  // not; centring the content would push its top out of reach.
+  circle: {
+    ...recruitStyles.ring,
+    flexShrink: 0,
+    width: 92,
+    height: 92,
+    marginTop: 'auto',
+    marginBottom: 26,
+  },
   kicker: recruitStyles.kicker,
   title: { ...recruitStyles.title, letterSpacing: '1px' },
-  body: { ...recruitStyles.body, fontSize: '1.09375rem' },
+  body: { ...recruitStyles.body, marginBottom: 'auto', fontSize: '1.09375rem' },
   dots: { display: 'flex', justifyContent: 'center', padding: '14px 0 18px' },
   dot: {
     height: 7,
