@@ -24,6 +24,7 @@ import {
 } from './pages/pastor';
 import {
   CommunityScreen,
+  heldUid,
   openFromDashboard,
   openOnCloud,
   PASTOR_VIEW,
@@ -38,6 +39,41 @@ const JUNE_10_0900 = new Date('2026-06-10T09:00:00-04:00');
 const AGENT = { agent_name: 'maria', agent_country: 'PT' };
 const FILED_DAY_1 = { ...AGENT, agent_day: 2, agent_drop: '2026-06-10' };
 const SHOTS = join('e2e', '.out', 'text-200');
+const HOUR = 3_600_000;
+
+/** The live wire's rows, each from another agent: a badge, a promotion, a recruit just in. */
+const WIRE = Object.fromEntries(
+  (
+    [
+      ['badge_earned', 'took the FIRST STEP — finished Day One', 'Z', 'GH', 3 * HOUR],
+      ['stage_promoted', 'was promoted to TRAINEE', 'J', 'BA', 26 * HOUR],
+      ['enlisted', 'enlisted as a new recruit', 'K', 'KR', 10_000],
+    ] as const
+  ).map(([type, label, letter, countryCode, before], i) => [
+    `text200-${i}`,
+    {
+      uid: `wire${i}`,
+      letter,
+      countryCode,
+      type,
+      label,
+      badge: type === 'badge_earned' ? 'FIRST STEP' : null,
+      at: { $time: JUNE_10_0900.getTime() - before },
+    },
+  ]),
+);
+
+/** The agent's own dossier, filled in, with its three figures. */
+const DOSSIER = {
+  letter: 'M',
+  countryCode: 'PT',
+  agentCode: 'TV-4417',
+  xpTotal: 1240,
+  streak: 12,
+  badges: ['FIRST STEP', 'GROUND TRUTH', 'SAFE PASSAGE'],
+  socialXp: 35,
+  bio: 'Night-shift nurse in Porto, learning to pray on the bus home.',
+};
 
 /**
  * Page zoom at 200 % gives the page half the CSS pixels at twice the density;
@@ -62,7 +98,8 @@ const CASES: { name: string; options: BrowserContextOptions; rootFont?: string }
 
 /**
  * What spills: the page scrolling sideways, a visible element reaching past the
- * screen's edge, a text's own box narrower than its text or than its words.
+ * screen's edge, a text's own box narrower than its text or than its words, a
+ * scroll box whose content starts above or before where it can scroll to.
  */
 function overflow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -73,41 +110,181 @@ function overflow(page: Page): Promise<string[]> {
       found.push(`the page scrolls sideways (${root.scrollWidth} > ${width})`);
     const name = (el: Element) =>
       `<${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}> "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    // What lays out inside a box: a display: contents wrapper stands for its children.
+    const laidOut = (el: Element): Element[] =>
+      [...el.children].flatMap((child) => {
+        const style = getComputedStyle(child);
+        if (style.display === 'contents') return laidOut(child);
+        if (style.display === 'none' || /absolute|fixed/.test(style.position)) return [];
+        return [child];
+      });
+    // The width a text's lines have: its own box's, or its block's for an inline run.
+    const roomOf = (el: Element) => {
+      let column: Element | null = el;
+      while (column && /^(inline|contents)$/.test(getComputedStyle(column).display))
+        column = column.parentElement;
+      if (!column) return Infinity;
+      const style = getComputedStyle(column);
+      if (style.textOverflow === 'ellipsis') return Infinity;
+      return column.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    };
+    // Turned or scaled (a tilted stamp): its text's screen box is not its laid-out width.
+    const turned = (el: Element) => {
+      for (let up: Element | null = el; up; up = up.parentElement) {
+        const t = getComputedStyle(up).transform;
+        if (t !== 'none' && !/^matrix\(1, 0, 0, 1,/.test(t)) return true;
+      }
+      return false;
+    };
     for (const el of document.body.querySelectorAll('*')) {
       if (el.closest('[inert], [aria-hidden="true"], svg')) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'contents') continue;
+      // Screen-reader-only text is clipped to a pixel on purpose.
+      if (el.classList.contains('tv-sr-only')) continue;
       const box = el.getBoundingClientRect();
-      // Screen-reader-only text is clipped to a pixel on purpose (an inline box has no client width).
-      if (box.width <= 1 || box.height <= 1) continue;
-      if (style.display !== 'inline' && el.clientWidth <= 1) continue;
       const ownText = [...el.childNodes].some(
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
       );
+      // A text squeezed to nothing beside its neighbours has no box left to measure.
+      if (box.width <= 1 || box.height <= 1) {
+        if (ownText && box.height > 1) found.push(`${name(el)} is squeezed to ${box.width}px`);
+        continue;
+      }
+      // An inline box has no client width of its own.
+      if (style.display !== 'inline' && el.clientWidth <= 1) continue;
       // A slide track runs past the edges on purpose: its slides out of view are inert.
       const track = !ownText && [...el.children].some((child) => child.hasAttribute('inert'));
       if (!track && (box.right > width + 1 || box.left < -1))
         found.push(`${name(el)} reaches ${box.left.toFixed(0)}..${box.right.toFixed(0)}`);
       if (ownText && style.display !== 'inline' && el.scrollWidth > el.clientWidth + 1)
         found.push(`${name(el)} is cut (${el.scrollWidth} > ${el.clientWidth})`);
-      // A word broken inside itself, where the box is narrower than the word; a hyphen
-      // or a slash is a fair place to wrap.
-      if (ownText)
+      // A text column narrower than one of its words: the word is broken inside itself
+      // (a hyphen or a slash is a fair place to wrap) or runs out of the column. A
+      // text cut short with "…" on purpose is measured by the cut check alone.
+      if (ownText) {
+        const room = roomOf(el);
         for (const n of el.childNodes) {
           if (n.nodeType !== Node.TEXT_NODE) continue;
           for (const m of (n.textContent ?? '').matchAll(/[^\s\-\u2010-\u2014/]{2,}/g)) {
             const range = document.createRange();
             range.setStart(n, m.index);
             range.setEnd(n, m.index + m[0].length);
-            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            const rects = [...range.getClientRects()];
+            const lines = new Set(rects.map((r) => Math.round(r.top)));
+            const word = rects[0]?.width ?? 0;
             if (lines.size > 1) found.push(`${name(el)} breaks "${m[0]}" over ${lines.size} lines`);
+            else if (word > room + 1 && !turned(el))
+              found.push(
+                `${name(el)} is ${room.toFixed(0)}px across, "${m[0]}" ${word.toFixed(0)}px`,
+              );
           }
         }
+      }
       // A box that hides what does not fit, rather than scrolling to it.
       if (/hidden|clip/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
         found.push(`${name(el)} hides its lower part (${el.scrollHeight} > ${el.clientHeight})`);
+      // Content centred in a scroll box too small for it starts above the box's top (or
+      // before its left), where no scrolling reaches.
+      if (scrolls(style.overflowY) || scrolls(style.overflowX)) {
+        const top = box.top + el.clientTop - el.scrollTop;
+        const left = box.left + el.clientLeft - el.scrollLeft;
+        for (const child of laidOut(el)) {
+          const r = child.getBoundingClientRect();
+          if (r.width === 0 && r.height === 0) continue;
+          if (r.top < top - 1)
+            found.push(`${name(el)} starts ${(top - r.top).toFixed(0)}px above its scroll area`);
+          if (r.left < left - 1)
+            found.push(
+              `${name(el)} starts ${(left - r.left).toFixed(0)}px left of its scroll area`,
+            );
+        }
+      }
     }
     return [...new Set(found)];
+  });
+}
+
+/**
+ * Every place the keyboard can stop, focused as a key press would: each must
+ * draw a ring (an outline or a shadow) that boxes around it do not cut down to
+ * less than two of its sides, wherever it is scrolled to. Focus goes back where it was.
+ */
+function unseenFocus(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const name = (el: Element) =>
+      `<${el.tagName.toLowerCase()}${el.getAttribute('aria-label') ? ` "${el.getAttribute('aria-label')}"` : el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}> "${(el.textContent ?? '').trim().slice(0, 24)}"`;
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    const shown = (el: HTMLElement) =>
+      !el.closest('[inert], [aria-hidden="true"]') &&
+      el.checkVisibility({ visibilityProperty: true }) &&
+      !(el as HTMLButtonElement).disabled;
+    const all = [...document.body.querySelectorAll<HTMLElement>('*')].filter(shown);
+    const stops = new Set(all.filter((el) => el.tabIndex >= 0));
+    // Chromium lets the keyboard stop on a scroll box with nothing focusable inside.
+    for (const el of all) {
+      if (el.hasAttribute('tabindex') || stops.has(el)) continue;
+      const style = getComputedStyle(el);
+      const overflows =
+        (scrolls(style.overflowY) && el.scrollHeight > el.clientHeight) ||
+        (scrolls(style.overflowX) && el.scrollWidth > el.clientWidth);
+      if (overflows && ![...stops].some((stop) => el.contains(stop))) stops.add(el);
+    }
+    /** Where a box lets its content show: all it scrolls over, or its own inside. */
+    const viewOf = (up: Element) => {
+      const s = getComputedStyle(up);
+      const r = up.getBoundingClientRect();
+      const top = r.top + up.clientTop - (scrolls(s.overflowY) ? up.scrollTop : 0);
+      const left = r.left + up.clientLeft - (scrolls(s.overflowX) ? up.scrollLeft : 0);
+      return {
+        top,
+        left,
+        bottom: top + (scrolls(s.overflowY) ? up.scrollHeight : up.clientHeight),
+        right: left + (scrolls(s.overflowX) ? up.scrollWidth : up.clientWidth),
+      };
+    };
+    const before = document.activeElement;
+    // A control focused by a tap before this would keep its tap-time look.
+    if (before instanceof HTMLElement) before.blur();
+    for (const el of stops) {
+      el.focus({ preventScroll: true, focusVisible: true } as FocusOptions);
+      if (document.activeElement !== el) continue;
+      const style = getComputedStyle(el);
+      const outline = style.outlineStyle !== 'none' ? parseFloat(style.outlineWidth) : 0;
+      if (outline < 1 && style.boxShadow === 'none') {
+        found.push(`${name(el)} shows no focus`);
+        continue;
+      }
+      // How far past the element's border the ring reaches (a shadow hugs it).
+      const reach = outline >= 1 ? Math.max(0, parseFloat(style.outlineOffset) + outline) : 0;
+      const box = el.getBoundingClientRect();
+      const cut = new Set<string>();
+      // Outwards to the screen; past a box that scrolls on an axis, focus scrolls the
+      // element into it, so boxes further out no longer cut that axis.
+      let [freeX, freeY] = [false, false];
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const w = viewOf(up);
+        if (!freeY && box.top - reach < w.top - 0.5) cut.add('top');
+        if (!freeY && box.bottom + reach > w.bottom + 0.5) cut.add('bottom');
+        if (!freeX && box.left - reach < w.left - 0.5) cut.add('left');
+        if (!freeX && box.right + reach > w.right + 0.5) cut.add('right');
+        freeY ||= scrolls(s.overflowY);
+        freeX ||= scrolls(s.overflowX);
+      }
+      const root = document.documentElement;
+      if (!freeX && box.left - reach < -0.5) cut.add('left');
+      if (!freeX && box.right + reach > root.clientWidth + 0.5) cut.add('right');
+      if (cut.size > 2)
+        found.push(`${name(el)} has its focus ring cut at the ${[...cut].join(', ')}`);
+    }
+    if (before instanceof HTMLElement && before !== document.body)
+      before.focus({ preventScroll: true, focusVisible: false } as FocusOptions);
+    else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    return found;
   });
 }
 
@@ -137,7 +314,8 @@ async function phoneAt(c: (typeof CASES)[number]): Promise<Page> {
 
 async function check(page: Page, shot: string): Promise<string[]> {
   await page.screenshot({ path: join(SHOTS, `${shot}.png`) });
-  return (await overflow(page)).map((p) => `${shot}: ${p}`);
+  const found = [...(await overflow(page)), ...(await unseenFocus(page))];
+  return found.map((p) => `${shot}: ${p}`);
 }
 
 /** One screen, sheet or dialog on the way: how to reach it from the one before, and its name. */
@@ -445,7 +623,7 @@ const WALKS: Walk[] = [
     ],
   },
   {
-    name: 'the community feed, the live wire, the stations and a new station with its chat',
+    name: "the community feed, the live wire, the stations, a new station with its chat and the agent's dossier",
     open: async (page) => {
       cloud.server.store.putDoc('communityPosts/text200', {
         authorUid: 'someone',
@@ -454,7 +632,10 @@ const WALKS: Walk[] = [
         text: 'He answered before I finished asking: thanksgiving from the whole station.',
         at: { $time: JUNE_10_0900.getTime() },
       });
+      for (const [id, event] of Object.entries(WIRE))
+        cloud.server.store.putDoc(`activityFeed/${id}`, event);
       await openOnCloud(page, JUNE_10_0900, cloud, { ...PASTOR_VIEW, ...AGENT, agent_day: 7 });
+      cloud.server.store.putDoc(`profiles/${await heldUid(page)}`, DOSSIER);
     },
     steps: [
       [
@@ -466,7 +647,17 @@ const WALKS: Walk[] = [
           await settle(page, 300);
         },
       ],
-      backToDashboardFor('live-wire', '📡 LIVE WIRE', 'LiveWirePage'),
+      [
+        'live-wire',
+        async (page) => {
+          await page.getByRole('button', { name: 'Back' }).last().click();
+          await waitForScreen(page, 'FieldRecordPage');
+          await openFromDashboard(page, '📡 LIVE WIRE', 'LiveWirePage');
+          const rows = topScreen(page).getByRole('listitem');
+          await until(page, async () => (await rows.count()) >= 3, 'the wire');
+          await settle(page, 300);
+        },
+      ],
       backToDashboardFor('stations', '🛰 STATIONS', 'StationsPage'),
       [
         'found-station',
@@ -483,6 +674,21 @@ const WALKS: Walk[] = [
         async (page) => {
           await dialogNamed(page, 'FOUND A STATION').getByRole('button', { name: 'FOUND' }).click();
           await waitForScreen(page, 'StationChatPage');
+          await settle(page, 300);
+        },
+      ],
+      [
+        'agent-dossier',
+        async (page) => {
+          await page.getByRole('button', { name: 'Back' }).last().click();
+          await waitForScreen(page, 'StationsPage');
+          await page.getByRole('button', { name: 'Back' }).last().click();
+          await waitForScreen(page, 'FieldRecordPage');
+          await topScreen(page).getByRole('button', { name: 'My dossier' }).click();
+          await waitForScreen(page, 'ProfilePage');
+          const stats = topScreen(page).getByText('BADGES', { exact: true });
+          await until(page, () => stats.isVisible(), 'the dossier');
+          await stats.scrollIntoViewIfNeeded();
           await settle(page, 300);
         },
       ],
