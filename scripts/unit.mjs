@@ -19,6 +19,9 @@ for (const TZ of [
   'UTC',
 ]) {
   console.log(`\n— clock rules under TZ=${TZ}`);
-  // One file: one worker, without sampling the machine's free cores again.
-  vitest(['src/state/dropClock.test.ts', '--reporter=dot'], { TZ, TEST_WORKERS: '1' });
+  // Two small files: one worker, without sampling the machine's free cores again.
+  vitest(['src/state/dropClock.test.ts', 'src/services/briefingZone.test.ts', '--reporter=dot'], {
+    TZ,
+    TEST_WORKERS: '1',
+  });
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { CloudFailure, invalid } from './errors';
+import { CloudFailure, invalid, isDiskFull } from './errors';
 import { randomId, secretToken } from './ids';
 import type { Store } from './store';
 
@@ -126,6 +126,14 @@ export function createAccounts(
   const dropSession = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const dropIdleSessions = db.prepare('DELETE FROM sessions WHERE used < ?');
   let nextSweep = 0;
+  // A session's upkeep waits for a later request when the disk is full; this one goes on.
+  const upkeep = (write: () => void) => {
+    try {
+      store.grouped(write);
+    } catch (e) {
+      if (!isDiskFull(e)) throw e;
+    }
+  };
   const addCode = db.prepare(
     'INSERT INTO verifications (code_hash, uid, email, created) VALUES (?, ?, ?, ?)',
   );
@@ -175,20 +183,28 @@ export function createAccounts(
       if (!token || token.length > 200) return null;
       const t = now();
       if (t >= nextSweep) {
-        dropIdleSessions.run(t - sessionIdleMs);
+        upkeep(() => dropIdleSessions.run(t - sessionIdleMs));
         nextSweep = t + renewStep;
       }
       const hash = sha256(token);
       const found = findSession.get(hash);
       if (!found) return null;
       if (t - found.used > sessionIdleMs) {
-        dropSession.run(hash);
+        upkeep(() => dropSession.run(hash));
         return null;
       }
-      if (t - found.used >= renewStep) touchSession.run(t, hash);
+      if (t - found.used >= renewStep) upkeep(() => touchSession.run(t, hash));
       // Used once, it may hold data from now on, so it is never removed without the operator.
-      if (found.fresh === 1 && markUsed.run(found.uid).changes > 0) unused--;
+      if (found.fresh === 1)
+        upkeep(() => {
+          if (markUsed.run(found.uid).changes > 0) unused--;
+        });
       return found.uid;
+    },
+    /** The uid a session still belongs to, or null once it has expired or was ended; no use of it. */
+    holderOf(token: string): string | null {
+      const found = findSession.get(sha256(token));
+      return found && now() - found.used <= sessionIdleMs ? found.uid : null;
     },
     user: (uid: string) => publicUser(account(uid)),
     isAnonymous: (uid: string) => byUid.get(uid)?.email === null,

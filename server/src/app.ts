@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createAccounts } from './accounts';
 import { createDocuments } from './documents';
 import { parseObject } from './bounded';
-import { CloudFailure, invalid } from './errors';
+import { CloudFailure, diskFullNotice, failureOf, invalid } from './errors';
 import {
   createFiles,
   createUploadSlots,
@@ -173,6 +173,11 @@ function sendReply(
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const now = options.now ?? Date.now;
   const store = openStore(options.database);
+  const noticeDiskFull = diskFullNotice(now);
+  const failed = (e: unknown, otherwise: CloudFailure) => {
+    noticeDiskFull(e);
+    return failureOf(e, otherwise);
+  };
   // Nothing is answered before the writes made so far are on disk.
   const reply = (...args: Parameters<typeof sendReply>) => {
     const pending = store.committing();
@@ -180,10 +185,10 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     const [req, res] = args;
     pending.then(
       () => sendReply(...args),
-      () =>
-        sendReply(req, res, 500, {
-          error: { code: 'internal', message: 'The write could not be stored.' },
-        }),
+      (e: unknown) => {
+        const f = failed(e, new CloudFailure('internal', 'The write could not be stored.', 500));
+        sendReply(req, res, f.status, { error: { code: f.code, message: f.message } });
+      },
     );
   };
   const accounts = createAccounts(store, now, options.sessionIdleMs, options.unusedAnonymousMax);
@@ -273,6 +278,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
             return replays.once(
               uid,
               req.headers['x-write-id'],
+              [JSON.stringify(['upload', filePath, type ?? null]), bytes],
               () => put(false),
               () => put(true),
             );
@@ -380,8 +386,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           throw invalid('merge must be true or false');
         {
           const uid = signedIn(req);
-          replays.once(uid, body.writeId, () =>
-            documents.set(uid, body.path, body.data, body.merge === true, linkBase(req)),
+          replays.once(
+            uid,
+            body.writeId,
+            [JSON.stringify(['set', body.path, body.data, body.merge === true])],
+            () => documents.set(uid, body.path, body.data, body.merge === true, linkBase(req)),
           );
           return reply(req, res, 200, await saved({}));
         }
@@ -391,12 +400,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         });
       case '/docs/delete': {
         const uid = signedIn(req);
-        replays.once(uid, body.writeId, () => documents.delete(uid, body.path));
+        replays.once(uid, body.writeId, [JSON.stringify(['delete', body.path])], () =>
+          documents.delete(uid, body.path),
+        );
         return reply(req, res, 200, await saved({}));
       }
       case '/docs/commit': {
         const uid = signedIn(req);
-        replays.once(uid, body.writeId, () => documents.commit(uid, body.writes, linkBase(req)));
+        replays.once(uid, body.writeId, [JSON.stringify(['commit', body.writes])], () =>
+          documents.commit(uid, body.writes, linkBase(req)),
+        );
         return reply(req, res, 200, await saved({}));
       }
       default:
@@ -406,10 +419,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   const server = createServer((req, res) => {
     route(req, res).catch((e: unknown) => {
-      const f =
-        e instanceof CloudFailure
-          ? e
-          : new CloudFailure('internal', 'The local cloud failed.', 500);
+      const f = failed(e, new CloudFailure('internal', 'The local cloud failed.', 500));
       const wait = (f as { retryAfter?: number }).retryAfter;
       if (!res.headersSent)
         reply(

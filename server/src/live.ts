@@ -21,6 +21,10 @@ const FRAMES_PER_SECOND = 100;
 const LEAVE_GRACE_MS = 2000;
 /** "Try again later": the app reconnects after its usual pause. */
 export const CLOSE_BUSY = 1013;
+/** "Not signed in": the app's watches fail with permission-denied and it signs in again. */
+export const CLOSE_SIGNED_OUT = 4401;
+/** How often the sessions behind live sockets are looked at, on the cloud's clock. */
+const SESSION_CHECK_MS = 30_000;
 
 interface Conn {
   socket: WebSocket;
@@ -119,7 +123,7 @@ export function createLive(
       // Whatever the socket held before, a bad token ends it.
       answerError(conn, null, denied('not signed in'));
       dropWatches(conn);
-      conn.socket.close(4401, 'not signed in');
+      conn.socket.close(CLOSE_SIGNED_OUT, 'not signed in');
       return;
     }
     if (uid !== conn.uid) {
@@ -165,7 +169,7 @@ export function createLive(
       first = `{"type":"snapshot","id":${id},"doc":${index.watchDoc(path, watcher)}}`;
       held = { kind: 'doc', path, watcher };
     } else {
-      const query = documents.listable(msg.query);
+      const query = documents.listable(uid, msg.query);
       const watcher: QueryWatcher = {
         limit: query.limit ?? Infinity,
         changes: (json) => send(conn, `{"type":"changes","id":${id},"changes":${json}}`),
@@ -333,8 +337,31 @@ export function createLive(
     setImmediate(drain);
   }
 
+  /**
+   * A session that expired or was ended elsewhere (another process, the operator) closes its
+   * sockets at the next check, so none outlives its session by more than a minute.
+   */
+  function checkSessions() {
+    for (const [token, holders] of [...bySession]) {
+      if (accounts.holderOf(token) !== null) continue;
+      for (const conn of [...holders]) {
+        answerError(conn, null, denied('not signed in'));
+        sendAway(conn, CLOSE_SIGNED_OUT, 'session ended');
+      }
+    }
+  }
+  let sessionsCheckedAt = now();
+
   const sweep = setInterval(() => {
     const wall = Date.now();
+    if (now() - sessionsCheckedAt >= SESSION_CHECK_MS) {
+      sessionsCheckedAt = now();
+      try {
+        checkSessions();
+      } catch {
+        // The database could not be read just now; the next check asks again.
+      }
+    }
     const idleBefore = now() - limits.idleMs;
     for (const conn of conns) {
       if (conn.overSince !== 0) {
@@ -385,6 +412,10 @@ export function createLive(
     /** Ends every live connection that signed in with that session. */
     endSession(token: string) {
       for (const conn of bySession.get(token) ?? []) terminate(conn);
+    },
+    /** Ends every live connection of the account, whose sessions have all been ended. */
+    endAccount(uid: string) {
+      for (const conn of [...(byAccount.get(uid) ?? [])]) terminate(conn);
     },
     /** Live sockets now, for tests. */
     connections: () => conns.size,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { invalid } from './errors';
 import type { Store } from './store';
 
@@ -5,20 +6,33 @@ const WRITE_ID = /^[A-Za-z0-9_.:-]{8,100}$/;
 /** How long a write id is remembered: longer than any device keeps a write waiting. */
 const KEEP_MS = 30 * 24 * 3600 * 1000;
 
+/** What a write asked for, as a short digest: enough to tell a resend from another write. */
+function digest(parts: ReadonlyArray<string | Buffer>): string {
+  const hash = createHash('sha256');
+  // Each part led by its length, so no two lists of parts run together the same way.
+  for (const part of parts) hash.update(`${Buffer.byteLength(part)}:`).update(part);
+  return hash.digest('base64url').slice(0, 22);
+}
+
 /**
  * Writes that carry an id are applied once: a device that lost the answer to a
  * write sends it again with the same id and is told it landed, without a second effect.
+ * The id sent with other content is refused, never taken for the write it first named.
  */
 export function createReplays(store: Store, now: () => number) {
   const { db } = store;
   db.exec(`CREATE TABLE IF NOT EXISTS applied_writes (
     uid TEXT NOT NULL, write_id TEXT NOT NULL, created INTEGER NOT NULL,
     PRIMARY KEY (uid, write_id))`);
-  const seen = db.prepare<[string, string], { created: number }>(
-    'SELECT created FROM applied_writes WHERE uid = ? AND write_id = ?',
+  const columns = db.prepare('PRAGMA table_info(applied_writes)').all() as Array<{ name: string }>;
+  // Ids remembered from before the digest was kept stand for whatever is sent with them.
+  if (!columns.some((c) => c.name === 'content'))
+    db.exec('ALTER TABLE applied_writes ADD COLUMN content TEXT');
+  const seen = db.prepare<[string, string], { content: string | null }>(
+    'SELECT content FROM applied_writes WHERE uid = ? AND write_id = ?',
   );
   const note = db.prepare(
-    'INSERT OR IGNORE INTO applied_writes (uid, write_id, created) VALUES (?, ?, ?)',
+    'INSERT OR IGNORE INTO applied_writes (uid, write_id, created, content) VALUES (?, ?, ?, ?)',
   );
   const prune = db.prepare('DELETE FROM applied_writes WHERE created < ?');
   let sincePrune = 0;
@@ -30,13 +44,28 @@ export function createReplays(store: Store, now: () => number) {
   };
 
   return {
-    /** Runs `apply` unless this account already applied a write with that id. */
-    once<T>(uid: string, writeId: unknown, apply: () => T, replay?: () => T): T | undefined {
+    /**
+     * Runs `apply` unless this account already applied a write with that id; `content` is
+     * what the write asks for, which a resend repeats exactly.
+     */
+    once<T>(
+      uid: string,
+      writeId: unknown,
+      content: ReadonlyArray<string | Buffer>,
+      apply: () => T,
+      replay?: () => T,
+    ): T | undefined {
       if (!check(writeId)) return apply();
-      if (seen.get(uid, writeId)) return replay?.();
+      const asked = digest(content);
+      const earlier = seen.get(uid, writeId);
+      if (earlier) {
+        if (earlier.content !== null && earlier.content !== asked)
+          throw invalid('That write id was used for another write.');
+        return replay?.();
+      }
       const result = store.grouped(() => {
         const out = apply();
-        note.run(uid, writeId, now());
+        note.run(uid, writeId, now(), asked);
         return out;
       });
       if (++sincePrune >= 500) {

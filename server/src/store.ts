@@ -209,7 +209,19 @@ export function openStore(file: string) {
         group = { done, ok, ko };
         setImmediate(commitGroup);
       }
-      return db.transaction(fn)();
+      try {
+        return db.transaction(fn)();
+      } catch (e) {
+        // A full disk undoes the whole group, not just this part: the writers of the rest
+        // are told now, and the next write starts a group of its own.
+        const g = group;
+        if (g && !db.inTransaction) {
+          group = null;
+          afterCommit.length = 0;
+          g.ko(e);
+        }
+        throw e;
+      }
     },
     /** Settles once the writes made so far are on disk; null when none wait. */
     committing: (): Promise<void> | null => group?.done ?? null,

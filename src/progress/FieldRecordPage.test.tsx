@@ -37,6 +37,12 @@ const mocks = vi.hoisted(() => ({
     message: 'Daily briefing off. Turn it back on from the bell on the dashboard.',
     kind: 'neutral' as const,
   })),
+  /** The hour the service holds, as the pref would. */
+  briefingMinutes: 360,
+  chooseBriefingTime: vi.fn(async (minutes: number) => {
+    mocks.briefingMinutes = minutes;
+    return { message: 'Briefing reminder armed for 0730 daily.', kind: 'success' as const };
+  }),
   /** A stand-in page that names the day or uid it was opened with. */
   stub: (name: string) => (arg?: unknown) => ({
     name: arg === undefined ? name : `${name} ${String(arg)}`,
@@ -45,11 +51,16 @@ const mocks = vi.hoisted(() => ({
 }));
 vi.mock('../cloud/Cloud', () => ({ Cloud: mocks.cloud }));
 vi.mock('../accounts/AccountSheet', () => ({ showAccountSheet: mocks.showAccountSheet }));
-vi.mock('../services/Notifications', () => ({
+vi.mock('../services/Notifications', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../services/Notifications')>()),
   Notifications: {
     armReminder: mocks.armReminder,
     turnBriefingOff: mocks.turnBriefingOff,
+    chooseBriefingTime: mocks.chooseBriefingTime,
     briefingOn: true,
+    get briefingMinutes() {
+      return mocks.briefingMinutes;
+    },
   },
 }));
 vi.mock('../mission/CommissionPage', () => ({ commissionPage: mocks.stub('CommissionPage') }));
@@ -96,6 +107,7 @@ beforeEach(() => {
   Snack.resetForTests();
   mocks.cloud.isReady = false;
   mocks.cloud.uid = null;
+  mocks.briefingMinutes = 360;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -334,6 +346,51 @@ describe('the dashboard’s top bar', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(mocks[call]).toHaveBeenCalledOnce();
     expect(Snack.current()?.message).toBe(message);
+  });
+
+  it('offers the briefing’s hours from the bell, every half hour from 06:00, and keeps the one chosen', async () => {
+    await open({});
+    const bell = () => dash().getByRole('button', { name: /^Briefing reminder · / });
+    const openTimes = async () => {
+      fireEvent.click(bell());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      fireEvent.click(screen.getByRole('menuitem', { name: /^BRIEFING TIME · / }));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      return screen.getByRole('menu', { name: 'Briefing time' });
+    };
+    const hours = (menu: HTMLElement) =>
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((e) => e.textContent);
+
+    const times = await openTimes();
+    const offered = hours(times);
+    expect(offered).toHaveLength(36);
+    expect([offered[0], offered[1], offered[35]]).toEqual(['06:00✓', '06:30', '23:30']);
+    expect(document.activeElement?.textContent).toBe('06:00✓');
+    fireEvent.click(within(times).getByRole('menuitem', { name: '07:30' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(mocks.chooseBriefingTime).toHaveBeenCalledExactlyOnceWith(450);
+    expect(Snack.current()?.message).toBe('Briefing reminder armed for 0730 daily.');
+    expect(bell().getAttribute('aria-label')).toBe('Briefing reminder · 0730');
+
+    fireEvent.click(bell());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const menu = screen.getByRole('menu', { name: 'Briefing reminder · 0730' });
+    expect(hours(menu)).toEqual([
+      'BRIEFING ON0730 daily✓',
+      'BRIEFING OFF',
+      'BRIEFING TIME · 07:30',
+    ]);
+    fireEvent.keyDown(menu, { key: 'Escape' });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const again = await openTimes();
+    expect(hours(again).filter((h) => h?.endsWith('✓'))).toEqual(['07:30✓']);
+    expect(document.activeElement?.textContent).toBe('07:30✓');
+    fireEvent.keyDown(again, { key: 'Escape' });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(mocks.chooseBriefingTime).toHaveBeenCalledOnce();
   });
 
   it.each<[boolean, number]>([

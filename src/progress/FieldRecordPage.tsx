@@ -1,9 +1,9 @@
-import type { CSSProperties, MouseEvent } from 'react';
+import { useState, type CSSProperties, type MouseEvent } from 'react';
 import { useMounted } from '../ui/useMounted';
 import { showAccountSheet } from '../accounts/AccountSheet';
 import { Cloud } from '../cloud/Cloud';
 import { route, Screens } from '../screens/Screens';
-import { Notifications } from '../services/Notifications';
+import { BRIEFING_TIME_CHOICES, briefingClock, Notifications } from '../services/Notifications';
 import { Agent } from '../state/Agent';
 import {
   badgeEarned,
@@ -84,11 +84,32 @@ export function _openDay(chip: Element | null, day: number): void {
   }
 }
 
+/**
+ * The briefing's hours as a plain menu: each is a named entry a screen reader reads and
+ * arrows or Home and End reach, and only the hours the day is open can be picked.
+ */
+function pickBriefingTime(anchor: HTMLElement, current: number): Promise<number | undefined> {
+  return showMenu(
+    anchor,
+    BRIEFING_TIME_CHOICES.map((m) => ({
+      label: briefingClock(m, true),
+      value: m,
+      ...(m === current ? { mark: '✓' } : {}),
+    })),
+    {
+      label: 'Briefing time',
+      labelWidth: 48,
+      focusIndex: Math.max(0, BRIEFING_TIME_CHOICES.indexOf(current)),
+    },
+  );
+}
+
 /** The agent's home between missions; built fresh whenever the agent's standing changes. */
 export function FieldRecordPage() {
   const shown = useMounted();
   useService(Agent); // another tab's filing, or a resume that read the record again
   useDropTurnover();
+  const [briefingAt, setBriefingAt] = useState(() => Notifications.briefingMinutes);
 
   const pastorView = Agent.pastorView;
   const s = standing();
@@ -99,19 +120,36 @@ export function FieldRecordPage() {
     const changed = await showAccountSheet().catch(() => false);
     if (changed && shown.current) void Navigator.replace(fieldRecordPage());
   };
-  // On renews the 06:00 briefing and shows a sample, off cancels it; the outcome says
-  // which, and when the device refuses.
+  // On renews the briefing at the agent's hour and shows a sample, off cancels it, and
+  // the time opens the list of hours, a choice there arming it; the outcome says which,
+  // and when the device refuses.
   const reminder = async (anchor: HTMLElement) => {
     const on = Notifications.briefingOn;
+    const at = Notifications.briefingMinutes;
     const picked = await showMenu(
       anchor,
       [
-        { label: 'BRIEFING ON', detail: '0600 daily', value: 'on', ...(on ? { mark: '✓' } : {}) },
+        {
+          label: 'BRIEFING ON',
+          detail: `${briefingClock(at)} daily`,
+          value: 'on',
+          ...(on ? { mark: '✓' } : {}),
+        },
         { label: 'BRIEFING OFF', value: 'off', ...(on ? {} : { mark: '✓' }) },
+        { label: `BRIEFING TIME · ${briefingClock(at, true)}`, value: 'time', dividerBefore: true },
       ],
-      { label: 'Briefing reminder · 0600' },
+      { label: `Briefing reminder · ${briefingClock(at)}` },
     );
     if (picked === undefined) return;
+    if (picked === 'time') {
+      const chosen = await pickBriefingTime(anchor, at);
+      if (chosen === undefined) return;
+      const outcome = await Notifications.chooseBriefingTime(chosen);
+      if (!shown.current) return;
+      setBriefingAt(Notifications.briefingMinutes);
+      Snack.show(outcome.message, outcome.kind);
+      return;
+    }
     const outcome =
       picked === 'on' ? await Notifications.armReminder() : await Notifications.turnBriefingOff();
     if (shown.current) Snack.show(outcome.message, outcome.kind);
@@ -138,7 +176,7 @@ export function FieldRecordPage() {
         onTap={() => void Screens.open(route.bible())}
       />
       <IconAction
-        label="Briefing reminder · 0600"
+        label={`Briefing reminder · ${briefingClock(briefingAt)}`}
         icon="bell"
         colour={palette.amber}
         hasPopup="menu"

@@ -241,3 +241,72 @@ describe('the reminder button', () => {
     });
   });
 });
+
+describe('the briefing at the agent’s own hour', () => {
+  const DROPPED = 'Agent M, your 0600 briefing has dropped. Citizens of Heaven, report in.';
+  const OPEN = "Today's mission is open. Your briefing is waiting, Agent.";
+
+  it.each([
+    ['07:30', '450', '2026-06-11T07:30:00', OPEN],
+    ['23:30', '1410', '2026-06-11T23:30:00', OPEN],
+    ['06:00 chosen', '360', '2026-06-11T06:00:00', DROPPED],
+    ['a time as text', '"07:30"', '2026-06-11T06:00:00', DROPPED],
+    ['a time before the drop', '300', '2026-06-11T06:00:00', DROPPED],
+    ['a time past midnight', '1440', '2026-06-11T06:00:00', DROPPED],
+    ['a time off the half hour', '455', '2026-06-11T06:00:00', DROPPED],
+    ['a fraction', '450.5', '2026-06-11T06:00:00', DROPPED],
+    ['a boolean', 'true', '2026-06-11T06:00:00', DROPPED],
+  ])('stored as %s, falls and reads as it should', async (_, stored, first, body) => {
+    await agentWith({ agent_name: '"mara"', agent_day: '4', briefing_time: stored });
+    const { device, scheduled } = fakeDevice();
+    await start(device, NY('2026-06-10T07:00:00'));
+    expect(scheduled.get(1001)).toMatchObject({
+      atMs: NY(first).getTime(),
+      title: 'INCOMING TRANSMISSION · CLASSIFIED',
+      body,
+    });
+    expect(new Set(BRIEFING_IDS.map((id) => scheduled.get(id)?.body))).toEqual(new Set([body]));
+  });
+
+  it('keeps the choice, arms the briefing at it even when it was off, and shows its sample', async () => {
+    const { device, scheduled, shown } = fakeDevice();
+    await start(device, NY('2026-06-10T07:00:00'));
+    await Notifications.turnBriefingOff();
+    expect(await Notifications.chooseBriefingTime(450)).toEqual({
+      message: 'Briefing reminder armed for 0730 daily.',
+      kind: 'success',
+    });
+    expect(Preferences.getRawText('briefing_time')).toBe('450');
+    expect(Notifications.briefingOn).toBe(true);
+    expect(Notifications.briefingMinutes).toBe(450);
+    expect(scheduled.get(1001)?.atMs).toBe(NY('2026-06-11T07:30:00').getTime());
+    expect(shown.map((n) => n.body)).toEqual([OPEN]);
+  });
+
+  it.each([
+    [false, 'granted', 'Sample shown. The 0730 briefing needs the installed app.'],
+    [
+      false,
+      'unsupported',
+      'This browser cannot show notifications. The 0730 briefing needs the installed app.',
+    ],
+  ] as const)(
+    'names the chosen hour in a browser (%s, %s)',
+    async (canSchedule, permission, message) => {
+      LocalNotifications.install(fakeDevice({ canSchedule, permission }).device);
+      expect((await Notifications.chooseBriefingTime(450)).message).toBe(message);
+    },
+  );
+
+  it('refuses an hour it does not offer, keeping the one it had', async () => {
+    const { device, scheduled } = fakeDevice();
+    await start(device, NY('2026-06-10T07:00:00'));
+    await Notifications.chooseBriefingTime(450);
+    expect(await Notifications.chooseBriefingTime(300)).toEqual({
+      message: 'Briefing reminder failed: no such briefing time',
+      kind: 'failure',
+    });
+    expect(Notifications.briefingMinutes).toBe(450);
+    expect(scheduled.get(1001)?.atMs).toBe(NY('2026-06-11T07:30:00').getTime());
+  });
+});

@@ -6,6 +6,7 @@ import { STAGE1_DAYS } from '../state/progression';
 import {
   briefingTimes,
   chooseBriefingZone,
+  DROP_MINUTES,
   deviceZoneName,
   zoneDatabase,
   zoneOffsetMinutes,
@@ -35,8 +36,26 @@ export const BRIEFING_IDS: readonly number[] = [
 /** Set once the agent has turned the daily briefing off; a start then schedules nothing. */
 export const BRIEFING_OFF_KEY = 'briefing_off';
 
-export function briefingBody(letter: string): string {
-  return `Agent ${letter}, your 0600 briefing has dropped. Citizens of Heaven, report in.`;
+/** The agent's own hour for the briefing, in minutes after midnight; 06:00 when absent. */
+export const BRIEFING_TIME_KEY = 'briefing_time';
+
+/** The hours the dashboard offers: every half hour from the drop to 23:30, never before the day opens. */
+export const BRIEFING_TIME_CHOICES: readonly number[] = Array.from(
+  { length: (24 * 60 - DROP_MINUTES) / 30 },
+  (_, i) => DROP_MINUTES + i * 30,
+);
+
+/** "0730", or "07:30" with a colon. */
+export function briefingClock(minutes: number, colon = false): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(minutes / 60))}${colon ? ':' : ''}${two(minutes % 60)}`;
+}
+
+export function briefingBody(letter: string, minutes: number = DROP_MINUTES): string {
+  // Only at the drop itself has it just dropped; later in the day it has been waiting.
+  return minutes === DROP_MINUTES
+    ? `Agent ${letter}, your 0600 briefing has dropped. Citizens of Heaven, report in.`
+    : "Today's mission is open. Your briefing is waiting, Agent.";
 }
 
 let zone: string | undefined;
@@ -60,7 +79,7 @@ let stopWatching: (() => void) | undefined;
 const notice = (id: number): Notice => ({
   id,
   title: BRIEFING_TITLE,
-  body: briefingBody(Agent.letter),
+  body: briefingBody(Agent.letter, Notifications.briefingMinutes),
   channelId: BRIEFING_CHANNEL.id,
 });
 
@@ -113,7 +132,14 @@ export const Notifications = {
     return Preferences.getBool(BRIEFING_OFF_KEY) !== true;
   },
 
-  /** Replaces the week of 06:00 briefings with ones carrying today's letter. */
+  /** The briefing's hour in minutes after midnight: the agent's choice, or 06:00. */
+  get briefingMinutes(): number {
+    const chosen = Preferences.getInt(BRIEFING_TIME_KEY);
+    // Only an hour the dashboard offers counts: a hand-edited 05:00 is not the agent's choice.
+    return chosen !== undefined && BRIEFING_TIME_CHOICES.includes(chosen) ? chosen : DROP_MINUTES;
+  },
+
+  /** Replaces the four weeks of briefings with ones at the agent's hour, carrying today's letter. */
   async scheduleDailyBriefing(): Promise<void> {
     const device = await LocalNotifications.adapter();
     if (stageComplete() || !Notifications.briefingOn) {
@@ -121,7 +147,12 @@ export const Notifications = {
       return;
     }
     if (!device.canSchedule) return;
-    const times = briefingTimes(Clock.nowMs(), briefingZone(), BRIEFING_IDS.length);
+    const times = briefingTimes(
+      Clock.nowMs(),
+      briefingZone(),
+      BRIEFING_IDS.length,
+      Notifications.briefingMinutes,
+    );
     const exact = await device.exactAlarmsAllowed();
     await device.schedule(
       BRIEFING_IDS.map((id, i) => ({ ...notice(id), atMs: times[i]! })),
@@ -148,13 +179,13 @@ export const Notifications = {
           kind: 'neutral',
         };
       }
+      const at = briefingClock(Notifications.briefingMinutes);
       const device = await LocalNotifications.adapter();
       let permission = await device.permission();
       if (permission === 'prompt') permission = await device.requestPermission();
       if (permission === 'unsupported') {
         return {
-          message:
-            'This browser cannot show notifications. The 0600 briefing needs the installed app.',
+          message: `This browser cannot show notifications. The ${at} briefing needs the installed app.`,
           kind: 'neutral',
         };
       }
@@ -170,17 +201,28 @@ export const Notifications = {
       await Notifications.showNow();
       if (!device.canSchedule) {
         return {
-          message: 'Sample shown. The 0600 briefing needs the installed app.',
+          message: `Sample shown. The ${at} briefing needs the installed app.`,
           kind: 'notice',
         };
       }
-      return { message: 'Briefing reminder armed for 0600 daily.', kind: 'success' };
+      return { message: `Briefing reminder armed for ${at} daily.`, kind: 'success' };
     } catch (error) {
       return reminderFailed(error);
     }
   },
 
-  /** The dashboard's other choice: no more 0600 briefings until the agent arms them again. */
+  /** The dashboard's hour for the briefing: kept on the device, then armed at it. */
+  async chooseBriefingTime(minutes: number): Promise<ReminderOutcome> {
+    try {
+      if (!BRIEFING_TIME_CHOICES.includes(minutes)) throw new RangeError('no such briefing time');
+      await Preferences.setInt(BRIEFING_TIME_KEY, minutes);
+    } catch (error) {
+      return reminderFailed(error);
+    }
+    return Notifications.armReminder();
+  },
+
+  /** The dashboard's other choice: no more briefings until the agent arms them again. */
   async turnBriefingOff(): Promise<ReminderOutcome> {
     try {
       await Preferences.setBool(BRIEFING_OFF_KEY, true);

@@ -3,6 +3,7 @@ import {
   briefingTimes,
   chooseBriefingZone,
   nextBriefingMs,
+  wallClockMs,
   zoneDatabase,
   zoneOffsetMinutes,
 } from './briefingZone';
@@ -103,4 +104,113 @@ describe('the next briefing', () => {
       '2026-03-09T10:00:00.000Z',
     ]);
   });
+});
+
+const iso = (times: number[]) => times.map((t) => new Date(t).toISOString());
+const hm = (h: number, m = 0) => h * 60 + m;
+
+describe('the briefing at the agent’s own hour', () => {
+  it.each([
+    [
+      'New York, 07:30 over spring forward',
+      'America/New_York',
+      '2026-03-06T12:00:00-05:00',
+      hm(7, 30),
+      ['2026-03-07T07:30:00-05:00', '2026-03-08T07:30:00-04:00', '2026-03-09T07:30:00-04:00'],
+    ],
+    [
+      'New York, 21:00 over fall back',
+      'America/New_York',
+      '2026-10-31T05:00:00-04:00',
+      hm(21),
+      ['2026-10-31T21:00:00-04:00', '2026-11-01T21:00:00-05:00', '2026-11-02T21:00:00-05:00'],
+    ],
+    [
+      'Adelaide, a half-hour zone, 07:30 as its summer ends',
+      'Australia/Adelaide',
+      '2026-04-03T12:00:00+10:30',
+      hm(7, 30),
+      ['2026-04-04T07:30:00+10:30', '2026-04-05T07:30:00+09:30', '2026-04-06T07:30:00+09:30'],
+    ],
+    [
+      'Lord Howe, whose clocks move half an hour, 23:30 as its summer begins',
+      'Australia/Lord_Howe',
+      '2026-10-02T12:00:00+10:30',
+      hm(23, 30),
+      ['2026-10-03T23:30:00+10:30', '2026-10-04T23:30:00+11:00', '2026-10-05T23:30:00+11:00'],
+    ],
+    [
+      'Kolkata, 06:30',
+      'Asia/Kolkata',
+      '2026-06-10T05:00:00+05:30',
+      hm(6, 30),
+      ['2026-06-10T06:30:00+05:30', '2026-06-11T06:30:00+05:30', '2026-06-12T06:30:00+05:30'],
+    ],
+    // Nuuk moves its clocks at 23:00 Saturday: that hour is skipped in March, lived twice in October.
+    [
+      'Nuuk, 23:30 on the night it does not exist: at the jump, then on the next date',
+      'America/Nuuk',
+      '2026-03-27T12:00:00-02:00',
+      hm(23, 30),
+      ['2026-03-29T00:00:00-01:00', '2026-03-29T23:30:00-01:00', '2026-03-30T23:30:00-01:00'],
+    ],
+    [
+      'Nuuk, 23:00 on that night: the jump too',
+      'America/Nuuk',
+      '2026-03-27T12:00:00-02:00',
+      hm(23),
+      ['2026-03-29T00:00:00-01:00', '2026-03-29T23:00:00-01:00', '2026-03-30T23:00:00-01:00'],
+    ],
+    [
+      'Nuuk, 23:30 on the night it happens twice: the first only',
+      'America/Nuuk',
+      '2026-10-23T12:00:00-01:00',
+      hm(23, 30),
+      ['2026-10-24T23:30:00-01:00', '2026-10-25T23:30:00-02:00', '2026-10-26T23:30:00-02:00'],
+    ],
+  ])('in %s', (_, zone, now, minutes, expected) => {
+    expect(iso(briefingTimes(Date.parse(now), zone, 3, minutes))).toEqual(
+      iso(expected.map((t) => Date.parse(t))),
+    );
+  });
+
+  it.each([
+    ['before the drop: today', '2026-06-10T05:59:00-04:00', '2026-06-10T07:30:00-04:00'],
+    ['at the drop: tomorrow', '2026-06-10T06:00:00-04:00', '2026-06-11T07:30:00-04:00'],
+    [
+      'after the drop, before the hour: tomorrow, the day already open',
+      '2026-06-10T07:00:00-04:00',
+      '2026-06-11T07:30:00-04:00',
+    ],
+    ['late at night: tomorrow', '2026-06-10T23:45:00-04:00', '2026-06-11T07:30:00-04:00'],
+  ])('starts from the next drop, %s', (_, now, expected) => {
+    expect(nextBriefingMs(Date.parse(now), 'America/New_York', hm(7, 30))).toBe(
+      Date.parse(expected),
+    );
+  });
+
+  it('takes the jump to the second for a time skipped over', () => {
+    // 02:30 never happens in New York on 8 March 2026; 03:00 EDT is the first moment after it.
+    expect(wallClockMs('America/New_York', { year: 2026, month: 3, day: 8 }, hm(2, 30))).toBe(
+      Date.parse('2026-03-08T03:00:00-04:00'),
+    );
+  });
+});
+
+// This part runs under several TZ values too (see scripts/unit.mjs): the device's own zone
+// against the engine's local clock, which agrees wherever a time exists.
+describe('the briefing in the device’s own zone', () => {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  it.each([hm(6), hm(7, 30), hm(12, 30), hm(23, 30)])(
+    'falls at the chosen wall clock on every date of a year, never before that date’s 06:00 (%i min)',
+    (minutes) => {
+      const times = briefingTimes(new Date(2026, 0, 1, 12).getTime(), zone, 365, minutes);
+      times.forEach((t, k) => {
+        const local = new Date(2026, 0, 2 + k, 0, minutes);
+        const exists = local.getHours() * 60 + local.getMinutes() === minutes;
+        if (exists) expect(new Date(t).toString()).toBe(local.toString());
+        expect(t).toBeGreaterThanOrEqual(new Date(2026, 0, 2 + k, 6).getTime());
+      });
+    },
+  );
 });

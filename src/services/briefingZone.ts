@@ -128,35 +128,71 @@ export function zoneOffsetMinutes(zone: string, ms: number): number | undefined 
   return Math.round((asUtc - Math.floor(ms / 1000) * 1000) / 60_000);
 }
 
-/** The instant the wall clock in `zone` reads 06:00:00.000 on the given calendar date. */
-function sixAm(zone: string, year: number, month: number, day: number): number {
-  const wall = Date.UTC(year, month - 1, day, 6);
-  let at = wall - (zoneOffsetMinutes(zone, wall) ?? 0) * 60_000;
-  // Once more with the offset in effect at the first guess, for days when it changes.
-  at = wall - (zoneOffsetMinutes(zone, at) ?? 0) * 60_000;
-  return at;
+/** The drop: 06:00, in minutes after midnight. */
+export const DROP_MINUTES = 6 * 60;
+
+const DAY_MS = 86_400_000;
+
+interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+const addDays = (d: CalendarDate, days: number): CalendarDate => {
+  const at = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
+  return { year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate() };
+};
+
+/**
+ * The first instant of `date` at which the wall clock in `zone` reads `minutes` after
+ * midnight or later: the time itself on most days, its first occurrence when the clocks
+ * go back over it, and the moment they jump past it when it does not exist that night.
+ */
+export function wallClockMs(zone: string, date: CalendarDate, minutes: number): number {
+  const wall = Date.UTC(date.year, date.month - 1, date.day, 0, minutes);
+  const offsetMs = (ms: number) => (zoneOffsetMinutes(zone, ms) ?? 0) * 60_000;
+  const reads = (ms: number) => ms + offsetMs(ms);
+  // A clock change near this time lies between the offsets in effect a day either side.
+  const early = wall - offsetMs(wall - DAY_MS);
+  const late = wall - offsetMs(wall + DAY_MS);
+  const valid = [early, late].filter((ms) => reads(ms) === wall);
+  if (valid.length > 0) return Math.min(...valid);
+  // A gap: the first second at which the clock reads the time or later.
+  let lo = Math.min(early, late);
+  let hi = Math.max(early, late);
+  if (reads(lo) >= wall || reads(hi) < wall) return hi;
+  while (hi - lo > 1000) {
+    const mid = lo + Math.floor((hi - lo) / 2000) * 1000;
+    if (reads(mid) >= wall) hi = mid;
+    else lo = mid;
+  }
+  return hi;
+}
+
+/** The date of the next drop: today while its 06:00 is still ahead of `nowMs`, else tomorrow. */
+function nextDropDate(nowMs: number, zone: string): CalendarDate {
+  const w = wallTime(zone, nowMs) ?? wallTime('UTC', nowMs)!;
+  const today = { year: w.year, month: w.month, day: w.day };
+  return wallClockMs(zone, today, DROP_MINUTES) > nowMs ? today : addDays(today, 1);
 }
 
 /**
- * Today's 06:00 in `zone` if it is still ahead of `nowMs`, otherwise 06:00 on the next
- * date: on a clock-change night that is 23 or 25 hours later, never 05:00 or 07:00.
+ * The next `count` briefings at `minutes` after midnight local, one for each date from
+ * the next drop's. Counted by calendar, so on a clock-change night the gap between two is
+ * 23 or 25 hours and the wall clock still reads the chosen time.
  */
-export function nextBriefingMs(nowMs: number, zone: string): number {
-  const w = wallTime(zone, nowMs) ?? wallTime('UTC', nowMs)!;
-  const candidate = sixAm(zone, w.year, w.month, w.day);
-  if (candidate > nowMs) return candidate;
-  const next = new Date(Date.UTC(w.year, w.month - 1, w.day + 1));
-  return sixAm(zone, next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate());
+export function briefingTimes(
+  nowMs: number,
+  zone: string,
+  count: number,
+  minutes: number = DROP_MINUTES,
+): number[] {
+  const first = nextDropDate(nowMs, zone);
+  return Array.from({ length: count }, (_, k) => wallClockMs(zone, addDays(first, k), minutes));
 }
 
-/** The next `count` briefings: the first as above, then 06:00 local on each following date. */
-export function briefingTimes(nowMs: number, zone: string, count: number): number[] {
-  const first = nextBriefingMs(nowMs, zone);
-  const w = wallTime(zone, first + 12 * 3_600_000) ?? wallTime('UTC', first)!;
-  const times = [first];
-  for (let k = 1; k < count; k++) {
-    const date = new Date(Date.UTC(w.year, w.month - 1, w.day + k));
-    times.push(sixAm(zone, date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate()));
-  }
-  return times;
+/** The first of them: with the default, today's 06:00 if still ahead, otherwise the next date's. */
+export function nextBriefingMs(nowMs: number, zone: string, minutes = DROP_MINUTES): number {
+  return briefingTimes(nowMs, zone, 1, minutes)[0]!;
 }

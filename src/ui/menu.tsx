@@ -38,6 +38,8 @@ export interface MenuOptions {
    * default text size, growing with the text.
    */
   labelWidth?: number;
+  /** The entry focused, and scrolled into view, on opening: the current one of a long list. The first when absent. */
+  focusIndex?: number;
 }
 
 const GAP = 4;
@@ -73,6 +75,7 @@ interface MenuLayerProps<T> {
   items: readonly MenuItem<T>[];
   label: string | undefined;
   labelWidth: number | undefined;
+  focusIndex: number | undefined;
   close: (value?: T) => void;
 }
 
@@ -132,12 +135,18 @@ export function useKeptOnScreen(ref: RefObject<HTMLElement | null>) {
   }, [ref]);
 }
 
-function MenuLayer<T>({ anchor, items, label, labelWidth, close }: MenuLayerProps<T>) {
+function MenuLayer<T>({ anchor, items, label, labelWidth, focusIndex, close }: MenuLayerProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   const [place] = useState(() => placeBeside(anchor));
   useKeptOnScreen(ref);
   const dismiss = () => close();
-  useModalFocus(ref, anchor, dismiss, (root) => itemsOf(root)[0]);
+  useModalFocus(ref, anchor, dismiss, (root) => {
+    const list = itemsOf(root);
+    const entry = list[focusIndex ?? 0] ?? list[0];
+    // Focus comes without scrolling, so an entry far down the list is brought into view here.
+    if (entry && entry !== list[0]) entry.scrollIntoView?.({ block: 'center' });
+    return entry;
+  });
   const barrierTap = useBarrierTap(dismiss);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -207,6 +216,7 @@ export function showMenu<T>(
       items={items}
       label={label}
       labelWidth={opts.labelWidth}
+      focusIndex={opts.focusIndex}
       close={close}
     />
   )).finally(() => {

@@ -570,7 +570,7 @@ describe('writes sent again after a lost answer', () => {
   it('give a photo sent again under its write id the same address, and refuse it without one', async () => {
     const f = await fixture();
     const path = `communityPhotos/${f.uid.B}/777.jpg`;
-    const put = (writeId?: string) =>
+    const put = (writeId?: string, body: Buffer = JPEG) =>
       fetch(`${f.cloud.url}/files/${path}`, {
         method: 'PUT',
         headers: {
@@ -578,12 +578,66 @@ describe('writes sent again after a lost answer', () => {
           'content-type': 'image/jpeg',
           ...(writeId ? { 'x-write-id': writeId } : {}),
         },
-        body: JPEG,
-      }).then(async (r) => ({ status: r.status, ...((await r.json()) as { url?: string }) }));
+        body,
+      }).then(async (r) => ({
+        status: r.status,
+        ...((await r.json()) as { url?: string; error?: { code: string; message: string } }),
+      }));
     const first = await put('photo-0001');
     expect(first.status).toBe(200);
     expect(await put('photo-0001')).toEqual(first);
     expect((await put()).status).toBe(403);
+    // Other bytes under that id are another photo: refused, the first one kept.
+    const before = f.fingerprint();
+    expect(await put('photo-0001', Buffer.from(jpegOfSize(2000)))).toEqual({
+      status: 400,
+      error: { code: 'invalid-argument', message: 'That write id was used for another write.' },
+    });
+    expect(f.fingerprint()).toBe(before);
+  });
+
+  type Send = (f: Fixture, writeId: string) => Promise<Answer>;
+  const profileOf = (f: Fixture) => `profiles/${f.uid.B}`;
+  const bio =
+    (text: string): Send =>
+    (f, writeId) =>
+      f.send('B', '/docs/set', {
+        path: profileOf(f),
+        data: { letter: 'K', bio: text, updatedAt: TS },
+        merge: true,
+        writeId,
+      });
+  it.each<[string, Send, Send]>([
+    ['a merge, then one of other data', bio('Saved by grace.'), bio('Walking in the light.')],
+    [
+      'a merge, then a delete of the same document',
+      bio('Saved by grace.'),
+      (f, writeId) => f.send('B', '/docs/delete', { path: profileOf(f), writeId }),
+    ],
+    [
+      'a batch, then another batch',
+      (f, writeId) =>
+        f.send('B', '/docs/commit', { writes: reactionWithXp(f.names.post, f.uid.B), writeId }),
+      (f, writeId) =>
+        f.send('B', '/docs/commit', {
+          writes: reactionWithXp(f.names.post, f.uid.B).slice(0, 1),
+          writeId,
+        }),
+    ],
+  ])('refuse %s under the same write id, writing nothing', async (_what, first, other) => {
+    const f = await fixture();
+    const landed = await first(f, 'reused-0001');
+    expect(landed.code).toBe('ok');
+    expect(await first(f, 'reused-0001')).toEqual(landed);
+    const before = f.fingerprint();
+    const refused = await other(f, 'reused-0001');
+    expect([refused.code, (refused.json.error as { message?: string })?.message]).toEqual([
+      'invalid-argument',
+      'That write id was used for another write.',
+    ]);
+    expect(f.fingerprint()).toBe(before);
+    // The id still stands for the write it first named.
+    expect(await first(f, 'reused-0001')).toEqual(landed);
   });
 });
 

@@ -499,6 +499,70 @@ describe('sessions on live sockets', () => {
       await stillServing(cloud);
     },
   );
+
+  // Sessions end on the cloud's own clock, moved by hand.
+  let clock = Date.UTC(2026, 4, 1, 9);
+  const IDLE_MS = 3600_000;
+  const whoAmI = (c: LocalCloud, token: string) =>
+    fetch(`${c.url}/auth/user`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: '{}',
+    }).then((r) => r.status);
+  it.each<[string, (c: LocalCloud, uid: string, kept: string) => Promise<void>]>([
+    [
+      'expired',
+      async (c, _uid, kept) => {
+        clock += IDLE_MS / 2;
+        expect(await whoAmI(c, kept)).toBe(200);
+        clock += IDLE_MS / 2 + 1;
+      },
+    ],
+    [
+      'was ended by the operator',
+      async (c, uid) => {
+        c.store.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
+        clock += 30_000;
+      },
+    ],
+  ])(
+    'closes within a minute the sockets of a session that %s, and the app is told to sign in again',
+    async (_what, end) => {
+      const cloud = await startTestCloud({ now: () => clock, sessionIdleMs: IDLE_MS });
+      onTestFinished(() => cloud.close());
+      const saved = memorySession();
+      const device = createLocalBackend({
+        baseUrl: cloud.url,
+        session: saved,
+        webSocket: WebSocket as never,
+      });
+      await device.init();
+      const { uid } = await device.auth.signInAnonymously();
+      const { token } = JSON.parse((await saved.load()) ?? '{}') as { token: string };
+      const watched = record<DocSnapshot>((next, error) =>
+        device.watchDoc(`profiles/${uid}`, next, error),
+      );
+      await watched.waitFor((s) => !s.exists, 'the first snapshot');
+      const other = await anonymous(cloud);
+      const [ending, kept] = [await signedIn(cloud, token), await signedIn(cloud, other.token)];
+      // Both watching, so the idle sweep leaves them be.
+      for (const p of [ending, kept]) {
+        p.send(watchDoc(1, `profiles/${other.user.uid}`));
+        expect(await p.next()).toMatchObject({ type: 'snapshot', id: 1 });
+      }
+      await end(cloud, uid, other.token);
+      expect(await ending.closed).toBe(4401);
+      expect(ending.seen.at(-1)).toMatchObject({
+        type: 'error',
+        id: null,
+        code: 'permission-denied',
+      });
+      expect((await watched.waitForError()).code).toBe('permission-denied');
+      // The check that closed those saw this one too.
+      expect(kept.ws.readyState).toBe(WebSocket.OPEN);
+      kept.ws.close();
+    },
+  );
 });
 
 describe('a congregation behind one address, and everyone else', () => {
