@@ -570,7 +570,7 @@ describe('writes sent again after a lost answer', () => {
   it('give a photo sent again under its write id the same address, and refuse it without one', async () => {
     const f = await fixture();
     const path = `communityPhotos/${f.uid.B}/777.jpg`;
-    const put = (writeId?: string, body: Buffer = JPEG) =>
+    const put = (writeId?: string, body: typeof JPEG = JPEG) =>
       fetch(`${f.cloud.url}/files/${path}`, {
         method: 'PUT',
         headers: {
@@ -631,10 +631,10 @@ describe('writes sent again after a lost answer', () => {
     expect(await first(f, 'reused-0001')).toEqual(landed);
     const before = f.fingerprint();
     const refused = await other(f, 'reused-0001');
-    expect([refused.code, (refused.json.error as { message?: string })?.message]).toEqual([
-      'invalid-argument',
-      'That write id was used for another write.',
-    ]);
+    expect([
+      refused.code,
+      (refused.json as { error?: { message?: string } }).error?.message,
+    ]).toEqual(['invalid-argument', 'That write id was used for another write.']);
     expect(f.fingerprint()).toBe(before);
     // The id still stands for the write it first named.
     expect(await first(f, 'reused-0001')).toEqual(landed);
