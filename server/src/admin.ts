@@ -2,17 +2,21 @@
 //   npm run cloud:admin -- <e-mail or uid>            grant
 //   npm run cloud:admin -- --revoke <e-mail or uid>   revoke
 //   npm run cloud:admin -- --mail <e-mail>            print the last mail sent to that address
-//   npm run cloud:admin -- --backup <file>            a consistent copy, while the cloud runs
+//   npm run cloud:admin -- --backup <file>            a consistent copy, while the cloud runs;
+//                                                     %Y %m %d %H %M %S in its name, the date
+//   npm run cloud:admin -- --restore <file>           a backup put back, the cloud stopped
 import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { backupDatabase, BackupRefused } from './backup';
+import { backupDatabase, BackupRefused, datedName } from './backup';
+import { restoreDatabase, RestoreRefused } from './restore';
 import { openStore } from './store';
 import { cloudSettings } from './settings';
 
 const args = process.argv.slice(2);
 const usage = () => {
   console.error(
-    'usage: npm run cloud:admin -- [--revoke] <e-mail or uid> | --mail <e-mail> | --backup <file>',
+    'usage: npm run cloud:admin -- [--revoke] <e-mail or uid> | --mail <e-mail> | ' +
+      '--backup <file> | --restore <file>',
   );
   process.exit(2);
 };
@@ -25,6 +29,30 @@ try {
   console.error(e instanceof Error ? e.message : String(e));
   process.exit(2);
 }
+// Before the check below: a restore is how a new machine gets its first database.
+if (args[0] === '--restore') {
+  const file = args[1] ?? '';
+  if (!file) usage();
+  try {
+    const { kept } = restoreDatabase(file, database);
+    console.log(
+      `restored ${file} into ${database}, checked whole; ` +
+        (kept
+          ? `the database it replaced is kept as ${kept}`
+          : 'there was no database there before') +
+        '. Start the cloud to serve it',
+    );
+  } catch (e) {
+    console.error(
+      e instanceof RestoreRefused
+        ? e.message
+        : `restore failed, ${database} left as it was: ${e instanceof Error ? e.message : String(e)}`,
+    );
+    process.exit(1);
+  }
+  process.exit(0);
+}
+
 // A cron job or a shell without the service's CLOUD_DATA_DIR would otherwise work on a
 // new, empty database of its own and report success.
 if (!existsSync(database)) {
@@ -36,9 +64,11 @@ if (!existsSync(database)) {
 }
 
 if (args[0] === '--backup') {
-  const file = args[1] ?? '';
-  if (!file) usage();
+  const named = args[1] ?? '';
+  if (!named) usage();
+  let file = named;
   try {
+    file = datedName(named, new Date());
     const { replaced } = backupDatabase(database, file);
     console.log(
       `backed up to ${file}, checked whole; ` +

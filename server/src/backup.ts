@@ -17,6 +17,35 @@ export class BackupRefused extends Error {}
 // Tables every cloud database has: an empty or foreign file is not backed up as if it were one.
 const CLOUD_TABLES = ['accounts', 'docs', 'sessions'];
 
+// The date fields a backup's name may hold, in the machine's local time as cron's own.
+const DATE_FIELDS: Record<string, (at: Date) => string> = {
+  Y: (at) => String(at.getFullYear()).padStart(4, '0'),
+  m: (at) => String(at.getMonth() + 1).padStart(2, '0'),
+  d: (at) => String(at.getDate()).padStart(2, '0'),
+  H: (at) => String(at.getHours()).padStart(2, '0'),
+  M: (at) => String(at.getMinutes()).padStart(2, '0'),
+  S: (at) => String(at.getSeconds()).padStart(2, '0'),
+  '%': () => '%',
+};
+
+/**
+ * `file` with %Y %m %d %H %M %S in its name put as `at` says (%% a percent sign), so a
+ * nightly job can name each night's copy; the folder is taken as written.
+ */
+export function datedName(file: string, at: Date): string {
+  const cut = file.lastIndexOf('/') + 1;
+  const name = file.slice(cut).replace(/%(.?)/gs, (whole: string, field: string) => {
+    const put = Object.hasOwn(DATE_FIELDS, field) ? DATE_FIELDS[field] : undefined;
+    if (!put)
+      throw new BackupRefused(
+        `a backup's name may hold only the date fields %Y %m %d %H %M %S (and %% for a ` +
+          `percent sign), not ${JSON.stringify(whole)}`,
+      );
+    return put(at);
+  });
+  return file.slice(0, cut) + name;
+}
+
 /**
  * A consistent, checked copy of the cloud's database at `target`, while the cloud runs.
  * VACUUM INTO reads one snapshot (writers go on beside it in WAL mode, and it never starts
@@ -47,13 +76,7 @@ export function backupDatabase(source: string, target: string): { replaced: bool
     const db = new Database(from, { readonly: true, fileMustExist: true });
     try {
       db.pragma('busy_timeout = 5000');
-      const present = db
-        .prepare(
-          `SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table' AND name IN (?, ?, ?)`,
-        )
-        .get(...CLOUD_TABLES) as { n: number };
-      if (present.n !== CLOUD_TABLES.length)
-        throw new BackupRefused(`${from} is not a cloud database`);
+      if (!hasCloudTables(db)) throw new BackupRefused(`${from} is not a cloud database`);
       db.prepare('VACUUM INTO ?').run(partial);
     } finally {
       db.close();
@@ -76,15 +99,29 @@ export function backupDatabase(source: string, target: string): { replaced: bool
 function check(file: string) {
   const copy = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    const rows = copy.pragma('integrity_check') as Array<{ integrity_check: string }>;
-    if (rows.length !== 1 || rows[0]?.integrity_check !== 'ok')
-      throw new Error(`the copy failed its integrity check: ${rows[0]?.integrity_check ?? '?'}`);
+    const problem = integrityProblem(copy);
+    if (problem) throw new Error(`the copy failed its integrity check: ${problem}`);
   } finally {
     copy.close();
   }
 }
 
-function flushFile(path: string) {
+export function hasCloudTables(db: Database.Database): boolean {
+  const present = db
+    .prepare(`SELECT count(*) AS n FROM sqlite_schema WHERE type = 'table' AND name IN (?, ?, ?)`)
+    .get(...CLOUD_TABLES) as { n: number };
+  return present.n === CLOUD_TABLES.length;
+}
+
+/** What `PRAGMA integrity_check` finds first, or null for a whole database. */
+export function integrityProblem(db: Database.Database): string | null {
+  const rows = db.pragma('integrity_check') as Array<{ integrity_check: string }>;
+  return rows.length === 1 && rows[0]?.integrity_check === 'ok'
+    ? null
+    : (rows[0]?.integrity_check ?? '?');
+}
+
+export function flushFile(path: string) {
   const fd = openSync(path, 'r');
   try {
     fsyncSync(fd);
@@ -94,7 +131,7 @@ function flushFile(path: string) {
 }
 
 /** Makes the rename itself last; some systems cannot flush a folder, and the copy is flushed. */
-function flushFolder(path: string) {
+export function flushFolder(path: string) {
   try {
     flushFile(path);
   } catch {
@@ -102,7 +139,7 @@ function flushFolder(path: string) {
   }
 }
 
-const isFile = (path: string) => {
+export const isFile = (path: string) => {
   try {
     return statSync(path).isFile();
   } catch {
@@ -110,7 +147,7 @@ const isFile = (path: string) => {
   }
 };
 
-const isFolder = (path: string) => {
+export const isFolder = (path: string) => {
   try {
     return statSync(path).isDirectory();
   } catch {
