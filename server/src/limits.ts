@@ -16,9 +16,16 @@ export interface Backoff {
 
 export interface LimitSettings {
   signInPerAddress: Rate;
+  /** Sign-ins to one account from one address. */
   signInPerAccount: Rate;
-  /** Failed sign-ins of one account, from wherever they come. */
+  /** Failed sign-ins to one account from one address. */
   signInFailures: Backoff;
+  /**
+   * Failed sign-ins to one account from all addresses together: a much later and shorter
+   * wait, never asked of an address the account has signed in from, so a stranger's failures
+   * elsewhere cannot lock its member out.
+   */
+  signInFailuresPerAccount: Backoff;
   /** Failed sign-ins from one address, to any account; many people may share one address. */
   signInFailuresPerAddress: Backoff;
   /** New e-mail logins (sign-up and linking), which each cost a password hash. */
@@ -42,6 +49,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   signInPerAddress: { burst: 30, perMinute: 10 },
   signInPerAccount: { burst: 10, perMinute: 5 },
   signInFailures: { free: 5, firstWaitMs: 1000, longestWaitMs: 15 * 60 * 1000 },
+  signInFailuresPerAccount: { free: 50, firstWaitMs: 1000, longestWaitMs: 30 * 1000 },
   signInFailuresPerAddress: { free: 20, firstWaitMs: 1000, longestWaitMs: 15 * 60 * 1000 },
   signUpPerAddress: { burst: 10, perMinute: 5 },
   signUpPerAccount: { burst: 5, perMinute: 2 },
@@ -199,6 +207,18 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
   const s = settings;
   const signInAddress = keyedLimit(s.signInPerAddress, s.signInFailuresPerAddress, now);
   const signInAccount = keyedLimit(s.signInPerAccount, s.signInFailures, now);
+  // Only its backoff counts: nothing is ever taken from its bucket.
+  const signInAnywhere = keyedLimit({ burst: 1, perMinute: 1 }, s.signInFailuresPerAccount, now);
+  // Account and address pairs that signed in, the longest ago first.
+  const signedInFrom = new Set<string>();
+  const signedIn = (pair: string) => {
+    signedInFrom.delete(pair);
+    signedInFrom.add(pair);
+    for (const old of signedInFrom) {
+      if (signedInFrom.size <= MAX_KEYS) break;
+      signedInFrom.delete(old);
+    }
+  };
   const signUpAddress = keyedLimit(s.signUpPerAddress, null, now);
   const signUpAccount = keyedLimit(s.signUpPerAccount, null, now);
   const anonymous = keyedLimit(s.anonymousPerAddress, null, now);
@@ -214,18 +234,29 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
     if (wait > 0) throw tooMany(wait);
   };
   return {
-    /** Runs a sign-in unless either its address or its account is waiting. */
+    /**
+     * Runs a sign-in unless its address, the account from that address, or (from an address
+     * it never signed in from) the account from everywhere is waiting.
+     */
     async signIn<T>(address: string, rawEmail: unknown, attempt: () => Promise<T>): Promise<T> {
       const account = typed(rawEmail);
-      pass(signInAddress.take(address), signInAccount.take(account));
+      const pair = `${address}\n${account}`;
+      pass(
+        signInAddress.take(address),
+        signInAccount.take(pair),
+        signedInFrom.has(pair) ? 0 : signInAnywhere.wait(account),
+      );
       try {
         const result = await attempt();
-        signInAccount.succeeded(account);
+        signInAccount.succeeded(pair);
+        signInAnywhere.succeeded(account);
+        signedIn(pair);
         return result;
       } catch (e) {
         if (e instanceof CloudFailure && WRONG_LOGIN.has(e.code)) {
           signInAddress.failed(address);
-          signInAccount.failed(account);
+          signInAccount.failed(pair);
+          signInAnywhere.failed(account);
         }
         throw e;
       }

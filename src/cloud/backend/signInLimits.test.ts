@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, TINY_JPEG } from '../../../server/testing';
 import type { LocalCloud } from '../../../server/src/app';
 import { isWholeJpeg } from '../../../server/src/files';
-import { clientAddress, type LimitSettings } from '../../../server/src/limits';
+import { clientAddress, DEFAULT_LIMITS, type LimitSettings } from '../../../server/src/limits';
 import { cloudSettings } from '../../../server/src/settings';
 import { authError } from '../accounts';
 import { createLocalBackend } from './local';
@@ -20,6 +20,7 @@ const SMALL: LimitSettings = {
   signInPerAddress: { burst: 12, perMinute: 6 },
   signInPerAccount: { burst: 8, perMinute: 4 },
   signInFailures: { free: 3, firstWaitMs: 10_000, longestWaitMs: 60_000 },
+  signInFailuresPerAccount: { free: 50, firstWaitMs: 1000, longestWaitMs: 30_000 },
   signInFailuresPerAddress: { free: 20, firstWaitMs: 10_000, longestWaitMs: 60_000 },
   signUpPerAddress: { burst: 3, perMinute: 1 },
   signUpPerAccount: { burst: 2, perMinute: 1 },
@@ -107,6 +108,37 @@ describe('sign-in cannot be guessed', () => {
     expect((await guess('right-password')).code).toBe('too-many-requests');
     clock += 10_000;
     expect((await guess('right-password')).code).toBe('ok');
+    await stillServing(cloud);
+  });
+
+  it("keeps a stranger's failures elsewhere from locking the member out", async () => {
+    const cloud = await cloudWith({ limits: DEFAULT_LIMITS, now, trustProxy: true });
+    const email = freshEmail('member');
+    await account(cloud, email);
+    const from = (address: string, password: string) =>
+      post(cloud, '/auth/signIn', { email, password }, { 'x-forwarded-for': address });
+    const [stranger, member, elsewhere] = ['198.51.100.7', '203.0.113.20', '192.0.2.33'];
+    expect((await from(member, 'right-password')).code).toBe('ok');
+
+    // The stranger waits out every wait it is given, until 100 guesses have failed.
+    let failures = 0;
+    while (failures < 100) {
+      const got = await from(stranger, `guess-${failures}`);
+      if (got.code === 'invalid-credential') failures++;
+      else {
+        expect(got.code).toBe('too-many-requests');
+        clock += Number(got.res.headers.get('retry-after')) * 1000;
+      }
+    }
+    const waits = async (address: string) => {
+      const got = await from(address, 'right-password');
+      expect(got.code, address).toBe('too-many-requests');
+      return Number(got.res.headers.get('retry-after'));
+    };
+    expect(await waits(stranger)).toBe(DEFAULT_LIMITS.signInFailures.longestWaitMs / 1000);
+    // The member on a network it never signed in from waits at most the gentle ceiling.
+    expect(await waits(elsewhere)).toBeLessThanOrEqual(30);
+    expect((await from(member, 'right-password')).code).toBe('ok');
     await stillServing(cloud);
   });
 
