@@ -49,9 +49,22 @@ function installableApp(env: Record<string, string>) {
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
-      // No runtime routes: the cloud, the Bible service and the Messages API live on
-      // other origins, go straight to the network and are never cached here (the
-      // reader keeps its own copy of what was read).
+      // The emoji font's slices (the app's only woff2) are fetched by a desktop only for
+      // the glyphs it shows, so they are kept once used rather than precached. The
+      // cloud, the Bible service and the Messages API live on other origins, go
+      // straight to the network and are never cached here (the reader keeps its own
+      // copy of what was read).
+      runtimeCaching: [
+        {
+          urlPattern: /\/assets\/[^/]+\.woff2$/,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'talvern-emoji',
+            // The eleven slices, and room for a release's new ones while the old age out.
+            expiration: { maxEntries: 16, purgeOnQuotaError: true },
+          },
+        },
+      ],
     },
   });
 }

@@ -1,3 +1,4 @@
+import { installEmojiFont } from './emojiFont';
 import { fonts } from './palette';
 
 /**
@@ -79,6 +80,8 @@ export function warmFonts(): () => void {
   let idle: number | undefined;
   const slice = () => {
     idle = undefined;
+    // The emoji faces first, where the system needs them: the lines then ask for them too.
+    if (next === 0) installEmojiFont();
     if (!box.isConnected) document.body.append(box);
     box.append(lines[next++] as HTMLElement);
     void box.offsetWidth; // sets the new lines now, in this idle slice

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { argb, dialogBarrier, palette } from './palette';
+import { argb, dialogBarrier, EMOJI_FAMILY, fonts, palette } from './palette';
 
 describe('argb', () => {
   it.each([
@@ -24,5 +24,11 @@ describe('kit.css', () => {
   const kebab = (role: string) => role.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
   it.each(Object.entries(palette))('declares --tv-%s as in palette.ts', (role, colour) => {
     expect(css).toContain(`--tv-${kebab(role)}: ${colour};`);
+  });
+
+  // The screens set type both ways: by these variables and by palette.ts's strings.
+  it.each(Object.entries(fonts))('declares --tv-%s as in palette.ts', (face, stack) => {
+    expect(css).toContain(`--tv-${face}: ${stack};`);
+    expect(stack.endsWith(`'${EMOJI_FAMILY}'`)).toBe(true);
   });
 });

@@ -54,10 +54,17 @@ export const palette: Readonly<Record<PaletteRole | TextVariant, string>> = Obje
 /** Black at 82 %: the barrier behind a dialog. */
 export const dialogBarrier = argb(0xd1000000);
 
-/** The platform's generic families; no font files are shipped. */
+/**
+ * The emoji face both stacks end in: the app's own, installed after the first screen
+ * only where the system draws no colour emoji (`emojiFont.ts`). Until then, and on a
+ * phone, the name matches nothing.
+ */
+export const EMOJI_FAMILY = 'TALVERN Emoji';
+
+/** The platform's families, then the emoji face. */
 export const fonts = {
-  mono: "ui-monospace, 'DejaVu Sans Mono', 'Liberation Mono', monospace",
-  serif: "'DejaVu Serif', 'Liberation Serif', Georgia, serif",
+  mono: `ui-monospace, 'DejaVu Sans Mono', 'Liberation Mono', monospace, '${EMOJI_FAMILY}'`,
+  serif: `'DejaVu Serif', 'Liberation Serif', Georgia, serif, '${EMOJI_FAMILY}'`,
 } as const;
 
 /** The shade to draw small text in for a role: alertRed text is lifted to pass contrast. */
