@@ -26,6 +26,8 @@ export interface AuthEmulator {
   setEmailPrivacy(on: boolean): Promise<void>;
   /** The newest verification code sent to that address. */
   lastVerifyCode(email: string): Promise<string | null>;
+  /** The newest password-reset code sent to that address. */
+  lastResetCode(email: string): Promise<string | null>;
   /** Opens a verification code, as the link in the mail does. */
   applyCode(code: string): Promise<void>;
   close(): Promise<void>;
@@ -84,6 +86,15 @@ export async function startAuthEmulator(timeoutMs = 45_000): Promise<AuthEmulato
     await new Promise((r) => setTimeout(r, 250));
   }
 
+  const lastCode = async (email: string, type: string) => {
+    const r = await fetch(`${admin}/oobCodes`);
+    const { oobCodes = [] } = (await r.json()) as {
+      oobCodes?: Array<{ email: string; requestType: string; oobCode: string }>;
+    };
+    const mine = oobCodes.filter((c) => c.email === email && c.requestType === type);
+    return mine.at(-1)?.oobCode ?? null;
+  };
+
   return {
     url,
     async setEmailPrivacy(on) {
@@ -97,14 +108,8 @@ export async function startAuthEmulator(timeoutMs = 45_000): Promise<AuthEmulato
       });
       if (!r.ok) throw new Error(`emulator config refused: ${r.status}`);
     },
-    async lastVerifyCode(email) {
-      const r = await fetch(`${admin}/oobCodes`);
-      const { oobCodes = [] } = (await r.json()) as {
-        oobCodes?: Array<{ email: string; requestType: string; oobCode: string }>;
-      };
-      const mine = oobCodes.filter((c) => c.email === email && c.requestType === 'VERIFY_EMAIL');
-      return mine.at(-1)?.oobCode ?? null;
-    },
+    lastVerifyCode: (email) => lastCode(email, 'VERIFY_EMAIL'),
+    lastResetCode: (email) => lastCode(email, 'PASSWORD_RESET'),
     async applyCode(code) {
       const r = await fetch(
         `${url}/identitytoolkit.googleapis.com/v1/accounts:update?key=fake-api-key`,

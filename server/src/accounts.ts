@@ -54,7 +54,7 @@ async function passwordMatches(password: string, stored: string): Promise<boolea
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
-function normalEmail(raw: unknown): string {
+export function normalEmail(raw: unknown): string {
   if (typeof raw !== 'string')
     throw fail('invalid-email', 'The e-mail address is badly formatted.');
   const email = raw.trim().toLowerCase();
@@ -63,7 +63,7 @@ function normalEmail(raw: unknown): string {
   return email;
 }
 
-function checkedPassword(raw: unknown): string {
+export function checkedPassword(raw: unknown): string {
   if (typeof raw !== 'string') throw invalid('password must be a string');
   if (raw.length > 1024) throw invalid('password is too long');
   if (raw.length < 6) throw fail('weak-password', 'Password should be at least 6 characters.');
@@ -115,6 +115,9 @@ export function createAccounts(
   let unused = countUnused.get()?.n ?? 0;
   const setLogin = db.prepare('UPDATE accounts SET email = ?, password = ? WHERE uid = ?');
   const setVerified = db.prepare('UPDATE accounts SET verified = 1 WHERE uid = ? AND email = ?');
+  const setPassword = db.prepare(
+    'UPDATE accounts SET password = ? WHERE uid = ? AND email = ? AND password IS NOT NULL',
+  );
   const addSession = db.prepare(
     'INSERT INTO sessions (token_hash, uid, created, used) VALUES (?, ?, ?, ?)',
   );
@@ -274,6 +277,21 @@ export function createAccounts(
         `Open this link to verify your e-mail: ${link}`,
         now(),
       );
+    },
+
+    /** The uid of the account that signs in with that (normal) e-mail and a password, or null. */
+    emailLogin: (email: string): string | null => {
+      const row = byEmail.get(email);
+      return row?.password ? row.uid : null;
+    },
+
+    /** A new password hash for the account while it still has that e-mail; all its sessions end. */
+    replacePassword(uid: string, email: string, hash: string): boolean {
+      return db.transaction(() => {
+        if (setPassword.run(hash, uid, email).changes === 0) return false;
+        dropSessionsOf.run(uid);
+        return true;
+      })();
     },
 
     /** True when the code was a live one and the account's e-mail is now verified. */

@@ -18,6 +18,12 @@ import { clientAddress, createAuthLimits, DEFAULT_LIMITS, type LimitSettings } f
 import { createLive } from './live';
 import type { LiveLimits } from './liveLimits';
 import { originResolver } from './origin';
+import {
+  createPasswordResets,
+  DEFAULT_RESET_LIMITS,
+  RESET_FORM_LIMIT,
+  sendResetPage,
+} from './passwordReset';
 import { createReplays } from './replays';
 import { APP_PORT, defaultOrigins } from './settings';
 import { openStore } from './store';
@@ -227,6 +233,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   live = createLive(accounts, documents, store, options.live, now);
   const replays = createReplays(store, now);
+  const resets = createPasswordResets(
+    store,
+    accounts,
+    now,
+    options.limits === 'off' ? 'off' : DEFAULT_RESET_LIMITS,
+    (uid) => live?.endAccount(uid),
+  );
 
   const bearer = (req: IncomingMessage): string | null => {
     const h = req.headers.authorization;
@@ -247,6 +260,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     const url = new URL(req.url ?? '/', 'http://local');
     const method = req.method ?? 'GET';
     const path = url.pathname;
+    // The mailed reset link's page. Its form posts with the Origin "null" (it sends no
+    // referrer), and what it does rests on the secret code it carries.
+    if (path === '/auth/reset' && (method === 'GET' || method === 'POST')) {
+      const form = method === 'POST' ? (await readBody(req, RESET_FORM_LIMIT)).toString() : null;
+      const page = await resets.page(url.searchParams.get('code'), form, addressOf(req));
+      return sendResetPage(res, page);
+    }
     // A page of another origin gets nothing done here, not even a request the browser sends
     // without asking first; callers without an Origin (the native app, tools) go on.
     const origin = req.headers.origin;
@@ -370,6 +390,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         }
         return reply(req, res, 200, {});
       }
+      case '/auth/sendPasswordReset':
+        resets.request(address, body.email, linkBase(req));
+        return reply(req, res, 200, await saved({}));
       case '/auth/sendVerification':
       case '/sendVerificationEmail': {
         const uid = signedIn(req);

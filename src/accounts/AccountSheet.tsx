@@ -11,6 +11,7 @@ import { palette } from '../ui/palette';
 import { showSheet } from '../ui/sheet';
 import { Snack } from '../ui/snackbar';
 import { Cloud } from '../cloud/Cloud';
+import { ForgotPassword } from './ForgotPassword';
 import { ViewModeBlock } from './ViewModeBlock';
 import { useMounted } from '../ui/useMounted';
 import './AccountSheet.css';
@@ -174,6 +175,7 @@ function SignedOutView({ close, open }: { close: Close; open: OpenFlag }) {
           onChange={setPassword}
           onSubmit={submit}
         />
+        {!createMode && <ForgotPassword email={email.trim()} disabled={busy} />}
       </form>
       {error !== null && (
         <p className="as-error" role="alert">

@@ -446,6 +446,7 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
     it('completes a profile first created by a reaction, without blanking its texts', async () => {
       await startApp({ day: 2 });
       const uid = held();
+      await cloud.seed('communityPosts/p1', { authorUid: 'other', text: 'He is faithful.' });
       await phone.commit?.([
         {
           op: 'set',
@@ -596,6 +597,40 @@ describe.each([memoryHarness(), localHarness()])('Cloud on the $name', (cloud) =
         if (!serviceOk) service.mockRejectedValue(new CloudError('unavailable'));
         expect(await Cloud.resendVerification()).toBe(sent);
         expect(service).toHaveBeenCalledTimes(calls);
+      },
+    );
+
+    it.each<[string, ((p: CloudBackend) => void) | null, string | null]>([
+      ['an address with an account', null, null],
+      ['an address without one', null, null],
+      [
+        'an adapter that lets the unknown address slip',
+        (p) =>
+          vi.spyOn(p.auth, 'sendPasswordReset').mockRejectedValue(new CloudError('user-not-found')),
+        null,
+      ],
+      [
+        'offline',
+        (p) =>
+          vi
+            .spyOn(p.auth, 'sendPasswordReset')
+            .mockRejectedValue(new CloudError('network-request-failed')),
+        'Network error — check your connection.',
+      ],
+      [
+        'a failure that is no CloudError',
+        (p) => vi.spyOn(p.auth, 'sendPasswordReset').mockRejectedValue(new TypeError('x')),
+        'Could not send the reset link — try again later.',
+      ],
+    ])(
+      'asks for a password reset without throwing or telling whether the address exists: %s',
+      async (which, rig, answer) => {
+        const email = address('r');
+        if (which === 'an address with an account') await existingAccount(email, null);
+        await startApp({}, (p) => rig?.(p));
+        expect(await Cloud.sendPasswordReset(` ${email} `)).toBe(answer);
+        // The phone stays as it was: nobody is signed in or out by asking.
+        expect(Cloud.isAnonymousAccount).toBe(true);
       },
     );
 

@@ -68,6 +68,8 @@ export const Cloud = {
   _authError: accounts.authError,
   /** True only when a verification mail went out. */
   resendVerification: accounts.sendVerification,
+  /** Null once a reset was asked for, whether or not the address has an account; else why not. */
+  sendPasswordReset: accounts.sendPasswordReset,
   /** False when the sign-out failed and the account is still held. */
   signOutAccount: accounts.signOutAccount,
   /**

@@ -333,6 +333,23 @@ export async function sendVerification(): Promise<boolean> {
 }
 
 /**
+ * Asks for a password-reset mail to that address. Null once the service took the request,
+ * the same whether or not an account has the address; else the message to show. Never throws.
+ */
+export async function sendPasswordReset(email: string): Promise<string | null> {
+  const backend = CloudState.backend;
+  if (backend === null) return 'Could not send the reset link — check your connection.';
+  try {
+    await backend.auth.sendPasswordReset(email.trim());
+  } catch (error) {
+    // Whatever an adapter lets slip, the screen never learns the address is unknown.
+    if (error instanceof CloudError && error.code === 'user-not-found') return null;
+    return failure(error, 'Could not send the reset link — try again later.');
+  }
+  return null;
+}
+
+/**
  * Leaves the account for a fresh anonymous one; the device's journey stays.
  * It takes effect on the device at once, connected or not: the session is
  * forgotten here and revoked on the cloud through the outbox. False only when

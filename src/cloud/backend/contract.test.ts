@@ -32,6 +32,8 @@ interface AuthPeer {
   openVerificationMail(email: string): Promise<void>;
   /** Checks that an ID token identifies the uid. */
   tokenNames(token: string, uid: string): Promise<boolean>;
+  /** Whether a password-reset mail went to that address. */
+  resetMailed(email: string): Promise<boolean>;
 }
 
 let cloud: LocalCloud;
@@ -86,6 +88,7 @@ const localPeer: AuthPeer = {
     });
     return ((await r.json()) as { user?: { uid?: string } }).user?.uid === uid;
   },
+  resetMailed: async (email) => lastMailLink(cloud, email)?.includes('/auth/reset?code=') ?? false,
 };
 
 const firebasePeer = (privacy: boolean): AuthPeer => ({
@@ -102,6 +105,7 @@ const firebasePeer = (privacy: boolean): AuthPeer => ({
   async tokenNames(token, uid) {
     return jwtSubject(token) === uid;
   },
+  resetMailed: async (email) => (await emulator.lastResetCode(email)) !== null,
 });
 
 beforeAll(async () => {
@@ -192,6 +196,17 @@ describe.each([
     await device.auth.signOut();
     expect(device.auth.currentUser()).toBeNull();
     expect(await device.auth.idToken()).toBeNull();
+  });
+
+  it('takes a password reset alike for a known and an unknown address, and mails only the known', async () => {
+    const email = freshEmail('forgot');
+    await (await peer.device()).auth.createUserWithEmail(email, 'secret1');
+    const device = await peer.device();
+    const nobody = freshEmail('nobody');
+    await expect(device.auth.sendPasswordReset(email)).resolves.toBeUndefined();
+    await expect(device.auth.sendPasswordReset(nobody)).resolves.toBeUndefined();
+    expect([await peer.resetMailed(email), await peer.resetMailed(nobody)]).toEqual([true, false]);
+    expect(device.auth.currentUser()).toBeNull();
   });
 
   it('verifies the e-mail through the code in the verification mail', async () => {

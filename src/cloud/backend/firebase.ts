@@ -13,6 +13,7 @@ import {
   linkWithPopup,
   reload,
   sendEmailVerification,
+  sendPasswordResetEmail,
   signInAnonymously,
   signInWithCredential,
   signInWithEmailAndPassword,
@@ -195,6 +196,15 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
           return user ? getIdToken(user, false) : null;
         }),
       sendEmailVerification: () => guard(() => sendEmailVerification(signedIn())),
+      sendPasswordReset: (email) =>
+        guard(async () => {
+          try {
+            await sendPasswordResetEmail(started().auth, email);
+          } catch (e) {
+            // A project without e-mail privacy says the address is unknown; that is kept back.
+            if (toCloudError(e).code !== 'user-not-found') throw e;
+          }
+        }),
       reload: () =>
         guard(async () => {
           const user = auth?.currentUser ?? null;

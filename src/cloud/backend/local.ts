@@ -455,6 +455,9 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
         requireSession();
         await call('/auth/sendVerification', {}, 'network-request-failed');
       },
+      async sendPasswordReset(email) {
+        await call('/auth/sendPasswordReset', { email }, 'network-request-failed');
+      },
       async reload() {
         const s = session;
         if (!s) return null;

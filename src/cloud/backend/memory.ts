@@ -45,6 +45,8 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
   readonly uploads: Map<string, Blob>;
   /** Verification mails sent by the auth service, by uid. */
   readonly verificationMails: string[];
+  /** Password-reset mails sent, by the e-mail they went to. */
+  readonly passwordResetMails: string[];
   /** Makes every following call fail with this code (null to heal). */
   failWith(code: string | null): void;
   /** The next `n` writes land but their answers are lost: the caller sees "unavailable". */
@@ -55,6 +57,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
   const store = new Map<string, DocData>();
   const uploads = new Map<string, Blob>();
   const verificationMails: string[] = [];
+  const passwordResetMails: string[] = [];
   const accounts: Account[] = [];
   const watchers = new Set<() => void>();
   let current: Account | null = null;
@@ -148,6 +151,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
     store,
     uploads,
     verificationMails,
+    passwordResetMails,
     failWith(code) {
       failure = code;
     },
@@ -246,6 +250,12 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
       async sendEmailVerification() {
         check();
         verificationMails.push(requireUser().uid);
+      },
+      async sendPasswordReset(email) {
+        check();
+        validEmail(email);
+        const owner = accounts.find((a) => a.email === email.toLowerCase() && a.password !== null);
+        if (owner) passwordResetMails.push(owner.email as string);
       },
       async reload() {
         check();

@@ -147,6 +147,11 @@ export interface CloudAuth {
   idToken(): Promise<string | null>;
   /** The authentication service's own verification mail to the current user. */
   sendEmailVerification(): Promise<void>;
+  /**
+   * A password-reset mail to the account with that e-mail. Resolves the same whether or not
+   * one has it; fails only when the service could not take the request (offline, too many).
+   */
+  sendPasswordReset(email: string): Promise<void>;
   /** A handle on the current session that outlives leaving it, for `retireSession`; null when the adapter has none. */
   sessionHandle?(): string | null;
   /** Forgets the session on the device only, at once, whatever the connection. */
