@@ -142,6 +142,24 @@ describe('the briefing reminder in the browser', () => {
       .toBe('Sample shown. The 0600 briefing needs the installed app.');
   });
 
+  it('keeps the hour chosen from the bell, and the bell names it', async () => {
+    await phone.context.grantPermissions(['notifications']);
+    await openDashboard(page, JUNE_10_0900);
+    await page.getByRole('button', { name: 'Briefing reminder · 0600' }).click();
+    await page.getByRole('menuitem', { name: 'BRIEFING TIME · 06:00' }).click();
+    const hours = page.getByRole('menu', { name: 'Briefing time' });
+    await expect.poll(() => hours.getByRole('menuitem').count()).toBe(36);
+    expect(await axeViolations(page)).toEqual([]);
+    await hours.getByRole('menuitem', { name: '07:30', exact: true }).click();
+    await expect
+      .poll(() => snack().textContent())
+      .toBe('Sample shown. The 0730 briefing needs the installed app.');
+    await expect.poll(() => storedPref(page, 'briefing_time')).toBe('450');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Briefing reminder · 0730' }).count())
+      .toBe(1);
+  });
+
   it('says notifications are blocked instead of claiming the reminder is armed', async () => {
     await page.addInitScript(() => {
       Object.defineProperty(Notification, 'permission', { get: () => 'denied' });

@@ -82,10 +82,13 @@ interface MenuLayerProps<T> {
 function MenuRow<T>({
   item,
   labelWidth,
+  first,
   onPick,
 }: {
   item: MenuItem<T>;
   labelWidth: number | undefined;
+  /** The entry focus starts on: the one keyboard stop, so a menu long enough to scroll is still reached by keys. */
+  first: boolean;
   onPick: () => void;
 }) {
   const rich = Boolean(item.detail || item.mark || item.note || item.icon || labelWidth);
@@ -93,7 +96,7 @@ function MenuRow<T>({
     <button
       type="button"
       role="menuitem"
-      tabIndex={-1}
+      tabIndex={first ? 0 : -1}
       className={rich ? 'tv-menu__item tv-menu__item--row' : 'tv-menu__item'}
       style={{ color: item.colour ?? palette.phosphor }}
       onClick={onPick}
@@ -140,9 +143,10 @@ function MenuLayer<T>({ anchor, items, label, labelWidth, focusIndex, close }: M
   const [place] = useState(() => placeBeside(anchor));
   useKeptOnScreen(ref);
   const dismiss = () => close();
+  const start = focusIndex !== undefined && items[focusIndex] ? focusIndex : 0;
   useModalFocus(ref, anchor, dismiss, (root) => {
     const list = itemsOf(root);
-    const entry = list[focusIndex ?? 0] ?? list[0];
+    const entry = list[start];
     // Focus comes without scrolling, so an entry far down the list is brought into view here.
     if (entry && entry !== list[0]) entry.scrollIntoView?.({ block: 'center' });
     return entry;
@@ -188,7 +192,12 @@ function MenuLayer<T>({ anchor, items, label, labelWidth, focusIndex, close }: M
         {items.map((item, i) => (
           <Fragment key={i}>
             {item.dividerBefore && i > 0 && <div className="tv-menu__divider" role="separator" />}
-            <MenuRow item={item} labelWidth={labelWidth} onPick={() => close(item.value)} />
+            <MenuRow
+              item={item}
+              labelWidth={labelWidth}
+              first={i === start}
+              onPick={() => close(item.value)}
+            />
           </Fragment>
         ))}
       </div>
