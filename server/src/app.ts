@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccounts } from './accounts';
-import { createDocuments } from './documents';
+import { BATCH_MAX, createDocuments } from './documents';
 import { parseObject } from './bounded';
 import { CloudFailure, diskFullNotice, failureOf, invalid } from './errors';
 import {
@@ -222,7 +222,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       req.headers['x-forwarded-for'],
       options.trustProxy === true,
     );
-  const files = createFiles(store, now, storage.bytesPerAccount);
+  const files = createFiles(store, now, storage);
   let live: ReturnType<typeof createLive> | null = null;
   const documents = createDocuments(store, {
     now,
@@ -409,6 +409,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           throw invalid('merge must be true or false');
         {
           const uid = signedIn(req);
+          limits.writes(uid, 1);
           replays.once(
             uid,
             body.writeId,
@@ -417,12 +418,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           );
           return reply(req, res, 200, await saved({}));
         }
-      case '/docs/add':
+      case '/docs/add': {
+        const uid = signedIn(req);
+        limits.writes(uid, 1);
         return reply(req, res, 200, {
-          id: await saved(documents.add(signedIn(req), body.collection, body.data, linkBase(req))),
+          id: await saved(documents.add(uid, body.collection, body.data, linkBase(req))),
         });
+      }
       case '/docs/delete': {
         const uid = signedIn(req);
+        limits.writes(uid, 1);
         replays.once(uid, body.writeId, [JSON.stringify(['delete', body.path])], () =>
           documents.delete(uid, body.path),
         );
@@ -430,6 +435,11 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       }
       case '/docs/commit': {
         const uid = signedIn(req);
+        // Each write of a batch counts; a batch over the bound counts as the bound, and is refused.
+        limits.writes(
+          uid,
+          Array.isArray(body.writes) ? Math.min(body.writes.length, BATCH_MAX) : 1,
+        );
         replays.once(uid, body.writeId, [JSON.stringify(['commit', body.writes])], () =>
           documents.commit(uid, body.writes, linkBase(req)),
         );

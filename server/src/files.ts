@@ -11,19 +11,28 @@ export interface StorageLimits {
   uploadsPerAccount: number;
   /** Uploads running at once in all. */
   uploadsInAll: number;
+  /** Bytes of photos one account may send in any 24 hours. */
+  photoBytesPerDay: number;
+  /** Photos one account may keep, however small. */
+  photosPerAccount: number;
 }
 
-// A phone sends photos of a few hundred KiB one after another; 50 MiB is years of posts.
+// A phone sends photos of a few hundred KiB one after another; 50 MiB is years of posts,
+// 20 MiB a day is far more than a day's praise reports, and 200 photos is years of them too.
 export const DEFAULT_STORAGE_LIMITS: StorageLimits = {
   bytesPerAccount: 50 * 1024 * 1024,
   uploadsPerAccount: 2,
   uploadsInAll: 16,
+  photoBytesPerDay: 20 * 1024 * 1024,
+  photosPerAccount: 200,
 };
 
 const SETTINGS: Record<keyof StorageLimits, string> = {
   bytesPerAccount: 'CLOUD_STORAGE_PER_ACCOUNT_BYTES',
   uploadsPerAccount: 'CLOUD_UPLOADS_PER_ACCOUNT',
   uploadsInAll: 'CLOUD_UPLOADS_IN_ALL',
+  photoBytesPerDay: 'CLOUD_PHOTO_BYTES_PER_DAY',
+  photosPerAccount: 'CLOUD_PHOTOS_PER_ACCOUNT',
 };
 
 export function storageLimitsFrom(env: NodeJS.ProcessEnv): StorageLimits {
@@ -32,13 +41,10 @@ export function storageLimitsFrom(env: NodeJS.ProcessEnv): StorageLimits {
 
 const mib = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
 
-/** The account has no room left: a refusal, never worth sending again as it is. */
-const full = (limit: number) =>
-  new CloudFailure(
-    'failed-precondition',
-    `This account's photos fill its ${mib(limit)} of storage; no more can be kept.`,
-    413,
-  );
+/** The account is at one of its quotas: a refusal with no wait named, never worth sending again as it is. */
+const exhausted = (message: string) => new CloudFailure('resource-exhausted', message, 413);
+
+const DAY_MS = 24 * 3600 * 1000;
 
 /** Uploads running now, per account and in all; one beyond either bound is asked to wait. */
 export function createUploadSlots(limits: StorageLimits) {
@@ -127,7 +133,10 @@ export function isWholeJpeg(bytes: Buffer): boolean {
 export function createFiles(
   store: Store,
   now: () => number,
-  bytesPerAccount = DEFAULT_STORAGE_LIMITS.bytesPerAccount,
+  quota: Pick<
+    StorageLimits,
+    'bytesPerAccount' | 'photoBytesPerDay' | 'photosPerAccount'
+  > = DEFAULT_STORAGE_LIMITS,
 ) {
   const { db } = store;
   const find = db.prepare<[string], { token: string; bytes: Buffer }>(
@@ -138,9 +147,27 @@ export function createFiles(
     'INSERT INTO files (path, owner, token, bytes, size, created) VALUES (?, ?, ?, ?, ?, ?)',
   );
   // Asked of the table each time, so a photo an operator deletes frees its room at once.
-  const usedBy = db.prepare<[string], { used: number }>(
-    'SELECT coalesce(sum(size), 0) AS used FROM files WHERE owner = ?',
+  const usedBy = db.prepare<[number, string], { photos: number; bytes: number; lately: number }>(
+    `SELECT count(*) AS photos, coalesce(sum(size), 0) AS bytes,
+       coalesce(sum(CASE WHEN created > ? THEN size ELSE 0 END), 0) AS lately
+     FROM files WHERE owner = ?`,
   );
+  /** Refuses a photo of `size` bytes that would take the account past any of its quotas. */
+  const makeRoom = (uid: string, size: number) => {
+    const used = usedBy.get(now() - DAY_MS, uid) ?? { photos: 0, bytes: 0, lately: 0 };
+    if (used.photos + 1 > quota.photosPerAccount)
+      throw exhausted(
+        `This account keeps its ${quota.photosPerAccount} photos; no more can be kept.`,
+      );
+    if (used.bytes + size > quota.bytesPerAccount)
+      throw exhausted(
+        `This account's photos fill its ${mib(quota.bytesPerAccount)} of storage; no more can be kept.`,
+      );
+    if (used.lately + size > quota.photoBytesPerDay)
+      throw exhausted(
+        `This account has sent its ${mib(quota.photoBytesPerDay)} of photos for the day; try again tomorrow.`,
+      );
+  };
   const url = (origin: string, path: string, token: string) => `${origin}/files/${path}?t=${token}`;
 
   return {
@@ -163,8 +190,7 @@ export function createFiles(
       if (stored && resent && Buffer.compare(stored.bytes, bytes) === 0)
         return url(origin, path, stored.token);
       if (stored) throw denied('a stored photo is never replaced');
-      if ((usedBy.get(uid)?.used ?? 0) + bytes.length > bytesPerAccount)
-        throw full(bytesPerAccount);
+      makeRoom(uid, bytes.length);
       const token = secretToken();
       put.run(path, uid, token, bytes, bytes.length, now());
       return url(origin, path, token);
@@ -175,8 +201,7 @@ export function createFiles(
      */
     checkRoom(uid: string, path: string, declaredBytes: number): void {
       if (exists.get(path)) return;
-      if ((usedBy.get(uid)?.used ?? 0) + declaredBytes > bytesPerAccount)
-        throw full(bytesPerAccount);
+      makeRoom(uid, declaredBytes);
     },
     get(path: string, token: string | null): Buffer | null {
       const row = find.get(path);

@@ -39,6 +39,8 @@ export interface LimitSettings {
   mailPerAccount: Rate;
   /** Requests one signed-in account makes, of every kind. */
   requestsPerAccount: Rate;
+  /** Documents one account writes (a batch counts each of its writes); reads are free of it. */
+  documentWritesPerAccount: Rate;
 }
 
 // A congregation behind one church router may all install the app in the same few minutes:
@@ -59,6 +61,8 @@ export const DEFAULT_LIMITS: LimitSettings = {
   mailPerAccount: { burst: 3, perMinute: 1 },
   // A phone sends its whole outbox (at most 200 writes) at once when it comes back online.
   requestsPerAccount: { burst: 600, perMinute: 300 },
+  // A day's filing writes a handful; a full outbox past the first 120 drains at 2 a second.
+  documentWritesPerAccount: { burst: 120, perMinute: 120 },
 };
 
 // Keys come from the network (addresses, typed e-mails), so the table is bounded.
@@ -102,17 +106,21 @@ export function keyedLimit(rate: Rate, backoff: Backoff | null, now: () => numbe
     refill(e, t);
     return e;
   };
-  const waitOf = (e: Entry, t: number) => {
+  const waitOf = (e: Entry, t: number, cost = 1) => {
     if (e.blockedUntil > t) return e.blockedUntil - t;
-    if (e.tokens < 1) return Math.ceil(((1 - e.tokens) * 60_000) / rate.perMinute);
+    if (e.tokens < cost) return Math.ceil(((cost - e.tokens) * 60_000) / rate.perMinute);
     return 0;
   };
   return {
-    /** Milliseconds this key must still wait; 0 takes one attempt from its bucket. */
-    take(key: string): number {
+    /**
+     * Milliseconds this key must still wait; 0 takes `cost` attempts from its bucket. A cost
+     * over the whole bucket counts as the bucket, so it is let through once the bucket is full.
+     */
+    take(key: string, cost = 1): number {
       const e = entry(key);
-      const wait = waitOf(e, now());
-      if (wait === 0) e.tokens -= 1;
+      const n = Math.min(cost, rate.burst);
+      const wait = waitOf(e, now(), n);
+      if (wait === 0) e.tokens -= n;
       return wait;
     },
     /** Milliseconds this key must still wait, taking nothing. */
@@ -167,6 +175,7 @@ const RATE_SETTINGS = {
   anonymousInAllPerMinute: 'CLOUD_ANONYMOUS_IN_ALL_PER_MINUTE',
   requestsPerAccount: 'CLOUD_REQUESTS_PER_ACCOUNT',
   requestsPerAccountPerMinute: 'CLOUD_REQUESTS_PER_ACCOUNT_PER_MINUTE',
+  documentWritesPerMinute: 'CLOUD_DOCUMENT_WRITES_PER_MINUTE',
 };
 
 /** The limits from the environment (a bucket's size and its refill each); unset ones keep their defaults. */
@@ -179,6 +188,7 @@ export function limitsFrom(env: NodeJS.ProcessEnv): LimitSettings {
     anonymousInAllPerMinute: d.anonymousInAll.perMinute,
     requestsPerAccount: d.requestsPerAccount.burst,
     requestsPerAccountPerMinute: d.requestsPerAccount.perMinute,
+    documentWritesPerMinute: d.documentWritesPerAccount.perMinute,
   });
   return {
     ...d,
@@ -188,6 +198,11 @@ export function limitsFrom(env: NodeJS.ProcessEnv): LimitSettings {
     },
     anonymousInAll: { burst: n.anonymousInAll, perMinute: n.anonymousInAllPerMinute },
     requestsPerAccount: { burst: n.requestsPerAccount, perMinute: n.requestsPerAccountPerMinute },
+    // A minute's worth at once, then as many each minute.
+    documentWritesPerAccount: {
+      burst: n.documentWritesPerMinute,
+      perMinute: n.documentWritesPerMinute,
+    },
   };
 }
 
@@ -202,6 +217,7 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
       anonymous: (_address: string) => undefined,
       mail: (_address: string, _uid: string) => undefined,
       request: (_uid: string) => undefined,
+      writes: (_uid: string, _count: number) => undefined,
     };
   }
   const s = settings;
@@ -226,6 +242,7 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
   const mailAddress = keyedLimit(s.mailPerAddress, null, now);
   const mailAccount = keyedLimit(s.mailPerAccount, null, now);
   const requests = keyedLimit(s.requestsPerAccount, null, now);
+  const writes = keyedLimit(s.documentWritesPerAccount, null, now);
   // Keyed by the address as typed, whether or not it has an account, so waits tell nothing.
   const typed = (raw: unknown) =>
     typeof raw === 'string' ? raw.trim().toLowerCase().slice(0, 254) : '';
@@ -274,6 +291,8 @@ export function createAuthLimits(settings: LimitSettings | 'off', now: () => num
     mail: (address: string, uid: string) => pass(mailAddress.take(address), mailAccount.take(uid)),
     /** Any request of a signed-in account: the bound on one client that shares its address. */
     request: (uid: string) => pass(requests.take(uid)),
+    /** Documents about to be written by a signed-in account, counted before any is. */
+    writes: (uid: string, count: number) => pass(writes.take(uid, Math.max(1, count))),
   };
 }
 

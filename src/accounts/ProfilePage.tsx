@@ -55,7 +55,15 @@ function LiveDossier({ uid }: { uid: string }) {
   const waitingEdit = useWaiting('profile', anyEdit).at(0);
   useRefused(
     (r) => r.entry.kind === 'profile',
-    () => Snack.show('Your dossier was not saved — the cloud would not take it.', 'failure'),
+    (r) =>
+      Snack.show(
+        Cloud.refusedSaying(
+          r,
+          'Your dossier was not saved — the cloud would not take it.',
+          'Your dossier was not saved.',
+        ),
+        'failure',
+      ),
   );
   if (profile.status === 'error') return <Notice text="Could not load this dossier." />;
   if (profile.status === 'waiting') return <NotLoadedDossier />;

@@ -33,6 +33,8 @@ export const Cloud = {
   onRefused: Outbox.onRefused,
   /** What a screen says of a write the device could not keep: why, when storage was full. */
   notKept: Outbox.notKept,
+  /** What a screen says of a write the cloud refused: its own words, and the account's limit when that was why. */
+  refusedSaying: Outbox.refusedSaying,
   /** Changes as writes join and leave the outbox: for screens that show what still waits. */
   waitingWrites: { subscribe: Outbox.subscribe, version: Outbox.version },
 

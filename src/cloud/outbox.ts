@@ -28,6 +28,8 @@ const GONE_MAX = 500;
 const PHOTO_KEY = 'cloud_outbox_photo_';
 /** What a write that could not be kept says where it was made. */
 export const NOT_KEPT = 'Not kept on this phone: its storage is full.';
+/** What a write the cloud refused for the account's quota says, after the screen's sentence. */
+const LIMIT_REACHED = 'This account has reached its limit for now: try again tomorrow.';
 export const OUTBOX_MAX = 200;
 /** Photos are large; only a few wait at once, and none gives way to the size bound. */
 export const OUTBOX_PHOTOS_MAX = 4;
@@ -108,6 +110,8 @@ const REFUSALS = new Set([
   'out-of-range',
   'not-found',
   'user-not-found',
+  // A quota of the account (photos kept, sent today): sending again today changes nothing.
+  'resource-exhausted',
 ]);
 
 /** A refusal is the cloud's answer about the write itself; anything else may pass with time. */
@@ -427,6 +431,14 @@ export const Outbox = {
    */
   notKept(otherwise: string): string {
     return notKeptForSpace ? NOT_KEPT : otherwise;
+  },
+
+  /**
+   * What a screen says of a write the cloud refused: its own sentence, or, when the account's
+   * quota was why, its `short` one (what was not done, without a reason) and the quota's.
+   */
+  refusedSaying(refusal: Refusal, sentence: string, short = sentence): string {
+    return refusal.code === 'resource-exhausted' ? `${short} ${LIMIT_REACHED}` : sentence;
   },
 
   /** Takes back waiting entries that nothing has been sent of yet. */

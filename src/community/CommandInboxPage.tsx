@@ -34,7 +34,15 @@ function Inbox() {
   );
   useRefused(
     (r) => r.entry.kind === 'answer',
-    () => Snack.show('Your answer was not sent — the cloud would not take it.', 'failure'),
+    (r) =>
+      Snack.show(
+        Cloud.refusedSaying(
+          r,
+          'Your answer was not sent — the cloud would not take it.',
+          'Your answer was not sent.',
+        ),
+        'failure',
+      ),
   );
   const { docs } = query;
   if (docs === null) return <NotLoaded />;

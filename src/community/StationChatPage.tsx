@@ -113,7 +113,14 @@ function InputBar({ stationId }: { stationId: string }) {
     (r) => r.entry.kind === 'message' && r.entry.show.stationId === stationId,
     (r) => {
       setText((now) => (now === '' ? String(r.entry.show.text ?? '') : now));
-      Snack.show('Message not sent — the station would not take it.', 'failure');
+      Snack.show(
+        Cloud.refusedSaying(
+          r,
+          'Message not sent — the station would not take it.',
+          'Message not sent.',
+        ),
+        'failure',
+      );
     },
   );
 

@@ -75,7 +75,15 @@ function Desk({ stationId }: { stationId: string }) {
   }));
   useRefused(
     (r) => r.entry.kind === 'question' && r.entry.show.stationId === stationId,
-    () => Snack.show('Your question was not sent — the cloud refused it.', 'failure'),
+    (r) =>
+      Snack.show(
+        Cloud.refusedSaying(
+          r,
+          'Your question was not sent — the cloud refused it.',
+          'Your question was not sent.',
+        ),
+        'failure',
+      ),
   );
   if (docs === null) return <NotLoaded />;
   if (docs.length === 0)

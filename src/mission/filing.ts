@@ -111,11 +111,9 @@ async function file(day: number, praise: PraiseChoice, seen: number): Promise<Fi
   return 'filed';
 }
 
+const NOT_SHARED = 'Praise report not shared.';
 const notShared = (why = '') =>
-  Snack.show(
-    why === '' ? 'Praise report not shared.' : `Praise report not shared. ${why}`,
-    'failure',
-  );
+  Snack.show(why === '' ? NOT_SHARED : `${NOT_SHARED} ${why}`, 'failure');
 Cloud.onRefused((r) => {
-  if (r.entry.kind === 'post') notShared();
+  if (r.entry.kind === 'post') Snack.show(Cloud.refusedSaying(r, NOT_SHARED), 'failure');
 });

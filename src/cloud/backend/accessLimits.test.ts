@@ -764,7 +764,7 @@ describe('what one account may store', () => {
         );
       expect((await put(10)).code).toBe('ok');
       expect((await put(11)).code).toBe('ok');
-      await f.refusedWithNothingWritten(() => put(12), 'failed-precondition');
+      await f.refusedWithNothingWritten(() => put(12), 'resource-exhausted');
       // Another account's room is its own.
       expect((await f.upload('B', `communityPhotos/${f.uid.B}/10.jpg`, photo)).code).toBe('ok');
       // The operator deletes a photo; its room is free at once.
@@ -810,7 +810,7 @@ describe('what one account may store', () => {
     const error = await app
       .upload(`communityPhotos/${f.uid.A}/30.jpg`, new Blob([photo], { type: 'image/jpeg' }))
       .catch((e: unknown) => e);
-    expect(error).toMatchObject({ code: 'failed-precondition' });
+    expect(error).toMatchObject({ code: 'resource-exhausted' });
     expect(isRefusal(error)).toBe(true);
   });
 });

@@ -163,6 +163,8 @@ describe('mapping SDK values and failures', () => {
     [{ code: 'permission-denied' }, 'permission-denied'],
     [{ code: 'storage/unauthorized' }, 'permission-denied'],
     [{ code: 'auth/popup-closed-by-user' }, 'cancelled'],
+    [{ code: 'resource-exhausted' }, 'resource-exhausted'],
+    [{ code: 'storage/quota-exceeded' }, 'resource-exhausted'],
     [new Error('plain'), 'unknown'],
     [null, 'unknown'],
   ])('maps %j to the code %s', (error, code) => {

@@ -77,6 +77,8 @@ const RENAMES: Record<string, string> = {
   'missing-or-insufficient-permissions': 'permission-denied',
   'popup-closed-by-user': 'cancelled',
   'cancelled-popup-request': 'cancelled',
+  // Storage's bucket quota, refused as Firestore's quotas are: not worth sending again today.
+  'quota-exceeded': 'resource-exhausted',
 };
 
 /** Any SDK failure as a `CloudError`, its code without the "auth/" or "storage/" prefix. */

@@ -29,6 +29,7 @@ const SMALL: LimitSettings = {
   mailPerAddress: { burst: 6, perMinute: 2 },
   mailPerAccount: { burst: 2, perMinute: 1 },
   requestsPerAccount: { burst: 5, perMinute: 5 },
+  documentWritesPerAccount: { burst: 5, perMinute: 5 },
 };
 
 let clock = Date.UTC(2026, 0, 1);
