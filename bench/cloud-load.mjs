@@ -265,6 +265,11 @@ async function runLoad(AGENTS) {
       const { token, user } = await call(null, '/auth/anonymous', {});
       const station = stations[i % STATIONS];
       const post = posts[i % POSTS];
+      // Only those on a station's roll talk in it.
+      await call(token, '/docs/set', {
+        path: `stations/${station}/members/${user.uid}`,
+        data: { uid: user.uid, letter: 'A', countryCode: '', role: 'member', joinedAt: TS },
+      });
       const watches = [
         {
           query: {

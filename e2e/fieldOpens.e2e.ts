@@ -115,6 +115,13 @@ describe('the field at day 31', () => {
       leaderCountry: 'GH',
       createdAt: serverTimestamp(),
     });
+    await pastor.set(`stations/${stationId}/members/${pastorUid}`, {
+      uid: pastorUid,
+      letter: 'P',
+      countryCode: 'GH',
+      role: 'leader',
+      joinedAt: serverTimestamp(),
+    });
     await pastor.set(`stations/${stationId}/messages/welcome`, {
       uid: pastorUid,
       letter: 'P',

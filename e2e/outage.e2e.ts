@@ -189,7 +189,7 @@ describe('an agent without the cloud', () => {
     expect(docsUnder('communityPosts', 'authorUid', uid)).toBe(1);
     expect(docsUnder('activityFeed', 'uid', uid)).toBe(1);
     expect(docsUnder('escalations', 'fromUid', uid)).toBe(1);
-    expect(count(`SELECT count(*) AS n FROM docs WHERE parent = 'stations'`)).toBe(1);
+    expect(docsUnder('stations', 'leaderUid', uid)).toBe(1);
     expect(count(`SELECT count(*) AS n FROM docs WHERE parent LIKE 'stations/%/messages'`)).toBe(1);
     expect(count(`SELECT count(*) AS n FROM files`)).toBe(1);
     expect(
@@ -235,6 +235,21 @@ describe('a pastor whose phone starts without the cloud', () => {
     const p = phone.page;
     const asker = await cloud.agent();
     const askerUid = (await asker.auth.signInAnonymously()).uid;
+    // Asked from the roll of a station of the asker's own.
+    await asker.set('stations/s1', {
+      name: 'EAST',
+      leaderUid: askerUid,
+      leaderLetter: 'Q',
+      leaderCountry: '',
+      createdAt: serverTimestamp(),
+    });
+    await asker.set(`stations/s1/members/${askerUid}`, {
+      uid: askerUid,
+      letter: 'Q',
+      countryCode: '',
+      role: 'leader',
+      joinedAt: serverTimestamp(),
+    });
     await asker.set('escalations/offlineq1', {
       stationId: 's1',
       stationName: 'EAST',

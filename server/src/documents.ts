@@ -2,13 +2,15 @@ import { denied, invalid } from './errors';
 import { randomId } from './ids';
 import {
   applyWrite,
-  canRead,
   checkBatch,
   checkFields,
+  checkList,
+  checkRead,
   ruleForCollection,
   ruleForDoc,
   type BatchChange,
   type DocRule,
+  type ReadContext,
   type WriteContext,
 } from './rules';
 import type { DocRow, Store, StoredDoc, StoredValue } from './store';
@@ -81,22 +83,28 @@ export interface DocumentsOptions {
 export function createDocuments(store: Store, options: DocumentsOptions) {
   const isAdmin = (uid: string) => store.getDoc(`admins/${uid}`) !== undefined;
   const tx = <T>(fn: () => T): T => store.grouped(fn);
+  const readContext = (uid: string, params: Record<string, string>): ReadContext => ({
+    uid,
+    params,
+    isAdmin: () => isAdmin(uid),
+    lookup: (p) => store.getDoc(p),
+  });
 
   function readDoc(
     uid: string,
     path: unknown,
   ): { id: string; exists: boolean; data: StoredDoc | null } {
     const { rule, params, parts } = ruleForDoc(path);
-    if (!canRead(rule, params, uid)) throw denied("that document is its owner's alone");
     const data = store.getDoc(parts.join('/'));
+    checkRead(rule, data, readContext(uid, params));
     return { id: parts.at(-1) as string, exists: data !== undefined, data: data ?? null };
   }
 
-  /** A query that may be run, with its collection's path in canonical form. */
-  function listable(raw: unknown): WireQuery {
+  /** A query that account may run, with its collection's path in canonical form. */
+  function listable(uid: string, raw: unknown): WireQuery {
     const q = parseQuery(raw);
-    const { rule, parts } = ruleForCollection(q.collection);
-    if (!rule.list) throw denied('that collection cannot be listed');
+    const { rule, params, parts } = ruleForCollection(q.collection);
+    checkList(rule, q.where, readContext(uid, params));
     if (rule.maxLimit !== undefined && !(q.limit !== undefined && q.limit <= rule.maxLimit))
       throw denied(`that collection is read at most ${rule.maxLimit} at a time`);
     return { ...q, collection: parts.slice(0, -1).join('/') };
@@ -105,12 +113,13 @@ export function createDocuments(store: Store, options: DocumentsOptions) {
   /** The canonical path of a document that account may read. */
   function readable(uid: string, path: unknown): string {
     const { rule, params, parts } = ruleForDoc(path);
-    if (!canRead(rule, params, uid)) throw denied("that document is its owner's alone");
-    return parts.join('/');
+    const key = parts.join('/');
+    checkRead(rule, store.getDoc(key), readContext(uid, params));
+    return key;
   }
 
-  function runQuery(_uid: string, raw: unknown): DocRow[] {
-    const q = listable(raw);
+  function runQuery(uid: string, raw: unknown): DocRow[] {
+    const q = listable(uid, raw);
     return store.query({ ...q, parent: q.collection });
   }
 
@@ -159,10 +168,7 @@ export function createDocuments(store: Store, options: DocumentsOptions) {
       if (missing.length > 0) throw invalid(`missing fields: ${missing.join(', ')}`);
     }
     const ctx: WriteContext = {
-      uid,
-      params,
-      isAdmin: () => isAdmin(uid),
-      lookup: (p) => store.getDoc(p),
+      ...readContext(uid, params),
       ownPhotoUrl: (url, author) => options.ownPhotoUrl(url, author, origin),
     };
     rule.extra?.(fields, ctx, merge, before);

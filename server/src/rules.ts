@@ -27,15 +27,24 @@ export function feedEventAllowed(type: unknown, label: unknown, badge: unknown):
   );
 }
 
-export interface WriteContext {
-  /** The writer's uid. */
+export interface ReadContext {
+  /** The reader's or writer's uid. */
   uid: string;
   params: Record<string, string>;
   isAdmin: () => boolean;
   /** The stored document at another path, for rules that look across. */
   lookup: (path: string) => StoredDoc | undefined;
+}
+
+export interface WriteContext extends ReadContext {
   /** Whether a photo URL is this backend's own download URL of an upload under that prefix. */
   ownPhotoUrl: (url: string, authorUid: string) => boolean;
+}
+
+/** A query's one filter, as the rules see it. */
+export interface QueryFilter {
+  field: string;
+  equals: unknown;
 }
 
 /** Checks one incoming field value; returns why it is wrong, or null. */
@@ -122,10 +131,25 @@ export interface DocRule {
     merge: boolean,
     before: StoredDoc | undefined,
   ) => void;
+  /** Who may read beyond `read`: throws for a reader who may not see the document as stored. */
+  readDoc?: (doc: StoredDoc | undefined, ctx: ReadContext) => void;
+  /** Who may list beyond `list`: throws for a reader who may not run a query with that filter. */
+  readList?: (where: QueryFilter | undefined, ctx: ReadContext) => void;
 }
 
 const authorIs = (field: string) => (data: Record<string, IncomingValue>, ctx: WriteContext) => {
   if (data[field] !== ctx.uid) throw denied(`${field} must be the writer's own uid`);
+};
+
+/** Whether the reader or writer is on the roll of that station, which exists. */
+const onRoll = (ctx: ReadContext, stationId: unknown): boolean =>
+  typeof stationId === 'string' &&
+  SEGMENT.test(stationId) &&
+  ctx.lookup(`stations/${stationId}`) !== undefined &&
+  ctx.lookup(`stations/${stationId}/members/${ctx.uid}`) !== undefined;
+
+const mustBeOnRoll = (ctx: ReadContext, stationId: unknown, what: string) => {
+  if (!onRoll(ctx, stationId)) throw denied(`only a member of an existing station ${what}`);
 };
 
 export const RULES: readonly DocRule[] = [
@@ -237,6 +261,8 @@ export const RULES: readonly DocRule[] = [
     fields: { emoji: oneOf(REACTION_EMOJI), uid: uidText, at: time },
     required: ['emoji', 'uid', 'at'],
     extra: (data, ctx, merge) => {
+      // A reaction on no post would count community XP for nothing anyone can see.
+      if (!ctx.lookup(`communityPosts/${ctx.params.postId}`)) throw denied('no such post');
       if (merge) {
         if (Object.keys(data).some((k) => k !== 'emoji')) throw denied('only the emoji may change');
       } else authorIs('uid')(data, ctx);
@@ -321,7 +347,10 @@ export const RULES: readonly DocRule[] = [
     merge: 'never',
     fields: { uid: uidText, letter, countryCode: country, text: trimmedText(2000), at: time },
     required: ['uid', 'letter', 'countryCode', 'text', 'at'],
-    extra: authorIs('uid'),
+    extra: (data, ctx) => {
+      authorIs('uid')(data, ctx);
+      mustBeOnRoll(ctx, ctx.params.stationId, 'talks in it');
+    },
   },
   {
     pattern: 'stationMembers/:uid/in/:stationId',
@@ -332,6 +361,12 @@ export const RULES: readonly DocRule[] = [
     merge: 'never',
     fields: { name: str(60), role: oneOf(ROLES), joinedAt: time },
     required: ['name', 'role', 'joinedAt'],
+    // Written with the roll entry, after it: the index holds what the roll says.
+    extra: (data, ctx) => {
+      mustBeOnRoll(ctx, ctx.params.stationId, 'keeps it in its index');
+      const roll = ctx.lookup(`stations/${ctx.params.stationId}/members/${ctx.uid}`);
+      if (roll?.role !== data.role) throw denied('the index gives the role the roll gives');
+    },
   },
   {
     pattern: 'escalations/:escalationId',
@@ -361,13 +396,14 @@ export const RULES: readonly DocRule[] = [
       'answer',
       'at',
     ],
-    extra: (data, ctx, merge) => {
+    extra: (data, ctx, merge, before) => {
       if (!merge) {
         authorIs('fromUid')(data, ctx);
         if (data.status !== 'open' || data.answer !== '')
           throw denied('a question is asked open, with an empty answer');
         if ('answeredBy' in data || 'answeredAt' in data)
           throw denied('a question is asked unanswered');
+        mustBeOnRoll(ctx, data.stationId, 'asks Command');
         return;
       }
       if (!ctx.isAdmin()) throw denied('only Command may answer');
@@ -377,6 +413,16 @@ export const RULES: readonly DocRule[] = [
       if (data.status !== 'answered') throw invalid('status must be "answered"');
       if (trimmedText(4000)(data.answer) !== null)
         throw invalid('answer must be trimmed text, not empty');
+      if (before?.status !== 'open') throw denied('that question is answered already');
+    },
+    // A station's questions are its members' and Command's; the open list is Command's.
+    readDoc: (doc, ctx) => {
+      if (!ctx.isAdmin() && !onRoll(ctx, doc?.stationId))
+        throw denied("a station's questions are read by its members and Command");
+    },
+    readList: (where, ctx) => {
+      if (!ctx.isAdmin() && !(where?.field === 'stationId' && onRoll(ctx, where.equals)))
+        throw denied("a station's questions are listed by its members; all of them by Command");
     },
   },
   // Never written; reading one is harmless and shows nothing.
@@ -445,6 +491,18 @@ export function ruleForCollection(path: unknown) {
 
 export function canRead(rule: DocRule, params: Record<string, string>, uid: string): boolean {
   return rule.read === 'signedIn' || (rule.owner !== undefined && params[rule.owner] === uid);
+}
+
+/** Refuses a read of one document, as it is stored now, that this reader may not make. */
+export function checkRead(rule: DocRule, doc: StoredDoc | undefined, ctx: ReadContext): void {
+  if (!canRead(rule, ctx.params, ctx.uid)) throw denied("that document is its owner's alone");
+  rule.readDoc?.(doc, ctx);
+}
+
+/** Refuses a query this reader may not run, whatever it would find. */
+export function checkList(rule: DocRule, where: QueryFilter | undefined, ctx: ReadContext): void {
+  if (!rule.list) throw denied('that collection cannot be listed');
+  rule.readList?.(where, ctx);
 }
 
 /** Field-by-field checks of an incoming write; unknown fields are refused. */

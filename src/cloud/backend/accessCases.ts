@@ -11,7 +11,9 @@
 // fixture also holds B's heart on A and A's private record, and P's reaction on A's post,
 // which outlived the profile that counted it: P's profile was taken down and made again, so
 // it holds no community XP. {photoA:never} is A's photo URL naming a file never uploaded,
-// {photoA:guessed} the same URL with a made-up token. Sentinels travel as the wire has them:
+// {photoA:guessed} the same URL with a made-up token. B is on no station's roll until the
+// accepted steps have it join. A `download` opens a photo: at a download URL, or by its
+// Storage path with no token, as the Storage SDK reads. Sentinels travel as the wire has them:
 // {cloudSentinel: 'serverTimestamp'} and {cloudSentinel: 'increment', by}. A `commit` is one
 // request too: its `writes` go as one batch, all or nothing.
 //
@@ -26,15 +28,15 @@
 // it answers instead, and why.
 
 export type Who = 'A' | 'B' | 'P' | 'nobody';
-export type Outcome = 'ok' | 'permission-denied' | 'invalid-argument';
+export type Outcome = 'ok' | 'permission-denied' | 'invalid-argument' | 'not-found';
 
 export interface AccessCase {
   what: string;
   auth: Who;
-  op: 'set' | 'merge' | 'add' | 'delete' | 'get' | 'list' | 'upload' | 'commit';
+  op: 'set' | 'merge' | 'add' | 'delete' | 'get' | 'list' | 'upload' | 'download' | 'commit';
   /**
    * A document path; for add and list, a collection path; for upload, a Storage path; for
-   * commit, the path of the batch's first write.
+   * download, a download URL or a Storage path; for commit, the path of the batch's first write.
    */
   path: string;
   data?: unknown;
@@ -67,11 +69,12 @@ const batch = (
   writes: readonly BatchStep[],
   expect: Outcome,
 ): AccessCase => ({ what, auth, op: 'commit', path: writes[0]?.path ?? '', writes, expect });
-const reactionOf = (who: string): BatchStep => ({
+const reactionOn = (post: string, who: string): BatchStep => ({
   op: 'set',
-  path: `communityPosts/{post}/reactions/${who}`,
+  path: `communityPosts/${post}/reactions/${who}`,
   data: { emoji: '🕊️', uid: who, at: TS },
 });
+const reactionOf = (who: string): BatchStep => reactionOn('{post}', who);
 const reactionTakenBack = (who: string): BatchStep => ({
   op: 'delete',
   path: `communityPosts/{post}/reactions/${who}`,
@@ -141,6 +144,16 @@ const station = (leader: string, name = 'NINE') => ({
   leaderLetter: 'J',
   leaderCountry: '',
   createdAt: TS,
+});
+const rollEntry = (stationId: string, who: string, role = 'member'): BatchStep => ({
+  op: 'set',
+  path: `stations/${stationId}/members/${who}`,
+  data: member(who, { role }),
+});
+const indexEntry = (stationId: string, who: string, role = 'member'): BatchStep => ({
+  op: 'set',
+  path: `stationMembers/${who}/in/${stationId}`,
+  data: { name: 'NINE', role, joinedAt: TS },
 });
 
 const CANNOT_SEE_STORAGE = {
@@ -328,12 +341,52 @@ export const ACCEPTED: readonly AccessCase[] = [
     data: answer(),
     expect: 'ok',
   },
+  batch(
+    'a founding as the app sends it: the station, its founder on the roll and in the index',
+    'B',
+    [
+      { op: 'set', path: 'stations/gate{B}', data: station('{B}', 'GATE') },
+      rollEntry('gate{B}', '{B}', 'leader'),
+      indexEntry('gate{B}', '{B}', 'leader'),
+    ],
+    'ok',
+  ),
+  batch(
+    'a join as the app sends it: the roll entry, then the index',
+    'P',
+    [rollEntry('{station}', '{P}'), indexEntry('{station}', '{P}')],
+    'ok',
+  ),
   {
-    what: 'an answer rewritten',
-    auth: 'P',
-    op: 'merge',
+    what: "a member's question read by another member",
+    auth: 'B',
+    op: 'get',
     path: 'escalations/{question}',
-    data: answer({ answer: 'Again.' }),
+    expect: 'ok',
+  },
+  {
+    what: 'a question read by Command',
+    auth: 'P',
+    op: 'get',
+    path: 'escalations/{answered}',
+    expect: 'ok',
+  },
+  {
+    what: 'the open list read by Command',
+    auth: 'P',
+    op: 'list',
+    path: 'escalations',
+    query: {
+      where: { field: 'status', equals: 'open' },
+      orderBy: { field: 'at', direction: 'desc' },
+    },
+    expect: 'ok',
+  },
+  {
+    what: 'a photo opened at its download URL, without an account',
+    auth: 'nobody',
+    op: 'download',
+    path: '{photoA}',
     expect: 'ok',
   },
   ...[
@@ -366,10 +419,6 @@ export const ACCEPTED: readonly AccessCase[] = [
           where: { field: 'stationId', equals: '{station}' },
           orderBy: { field: 'at', direction: 'desc' },
         },
-      ],
-      [
-        'escalations',
-        { where: { field: 'status', equals: 'open' }, orderBy: { field: 'at', direction: 'desc' } },
       ],
     ] as const
   ).map(([path, query]): AccessCase => ({
@@ -620,6 +669,114 @@ export const REFUSED: readonly AccessCase[] = [
     data: member('{B}', { role: 'leader' }),
     expect: 'permission-denied',
   },
+  // Chat, questions and the index are the roll's; the leader role is the founder's.
+  {
+    what: 'a chat message from an agent not on the roll',
+    auth: 'B',
+    op: 'add',
+    path: 'stations/{station}/messages',
+    data: message('{B}', 'Amen'),
+    expect: 'permission-denied',
+  },
+  {
+    what: 'a chat message in a station that does not exist',
+    auth: 'A',
+    op: 'add',
+    path: 'stations/nowhere/messages',
+    data: message('{A}', 'Amen'),
+    expect: 'permission-denied',
+  },
+  {
+    what: 'a roll entry in a station that does not exist',
+    auth: 'B',
+    op: 'set',
+    path: 'stations/nowhere/members/{B}',
+    data: member('{B}'),
+    expect: 'permission-denied',
+  },
+  {
+    what: 'an index entry without the roll entry',
+    auth: 'B',
+    op: 'set',
+    path: 'stationMembers/{B}/in/{station}',
+    data: { name: 'NINE', role: 'member', joinedAt: TS },
+    expect: 'permission-denied',
+  },
+  {
+    what: 'an index entry of a station that does not exist',
+    auth: 'A',
+    op: 'set',
+    path: 'stationMembers/{A}/in/nowhere',
+    data: { name: 'NINE', role: 'leader', joinedAt: TS },
+    expect: 'permission-denied',
+  },
+  batch(
+    'an index entry claiming the leader role the roll does not give',
+    'B',
+    [rollEntry('{station}', '{B}'), indexEntry('{station}', '{B}', 'leader')],
+    'permission-denied',
+  ),
+  {
+    what: 'a question from an agent not on the roll',
+    auth: 'B',
+    op: 'add',
+    path: 'escalations',
+    data: escalation('{B}'),
+    expect: 'permission-denied',
+  },
+  {
+    what: 'a question to a station that does not exist',
+    auth: 'A',
+    op: 'add',
+    path: 'escalations',
+    data: escalation('{A}', { stationId: 'nowhere' }),
+    expect: 'permission-denied',
+  },
+  // A station's questions are read by its members and Command; the open list by Command.
+  {
+    what: 'a question read by an agent not on the roll',
+    auth: 'B',
+    op: 'get',
+    path: 'escalations/{question}',
+    expect: 'permission-denied',
+  },
+  {
+    what: "a station's questions listed by an agent not on the roll",
+    auth: 'B',
+    op: 'list',
+    path: 'escalations',
+    query: {
+      where: { field: 'stationId', equals: '{station}' },
+      orderBy: { field: 'at', direction: 'desc' },
+    },
+    expect: 'permission-denied',
+  },
+  {
+    what: 'the open list read by an agent who is not a pastor, a leader though',
+    auth: 'A',
+    op: 'list',
+    path: 'escalations',
+    query: {
+      where: { field: 'status', equals: 'open' },
+      orderBy: { field: 'at', direction: 'desc' },
+    },
+    expect: 'permission-denied',
+  },
+  {
+    what: 'every question listed by an agent who is not a pastor',
+    auth: 'A',
+    op: 'list',
+    path: 'escalations',
+    query: { orderBy: { field: 'at', direction: 'desc' } },
+    expect: 'permission-denied',
+  },
+  {
+    what: 'a question that does not exist, read by an agent',
+    auth: 'A',
+    op: 'get',
+    path: 'escalations/nothing',
+    expect: 'permission-denied',
+  },
   // Create-only documents.
   {
     what: 'rewriting a post',
@@ -739,18 +896,20 @@ export const REFUSED: readonly AccessCase[] = [
     expect: 'permission-denied',
   },
   {
+    what: 'a second answer',
+    auth: 'P',
+    op: 'merge',
+    path: 'escalations/{answered}',
+    data: answer({ answer: 'Again.' }),
+    expect: 'permission-denied',
+  },
+  {
     what: 'Command rewriting an answer without naming the answerer',
     auth: 'P',
     op: 'merge',
     path: 'escalations/{answered}',
     data: { answer: 'Later.', answeredAt: TS },
     expect: 'permission-denied',
-    firestore: {
-      expect: 'ok',
-      why:
-        "On a question already answered, Firestore's rules cannot tell a field left out from " +
-        'one written unchanged, so this leaves what a full answer by the same pastor would.',
-    },
   },
   {
     what: 'Command reopening a question',
@@ -1027,6 +1186,12 @@ export const REFUSED: readonly AccessCase[] = [
     'permission-denied',
   ),
   batch(
+    'a reaction on a post that does not exist, with its XP',
+    'B',
+    [reactionOn('nothing', '{B}'), xpStep('{B}', 2, 'nothing')],
+    'permission-denied',
+  ),
+  batch(
     'a reaction set again over itself with XP',
     'A',
     [reactionOf('{A}'), xpStep('{A}', 2)],
@@ -1240,6 +1405,29 @@ export const REFUSED: readonly AccessCase[] = [
     data: station('{A}'),
     expect: 'invalid-argument',
   },
+  // Every id on the path, the parents' too.
+  batch(
+    'a reaction under a post id with a dot',
+    'B',
+    [reactionOn('x.y', '{B}'), xpStep('{B}', 2, 'x.y')],
+    'invalid-argument',
+  ),
+  {
+    what: 'a heart under an owner id with a dot',
+    auth: 'A',
+    op: 'set',
+    path: 'profileHearts/x.y/hearts/{A}',
+    data: { from: '{A}', at: TS },
+    expect: 'invalid-argument',
+  },
+  {
+    what: 'a chat message under a station id with a dot',
+    auth: 'A',
+    op: 'set',
+    path: 'stations/x.y/messages/m1',
+    data: message('{A}', 'Amen'),
+    expect: 'invalid-argument',
+  },
   {
     what: 'writing the never-written parent of hearts',
     auth: 'A',
@@ -1365,6 +1553,21 @@ export const REFUSED: readonly AccessCase[] = [
     path: 'communityPhotos/{A}/1.jpg',
     upload: { bytes: 'jpeg' },
     expect: 'permission-denied',
+  },
+  // A photo is opened at its download URL, token and all; by its path only by its uploader.
+  {
+    what: "another agent's photo read by its path, without its token",
+    auth: 'B',
+    op: 'download',
+    path: 'communityPhotos/{A}/1.jpg',
+    expect: 'not-found',
+  },
+  {
+    what: 'a photo opened with a made-up token',
+    auth: 'B',
+    op: 'download',
+    path: '{photoA:guessed}',
+    expect: 'not-found',
   },
   {
     what: 'an upload without an account',

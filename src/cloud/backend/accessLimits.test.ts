@@ -87,6 +87,16 @@ async function fixture(options: Parameters<typeof startTestCloud>[0] = {}) {
     send(who, '/docs/add', { collection, data });
   const upload = (who: Sender, path: string, bytes: Buffer) =>
     send(who, `/files/${path}`, null, { method: 'PUT', raw: bytes, type: 'image/jpeg' });
+  /** A photo opened at a download URL, as an image loads, or by its path with no token. */
+  async function download(who: Sender, at: string): Promise<Answer> {
+    const res = await fetch(at.startsWith('http') ? at : `${cloud.url}/files/${at}`, {
+      headers:
+        who !== 'nobody' && !at.startsWith('http') ? { authorization: `Bearer ${token[who]}` } : {},
+    });
+    if (res.ok) return { status: res.status, code: 'ok', json: {} };
+    const json = (await res.json().catch(() => ({}))) as { error?: { code: string } };
+    return { status: res.status, code: json.error?.code ?? 'unknown', json: {} };
+  }
   /** A fixture step: it must be accepted, and gives the id or address it made. */
   const made = async (step: Promise<Answer>) => {
     const r = await step;
@@ -176,6 +186,8 @@ async function fixture(options: Parameters<typeof startTestCloud>[0] = {}) {
           },
         });
       }
+      case 'download':
+        return download(c.auth, path);
       case 'upload': {
         const kind = c.upload?.bytes ?? 'jpeg';
         const bytes =
@@ -213,6 +225,12 @@ async function fixture(options: Parameters<typeof startTestCloud>[0] = {}) {
     expect(fingerprint()).toBe(before);
   }
 
+  /** That agent on the roll of the fixture's station, as a member. */
+  async function join(who: Agent) {
+    const entry = { uid: uid[who], letter: 'K', countryCode: '', role: 'member', joinedAt: TS };
+    await made(set(who, `stations/${station}/members/${uid[who]}`, entry));
+  }
+
   return {
     cloud,
     token,
@@ -220,6 +238,7 @@ async function fixture(options: Parameters<typeof startTestCloud>[0] = {}) {
     names,
     send,
     set,
+    join,
     upload,
     run,
     fingerprint,
@@ -239,6 +258,7 @@ describe('the local cloud accepts every write and read of the data model', () =>
     const f = await fixture();
     const path = `escalations/${f.names.question}`;
     expect((await f.set('P', path, answer, true)).code).toBe('ok');
+    await f.join('B');
     expect((await f.send('B', '/docs/get', { path })).json).toMatchObject({
       data: { status: 'answered', answer: 'Pray.', question: 'How do I pray for a friend?' },
     });
@@ -449,6 +469,35 @@ describe('the live socket', () => {
     expect(await next()).toMatchObject({ id: 3, type: 'error', code: 'invalid-argument' });
   });
 
+  it("gives the open questions to Command alone, and a station's questions to its roll", async () => {
+    const f = await fixture();
+    const watches = [
+      { query: { collection: 'escalations', where: [{ field: 'status', equals: 'open' }] } },
+      {
+        query: {
+          collection: 'escalations',
+          where: [{ field: 'stationId', equals: f.names.station }],
+        },
+      },
+      { doc: `escalations/${f.names.question}` },
+    ];
+    const answers = async (who: 'A' | 'B' | 'P') => {
+      const { socket, next } = await liveSocket(f);
+      socket.send(JSON.stringify({ op: 'auth', token: f.token[who] }));
+      expect(await next()).toMatchObject({ type: 'ready' });
+      const seen = [];
+      for (const [i, w] of watches.entries()) {
+        socket.send(JSON.stringify({ op: 'watch', id: i + 1, ...w }));
+        const m = await next();
+        seen.push(m?.type === 'error' ? m.code : m?.type);
+      }
+      return seen;
+    };
+    expect(await answers('B')).toEqual(Array(3).fill('permission-denied'));
+    expect(await answers('A')).toEqual(['permission-denied', 'snapshot', 'snapshot']);
+    expect(await answers('P')).toEqual(['snapshot', 'snapshot', 'snapshot']);
+  });
+
   it('stops reading for a session once it has signed out', async () => {
     const f = await fixture();
     const { socket, inbox, closed, CLOSED } = await liveSocket(f);
@@ -535,6 +584,7 @@ describe('writes sent again after a lost answer', () => {
     const f = await fixture();
     const { post } = f.names;
     const B = f.uid.B;
+    await f.join('B');
     const message = (writeId: string) =>
       f.send('B', '/docs/set', {
         path: `stations/${f.names.station}/messages/m1`,

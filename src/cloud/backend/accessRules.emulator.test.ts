@@ -53,6 +53,24 @@ async function agent(signIn: boolean): Promise<CloudBackend> {
 const asProductionUrl = (url: string) =>
   url.replace(/^https?:\/\/[^/]+\//, 'https://firebasestorage.googleapis.com/');
 
+/**
+ * A photo opened at its download URL, as an image loads it, with no account; or read by its
+ * path, as the Storage SDK reads, with the reader's ID token and no download token.
+ */
+async function download(b: CloudBackend, at: string): Promise<string> {
+  const byUrl = at.startsWith('https://');
+  const address = byUrl
+    ? at.replace('https://firebasestorage.googleapis.com/', `http://${storageHost}/`)
+    : `http://${storageHost}/v0/b/${BUCKET}/o/${encodeURIComponent(at)}?alt=media`;
+  const token = byUrl ? null : await b.auth.idToken();
+  const res = await fetch(
+    address,
+    token ? { headers: { authorization: `Firebase ${token}` } } : {},
+  );
+  if (res.ok) return 'ok';
+  return res.status === 401 || res.status === 403 ? 'permission-denied' : `http-${res.status}`;
+}
+
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const photo = (bytes: Uint8Array, type = 'image/jpeg') =>
   new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
@@ -104,6 +122,8 @@ function run(c: AccessCase, names: Readonly<Record<string, string>>): Promise<st
       return code(b.commit?.(withNames(c.writes, names) as never) ?? Promise.reject(new Error()));
     case 'get':
       return code(b.get(path));
+    case 'download':
+      return download(b, path);
     case 'list':
       return code(
         listOnce(b, {

@@ -16,6 +16,7 @@ import {
   emailCredential,
   increment,
   serverTimestamp,
+  type BatchWrite,
   type CloudBackend,
   type DocSnapshot,
   type QuerySnapshot,
@@ -287,6 +288,45 @@ describe.each([
     uidB = real ? (await b.auth.signInAnonymously()).uid : uidA;
   });
 
+  /** A station founded as the app founds one: with its leader on the roll and in the index. */
+  const founding = (uid: string, id: string, name = 'NINE'): BatchWrite[] => [
+    {
+      op: 'set',
+      path: `stations/${id}`,
+      data: {
+        name,
+        leaderUid: uid,
+        leaderLetter: 'J',
+        leaderCountry: '',
+        createdAt: serverTimestamp(),
+      },
+    },
+    {
+      op: 'set',
+      path: `stations/${id}/members/${uid}`,
+      data: { uid, letter: 'J', countryCode: '', role: 'leader', joinedAt: serverTimestamp() },
+    },
+    {
+      op: 'set',
+      path: `stationMembers/${uid}/in/${id}`,
+      data: { name, role: 'leader', joinedAt: serverTimestamp() },
+    },
+  ];
+  const found = async (id = a.newId('stations'), name = 'NINE') => {
+    await (a.commit as NonNullable<CloudBackend['commit']>)(founding(uidA, id, name));
+    return id;
+  };
+  /** A praise report of A's, there to be reacted on. */
+  const report = (id: string) =>
+    a.set(`communityPosts/${id}`, {
+      authorUid: uidA,
+      authorLetter: 'J',
+      authorCountry: '',
+      text: 'He is faithful.',
+      photoUrl: null,
+      at: serverTimestamp(),
+    });
+
   /** A reaction made (or taken back) with the community XP it moves, as one batch. */
   const reaction = (who: CloudBackend, uid: string, post: string, made: boolean) =>
     (who.commit as NonNullable<CloudBackend['commit']>)([
@@ -343,6 +383,7 @@ describe.each([
   it('applies increments on the backend, counting every one from two writers', async () => {
     const post = (i: number) => `xp${a.newId('communityPosts').slice(0, 8)}${i}`;
     const posts = Array.from({ length: 7 }, (_, i) => post(i));
+    await Promise.all(posts.map(report));
     const writer = (i: number) => (i % 2 === 0 ? ([a, uidA] as const) : ([b, uidB] as const));
     // Reactions on seven posts at once, then three of them taken back at once.
     await Promise.all(posts.map((p, i) => reaction(...writer(i), p, true)));
@@ -367,13 +408,22 @@ describe.each([
         answer: '',
         at: serverTimestamp(),
       });
-    const station = a.newId('stations');
+    const station = await found();
+    // B reads the station's questions as a member of it.
+    if (real)
+      await b.set(`stations/${station}/members/${uidB}`, {
+        uid: uidB,
+        letter: 'K',
+        countryCode: '',
+        role: 'member',
+        joinedAt: serverTimestamp(),
+      });
     const first = await ask(station, 'one?');
     // The second is stamped later than the first: the clock has moved on.
     const asked = Date.now();
     await expect.poll(() => Date.now(), { interval: 1 }).toBeGreaterThan(asked);
     const second = await ask(station, 'two?');
-    await ask(a.newId('stations'), 'elsewhere?');
+    await ask(await found(), 'elsewhere?');
     const q = {
       collection: 'escalations',
       where: { field: 'stationId', equals: station },
@@ -388,7 +438,11 @@ describe.each([
     limited.stop();
     const byName = record<QuerySnapshot>((n, e) =>
       b.watchQuery(
-        { collection: 'escalations', orderBy: { field: 'answeredBy', direction: 'asc' } },
+        {
+          collection: 'escalations',
+          where: { field: 'stationId', equals: station },
+          orderBy: { field: 'answeredBy', direction: 'asc' },
+        },
         n,
         e,
       ),
@@ -406,9 +460,7 @@ describe.each([
       [`${p}a`, 'C'],
       [`${p}c`, 'A'],
     ];
-    const index = (id: string) => `stationMembers/${uidA}/in/${id}`;
-    for (const [id, name] of stations)
-      await a.set(index(id), { name, role: 'member', joinedAt: serverTimestamp() });
+    for (const [id, name] of stations) await found(id, name);
     const mine = (s: QuerySnapshot) =>
       ids(s)
         .filter((id) => id.startsWith(p))
@@ -430,7 +482,7 @@ describe.each([
       expect(mine(snap).join(' '), direction).toBe(first);
     }
     // A tie arriving while the streams are open takes its place by id too.
-    await a.set(index(`${p}ab`), { name: 'C', role: 'member', joinedAt: serverTimestamp() });
+    await found(`${p}ab`, 'C');
     for (const { direction, afterTie, stream } of cases) {
       const snap = await stream.waitFor((s) => mine(s).length === 5, `the fifth, ${direction}`);
       expect(mine(snap).join(' '), direction).toBe(afterTie);
@@ -440,6 +492,7 @@ describe.each([
 
   it('streams a document and a query: a first result, then one after every change by anyone', async () => {
     const post = a.newId('communityPosts');
+    await report(post);
     const reactions = record<QuerySnapshot>((n, e) =>
       a.watchQuery({ collection: `communityPosts/${post}/reactions` }, n, e),
     );
@@ -512,24 +565,19 @@ describe.each([
   it.runIf(real)(
     "shows a batch in the writer's own view whole, and takes a refused one back whole",
     async () => {
-      const index = (id: string) => `stationMembers/${uidA}/in/${id}`;
-      const entry = { name: 'NINE', role: 'member', joinedAt: serverTimestamp() };
       const rooms = record<QuerySnapshot>((n, e) =>
         a.watchQuery({ collection: `stationMembers/${uidA}/in` }, n, e),
       );
       const before = (await rooms.waitFor(() => true)).docs.length;
       const commit = a.commit as NonNullable<CloudBackend['commit']>;
       const [one, two, three, four] = Array.from({ length: 4 }, () => a.newId('stations'));
-      await commit([
-        { op: 'set', path: index(one as string), data: entry },
-        { op: 'set', path: index(two as string), data: entry },
-      ]);
+      await commit([...founding(uidA, one as string), ...founding(uidA, two as string)]);
       await rooms.waitFor((s) => s.docs.length === before + 2, 'the batch');
       expect(
         await failureCode(
           commit([
-            { op: 'set', path: index(three as string), data: entry },
-            { op: 'set', path: index(four as string), data: entry },
+            ...founding(uidA, three as string),
+            ...founding(uidA, four as string),
             { op: 'merge', path: `users/${uidB}`, data: { day: 2 } },
           ]),
         ),
@@ -565,12 +613,13 @@ describe.each([
   });
 
   it.runIf(real)('picks its live streams up again after the connection drops', async () => {
-    const path = `stationMembers/${uidB}/in/${a.newId('stations')}`;
+    const station = a.newId('stations');
+    const path = `stationMembers/${uidB}/in/${station}`;
     const index = record<DocSnapshot>((n, e) => a.watchDoc(path, n, e));
     await index.waitFor((s) => !s.exists);
     // Written at once, before the app can have reconnected.
     cloud.dropLiveConnections();
-    await b.set(path, { name: 'NINE', role: 'member', joinedAt: serverTimestamp() });
+    await b.commit?.(founding(uidB, station));
     await index.waitFor((s) => s.data?.name === 'NINE', 'the write made while cut off');
     expect(index.errors).toEqual([]);
     index.stop();

@@ -106,6 +106,33 @@ it('loses no acknowledged write across a kill -9 and a restart on the same data'
       batches: 0,
     });
   }
+  // The station they talk in, founded by the first and joined by the rest, and the report
+  // they react on.
+  const [founder] = agents as [Agent];
+  const TS = serverTimestamp();
+  await founder.app.set(`stations/${station}`, {
+    name: 'CRASH',
+    leaderUid: founder.uid,
+    leaderLetter: 'A',
+    leaderCountry: '',
+    createdAt: TS,
+  });
+  for (const a of agents)
+    await a.app.set(`stations/${station}/members/${a.uid}`, {
+      uid: a.uid,
+      letter: 'A',
+      countryCode: '',
+      role: a === founder ? 'leader' : 'member',
+      joinedAt: TS,
+    });
+  await founder.app.set(`communityPosts/${POST}`, {
+    authorUid: founder.uid,
+    authorLetter: 'A',
+    authorCountry: '',
+    text: 'He is faithful.',
+    photoUrl: null,
+    at: TS,
+  });
   const chatQuery = {
     collection: `stations/${station}/messages`,
     orderBy: { field: 'at', direction: 'desc' as const },
