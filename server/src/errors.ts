@@ -18,7 +18,11 @@ export function isDiskFull(e: unknown): boolean {
   return code === 'SQLITE_FULL' || code === 'ENOSPC';
 }
 
-const diskFull = () => new CloudFailure('resource-exhausted', "The cloud's disk is full.", 507);
+// A wait, not a refusal: the Retry-After tells the app to send the write again later.
+const diskFull = () =>
+  Object.assign(new CloudFailure('resource-exhausted', "The cloud's disk is full.", 507), {
+    retryAfter: 60,
+  });
 
 /**
  * What a failure is answered with: a refusal as it stands; a full disk as such, which passes

@@ -239,6 +239,30 @@ describe('the outbox', () => {
     stop();
   });
 
+  it.each([
+    ['a quota, with no time to wait', undefined, 'refused'],
+    ['a full disk, with a time to wait', 60_000, 'kept'],
+  ])('reads resource-exhausted from %s as %s', async (_what, retryAfterMs, outcome) => {
+    const refused: string[] = [];
+    const stop = Outbox.onRefused((r) => refused.push(r.code));
+    const set = backend.set.bind(backend);
+    let fail = true;
+    (backend as CloudBackend).set = async (path, data, opts) => {
+      if (fail) throw new CloudError('resource-exhausted', 'no room', retryAfterMs);
+      await set(path, data, opts);
+    };
+    await Outbox.add(message('full', 'm1'));
+    await Outbox.flush();
+    expect([refused, Outbox.entries.length]).toEqual(
+      outcome === 'refused' ? [['resource-exhausted'], 0] : [[], 1],
+    );
+    fail = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await Outbox.flush();
+    expect(backend.store.has('stations/s1/messages/m1')).toBe(outcome === 'kept');
+    stop();
+  });
+
   it('holds an entry of another account until that account is held again', async () => {
     await Outbox.add({ ...message('mine', 'm1'), uid: 'someone-else' });
     await Outbox.flush();

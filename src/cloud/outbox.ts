@@ -116,7 +116,10 @@ const REFUSALS = new Set([
 
 /** A refusal is the cloud's answer about the write itself; anything else may pass with time. */
 export const isRefusal = (error: unknown): boolean =>
-  error instanceof CloudError && REFUSALS.has(error.code);
+  error instanceof CloudError &&
+  REFUSALS.has(error.code) &&
+  // Exhausted with a time to wait (a full disk) passes; a quota without one does not.
+  !(error.code === 'resource-exhausted' && error.retryAfterMs !== undefined);
 
 const signal = changeSignal();
 let queue: OutboxEntry[] = [];
