@@ -111,6 +111,33 @@ describe('the signed-out view', () => {
     expect(disabled('◉  CONTINUE WITH GOOGLE')).toBe(false);
   });
 
+  it('offers a reset link in sign-in mode only, and answers the same for any address', async () => {
+    await backend.auth.createUserWithEmail('known@x.org', 'secret-pass');
+    await backend.auth.signOut();
+    await backend.auth.signInAnonymously();
+    const sheet = await openSheet();
+    expect(screen.queryByRole('button', { name: 'Forgot your password?' })).toBeNull();
+    fireEvent.click(button('Already have an account? Sign in'));
+    await tap('Forgot your password?');
+    expect(screen.getByRole('status').textContent).toBe(
+      'Type the email of your account above first.',
+    );
+    const sent = 'If an account uses that address, a reset link is on its way.';
+    for (const email of [' known@x.org ', 'nobody@x.org']) {
+      typeInto('EMAIL', email);
+      expect(screen.queryByRole('status')).toBeNull();
+      await tap('Forgot your password?');
+      expect(screen.getByRole('status').textContent).toBe(sent);
+    }
+    expect(backend.passwordResetMails).toEqual(['known@x.org']);
+    // A request the cloud could not take says so, and the sheet stays as it was.
+    backend.failWith('network-request-failed');
+    typeInto('EMAIL', 'known@x.org');
+    await tap('Forgot your password?');
+    expect(screen.getByRole('alert').textContent).toBe('Network error — check your connection.');
+    expect([sheet.result(), Cloud.isAnonymousAccount]).toEqual([undefined, true]);
+  });
+
   it('opens staff access and then closes itself with true', async () => {
     const sheet = await openSheet();
     await tap('⚷ Staff code (legacy)');

@@ -107,6 +107,28 @@ describe('the verification link the cloud mails', () => {
   });
 });
 
+describe('the reset link the cloud mails', () => {
+  it.each([
+    ['unset, the address the request came in on', undefined],
+    ['set with a path, that path', 'https://church.example/cloud/'],
+  ])('names, with CLOUD_PUBLIC_URL %s, a page whose form posts back to it', async (_, raw) => {
+    const cloud = await startTestCloud({ publicUrl: publicUrl(raw) });
+    onTestFinished(() => cloud.close());
+    const base = publicUrl(raw) ?? cloud.url;
+    const agent = createLocalBackend({ baseUrl: cloud.url, session: memorySession() });
+    await agent.init();
+    await agent.auth.createUserWithEmail('naomi@example.com', 'secret-1');
+    await agent.auth.sendPasswordReset('naomi@example.com');
+
+    const link = lastMailLink(cloud, 'naomi@example.com') ?? '';
+    expect(link.startsWith(`${base}/auth/reset?code=`), link).toBe(true);
+    const opened = await fetch(`${cloud.url}${link.slice(base.length)}`);
+    expect(opened.status).toBe(200);
+    // No action: the browser posts to the address it opened, the proxy's path and all.
+    expect(await opened.text()).toContain('<form method="post">');
+  });
+});
+
 describe('the photo address the cloud hands out', () => {
   it.each([
     ['unset, the address the request came in on', undefined],
