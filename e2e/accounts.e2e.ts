@@ -181,7 +181,7 @@ describe('the live board and dossiers', () => {
       const field = edit.getByRole('textbox', { name });
       // The lines its box holds (less the padding and border), and whether its text scrolls.
       const shown = () =>
-        field.evaluate((el) => [
+        field.evaluate((el: HTMLElement) => [
           Math.round(((el.offsetHeight - 26) / parseFloat(getComputedStyle(el).lineHeight)) * 10) /
             10,
           el.scrollHeight > el.clientHeight,
