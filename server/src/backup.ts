@@ -48,8 +48,8 @@ export function datedName(file: string, at: Date): string {
 
 /**
  * A consistent, checked copy of the cloud's database at `target`, while the cloud runs.
- * VACUUM INTO reads one snapshot (writers go on beside it in WAL mode, and it never starts
- * over), into a private temporary file beside the target that replaces it only once whole.
+ * It reads one snapshot (writers go on beside it in WAL mode, and it never starts over),
+ * into a private temporary file beside the target that replaces it only once whole.
  */
 export function backupDatabase(source: string, target: string): { replaced: boolean } {
   const from = resolve(source);
@@ -71,18 +71,17 @@ export function backupDatabase(source: string, target: string): { replaced: bool
   // Whatever SQLite creates meanwhile (a temporary file, a journal) is private too.
   const umask = process.umask(0o077);
   try {
-    // VACUUM INTO takes an empty file, so the copy is private before a byte of it exists.
+    // The copy starts as an empty file, so it is private before a byte of it exists.
     closeSync(openSync(partial, 'wx', 0o600));
     const db = new Database(from, { readonly: true, fileMustExist: true });
     try {
       db.pragma('busy_timeout = 5000');
       if (!hasCloudTables(db)) throw new BackupRefused(`${from} is not a cloud database`);
-      db.prepare('VACUUM INTO ?').run(partial);
+      copySnapshot(db, partial);
     } finally {
       db.close();
     }
     check(partial);
-    // SQLite does not flush what VACUUM INTO wrote; the copy is on the disk before it counts.
     flushFile(partial);
     renameSync(partial, to);
     flushFolder(folder);
@@ -93,6 +92,87 @@ export function backupDatabase(source: string, target: string): { replaced: bool
     throw e;
   } finally {
     process.umask(umask);
+  }
+}
+
+// Flushed this often, the copy never has more than this waiting for the disk, which the
+// running cloud's own flushes would queue behind.
+const FLUSH_EVERY_BYTES = 4 * 1024 * 1024;
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * What `db` holds as of one read transaction, written into the empty file `into` a few MiB at
+ * a time, each part on the disk before the next. VACUUM INTO makes the same copy but hands
+ * the disk all of it at once, and every write of the running cloud waits behind it.
+ */
+function copySnapshot(db: Database.Database, into: string) {
+  // Virtual tables own tables of their own that a row-by-row copy would make twice.
+  if (db.prepare("SELECT 1 FROM sqlite_schema WHERE sql LIKE 'CREATE VIRTUAL%'").get()) {
+    db.prepare('VACUUM INTO ?').run(into);
+    return;
+  }
+  db.exec('BEGIN');
+  try {
+    const schema = db
+      .prepare(`SELECT type, name, sql FROM sqlite_schema WHERE sql IS NOT NULL ORDER BY rowid`)
+      .all() as Array<{ type: string; name: string; sql: string }>;
+    const copy = new Database(into);
+    try {
+      copy.pragma(`page_size = ${Number(db.pragma('page_size', { simple: true }))}`);
+      copy.pragma(`encoding = '${String(db.pragma('encoding', { simple: true }))}'`);
+      copy.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
+      // Nothing to roll back: a copy cut short is thrown away whole.
+      copy.pragma('journal_mode = OFF');
+      copy.pragma('synchronous = OFF');
+      const tables = schema.filter((o) => o.type === 'table' && !o.name.startsWith('sqlite_'));
+      for (const t of tables) copy.exec(t.sql);
+      copy.exec('BEGIN');
+      let unflushed = 0;
+      const rows = (name: string) => {
+        const columns = (
+          db.prepare(`PRAGMA table_info(${quoted(name)})`).all() as Array<{ name: string }>
+        ).map((c) => quoted(c.name));
+        const read = db.prepare(`SELECT ${columns.join(', ')} FROM ${quoted(name)}`).raw();
+        const write = copy.prepare(
+          `INSERT INTO ${quoted(name)} (${columns.join(', ')}) ` +
+            `VALUES (${columns.map(() => '?').join(', ')})`,
+        );
+        for (const row of read.iterate() as IterableIterator<unknown[]>) {
+          write.run(row);
+          for (const v of row)
+            unflushed += typeof v === 'string' || Buffer.isBuffer(v) ? v.length : 8;
+          if (unflushed >= FLUSH_EVERY_BYTES) {
+            copy.exec('COMMIT');
+            flushFile(into);
+            copy.exec('BEGIN');
+            unflushed = 0;
+          }
+        }
+      };
+      for (const t of tables) rows(t.name);
+      if (schema.some((o) => o.name === 'sqlite_sequence')) {
+        copy.exec('DELETE FROM sqlite_sequence');
+        rows('sqlite_sequence');
+      }
+      copy.exec('COMMIT');
+      flushFile(into);
+      for (const o of schema)
+        if (o.type !== 'table') {
+          copy.exec(o.sql);
+          flushFile(into);
+        }
+      for (const t of tables) {
+        const count = `SELECT count(*) AS n FROM ${quoted(t.name)}`;
+        const want = (db.prepare(count).get() as { n: number }).n;
+        const got = (copy.prepare(count).get() as { n: number }).n;
+        if (got !== want) throw new Error(`the copy of ${t.name} holds ${got} rows of ${want}`);
+      }
+    } finally {
+      copy.close();
+    }
+  } finally {
+    db.exec('COMMIT');
   }
 }
 

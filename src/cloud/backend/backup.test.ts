@@ -147,6 +147,57 @@ describe('npm run cloud:admin -- --backup', () => {
     expect(readdirSync(join(target, '..'))).toEqual(['cloud.sqlite']);
   });
 
+  it('copies every table, index and counter as they stand, a photo byte for byte', async () => {
+    const { dir, store } = cloudData(10);
+    const mail = store.db.prepare(
+      'INSERT INTO outbox (recipient, subject, body, created) VALUES (?, ?, ?, 0)',
+    );
+    for (const n of [1, 2, 3]) mail.run(`agent${n}@example.com`, 'Verify', `link ${n}`);
+    // The counter stays past the row taken away, so no later mail takes its number.
+    store.db.prepare('DELETE FROM outbox WHERE seq = 3').run();
+    store.db
+      .prepare(
+        'INSERT INTO files (path, owner, token, bytes, size, created) VALUES (?, ?, ?, ?, ?, 0)',
+      )
+      .run('communityPhotos/u1/1.jpg', 'u1', 't', Buffer.from([0xff, 0xd8, 0, 1, 0xff, 0xd9]), 6);
+    const target = join(folder(), 'cloud.sqlite');
+    const result = await admin(dir, '--backup', target).done;
+    expect(result.code, result.out).toBe(0);
+
+    const everything = (db: Database.Database) => {
+      const schema = db
+        .prepare('SELECT type, name, tbl_name, sql FROM sqlite_schema ORDER BY name')
+        .all() as Array<{ type: string; name: string }>;
+      const rows = Object.fromEntries(
+        schema
+          .filter((o) => o.type === 'table')
+          .map((o) => [o.name, db.prepare(`SELECT * FROM "${o.name}" ORDER BY 1`).all()]),
+      );
+      return { schema, rows };
+    };
+    const copy = new Database(target, { readonly: true });
+    onTestFinished(() => void copy.close());
+    expect(everything(copy)).toEqual(everything(store.db));
+    expect(copy.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'outbox'").get()).toEqual({
+      seq: 3,
+    });
+  });
+
+  it('copies a database with a full-text index whole too', async () => {
+    const { dir, store } = cloudData(10);
+    store.db.exec('CREATE VIRTUAL TABLE notes USING fts5(body)');
+    store.db.prepare('INSERT INTO notes (body) VALUES (?)').run('the sower went out to sow');
+    const target = join(folder(), 'cloud.sqlite');
+    const result = await admin(dir, '--backup', target).done;
+    expect(result.code, result.out).toBe(0);
+    const copy = new Database(target, { readonly: true });
+    onTestFinished(() => void copy.close());
+    expect(copy.prepare("SELECT body FROM notes WHERE notes MATCH 'sower'").all()).toEqual([
+      { body: 'the sower went out to sow' },
+    ]);
+    expect(readCopy(target)).toMatchObject({ check: 'ok', fill: 10 });
+  });
+
   type Refusal = {
     name: string;
     /** The data folder and the folder the copy goes to, from two fresh temporary folders. */
