@@ -210,6 +210,11 @@ export function createAccounts(
       return found && now() - found.used <= sessionIdleMs ? found.uid : null;
     },
     user: (uid: string) => publicUser(account(uid)),
+    /** Whether that is the account's own password; false for an account without one. */
+    async passwordIs(uid: string, password: string): Promise<boolean> {
+      const stored = byUid.get(uid)?.password;
+      return stored ? passwordMatches(password, stored) : false;
+    },
     isAnonymous: (uid: string) => byUid.get(uid)?.email === null,
 
     anonymous() {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccounts } from './accounts';
+import { createAccountDeletion } from './deleteAccount';
 import { BATCH_MAX, createDocuments } from './documents';
 import { parseObject } from './bounded';
 import { CloudFailure, diskFullNotice, failureOf, invalid } from './errors';
@@ -233,6 +234,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   live = createLive(accounts, documents, store, options.live, now);
   const replays = createReplays(store, now);
+  const deletions = createAccountDeletion(store, accounts, {
+    now,
+    changed: (path) => store.afterCommit(() => live?.changed(path)),
+    sessionsEnded: (uid) => store.afterCommit(() => live?.endAccount(uid)),
+    limitedCheck: limits.signIn,
+  });
   const resets = createPasswordResets(
     store,
     accounts,
@@ -289,6 +296,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         try {
           // The limit itself is already too big, as the Storage rules have it.
           await receiveFile(req, UPLOAD_LIMIT - 1, file);
+          // The account may have been deleted while its bytes came in.
+          if (accounts.holderOf(bearer(req) ?? '') !== uid)
+            throw new CloudFailure('permission-denied', 'not signed in', 401);
           // Read back and stored in one turn, and let go of before the wait for the disk,
           // so only one upload's bytes are ever held.
           const keep = (bytes: Buffer) => {
@@ -389,6 +399,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           live?.endSession(token);
         }
         return reply(req, res, 200, {});
+      }
+      case '/auth/delete': {
+        // A delete sent again after its answer was lost is told it landed.
+        if (!deletions.wasDeletedWith(bearer(req)))
+          await deletions.request(signedIn(req), body.password, address);
+        return reply(req, res, 200, await saved({}));
       }
       case '/auth/sendPasswordReset':
         resets.request(address, body.email, linkBase(req));

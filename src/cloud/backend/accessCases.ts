@@ -1579,6 +1579,60 @@ export const REFUSED: readonly AccessCase[] = [
   },
 ];
 
+/**
+ * An account deleted from the app, with its own session. `gone` is every document and photo
+ * (by Storage path) of the fixture the deletion removes; everything else must stay exactly
+ * as it was, and every other account stay signed in. The deleter's session ends with it.
+ */
+export interface DeletionCase {
+  what: string;
+  auth: 'A' | 'B' | 'P';
+  /** Sent with the request beyond what the app sends: what a hostile client might add. */
+  body?: Record<string, unknown>;
+  gone: readonly string[];
+  /**
+   * What the owner's own requests take in Firebase, which the rules let an owner delete; the
+   * rest of `gone` waits for the backend clean-up on user deletion (README, Firebase).
+   */
+  firestore: { gone: readonly string[] };
+}
+
+/** In the local cloud the whole of it goes in one transaction, past the rules. */
+export const DELETIONS: readonly DeletionCase[] = [
+  {
+    what: "an agent's deletion naming another account takes only its own: its heart on that one",
+    auth: 'B',
+    body: { uid: '{A}', path: 'users/{A}' },
+    gone: ['profileHearts/{A}/hearts/{B}', 'communityPhotos/{B}/2.jpg'],
+    firestore: { gone: ['profileHearts/{A}/hearts/{B}'] },
+  },
+  {
+    what: 'a deletion takes the own record, dossier, post with every reaction on it, roll entry, questions, hearts received and photo; the station it founded stays',
+    auth: 'A',
+    gone: [
+      'users/{A}',
+      'profiles/{A}',
+      'communityPosts/{post}',
+      'communityPosts/{post}/reactions/{A}',
+      'communityPosts/{post}/reactions/{P}',
+      'stations/{station}/members/{A}',
+      'escalations/{question}',
+      'escalations/{answered}',
+      'profileHearts/{A}/hearts/{B}',
+      'communityPhotos/{A}/1.jpg',
+    ],
+    // Its reaction goes with its XP step, then its anonymous dossier.
+    firestore: { gone: ['communityPosts/{post}/reactions/{A}', 'profiles/{A}'] },
+  },
+  {
+    what: "a pastor's deletion leaves the post it reacted on and Command's answer; its reaction goes without touching anyone's XP",
+    auth: 'P',
+    gone: ['communityPosts/{post}/reactions/{P}', 'profiles/{P}', 'admins/{P}'],
+    // Its dossier holds no XP to step down, so the rules keep its reaction for the clean-up.
+    firestore: { gone: ['profiles/{P}'] },
+  },
+];
+
 /** A case's path, data or query with the fixture's names put in for the placeholders. */
 export function withNames(value: unknown, names: Readonly<Record<string, string>>): unknown {
   if (typeof value === 'string')

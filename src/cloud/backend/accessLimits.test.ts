@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { grantAdmin, jpegOfSize, startTestCloud, TINY_JPEG } from '../../../server/testing';
 import { UPLOAD_LIMIT, type LocalCloud } from '../../../server/src/app';
-import { ACCEPTED, REFUSED, withNames, type AccessCase, type Who } from './accessCases';
+import { ACCEPTED, DELETIONS, REFUSED, withNames, type AccessCase, type Who } from './accessCases';
 
 // Every limit of the local cloud, spoken to over its own wire so each refusal
 // can be exactly the request a hostile client would send. Each test starts a
@@ -262,6 +262,41 @@ describe('the local cloud accepts every write and read of the data model', () =>
     expect((await f.send('B', '/docs/get', { path })).json).toMatchObject({
       data: { status: 'answered', answer: 'Pray.', question: 'How do I pray for a friend?' },
     });
+  });
+});
+
+describe('an account deleted from the app takes only what is its own', () => {
+  /** Every document and photo the cloud holds, by path. */
+  const everything = (f: Fixture) => {
+    const db = f.cloud.store.db;
+    const rows = [
+      ...db.prepare('SELECT path, data AS v FROM docs').all(),
+      ...db.prepare('SELECT path, hex(bytes) AS v FROM files').all(),
+    ] as Array<{ path: string; v: string }>;
+    return new Map(rows.map((r) => [r.path, r.v]));
+  };
+  const signedIn = async (f: Fixture, who: Agent) =>
+    (await f.send(who, '/auth/user', {})).code === 'ok';
+
+  it.each(DELETIONS.map((c) => [c.what, c] as const))('%s', async (_what, c) => {
+    const f = await fixture();
+    const before = everything(f);
+    const gone = withNames(c.gone, f.names) as string[];
+    for (const path of gone) expect(before.has(path), path).toBe(true);
+    const body = withNames(c.body ?? {}, f.names);
+    expect((await f.send(c.auth, '/auth/delete', body)).code).toBe('ok');
+    const after = everything(f);
+    for (const path of gone) before.delete(path);
+    expect([...after].sort()).toEqual([...before].sort());
+    const others = (['A', 'B', 'P'] as const).filter((w) => w !== c.auth);
+    expect(await Promise.all(others.map((w) => signedIn(f, w)))).toEqual([true, true]);
+    expect(await signedIn(f, c.auth)).toBe(false);
+    expect(f.cloud.store.db.prepare('SELECT uid FROM accounts').all()).not.toContainEqual({
+      uid: f.uid[c.auth],
+    });
+    // Sent again after a lost answer, it is told it landed, and takes nothing more.
+    expect((await f.send(c.auth, '/auth/delete', body)).code).toBe('ok');
+    expect([...everything(f)].sort()).toEqual([...after].sort());
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { jpegOfSize, TINY_JPEG } from '../../../server/testing';
-import { ACCEPTED, REFUSED, withNames, type AccessCase } from './accessCases';
+import { ACCEPTED, DELETIONS, REFUSED, withNames, type AccessCase } from './accessCases';
 import { createFirebaseBackend } from './firebase';
 import {
   increment,
@@ -140,6 +140,15 @@ function run(c: AccessCase, names: Readonly<Record<string, string>>): Promise<st
   }
 }
 
+/** Whether a document is in the emulator, read as its operator, past the rules. */
+async function storedInEmulator(path: string): Promise<boolean> {
+  const res = await fetch(
+    `http://${firestoreHost}/v1/projects/${PROJECT}/databases/(default)/documents/${path}`,
+    { headers: { authorization: 'Bearer owner' } },
+  );
+  return res.ok;
+}
+
 const firestoreAnswer = (c: AccessCase) =>
   c.firestore?.expect ?? (c.expect === 'ok' ? 'ok' : 'permission-denied');
 
@@ -262,5 +271,21 @@ describe.runIf(Boolean(firestoreHost && storageHost && authHost))(
     it.each(REFUSED.map((c) => [c.what, c] as const))('%s', async (_what, c) => {
       expect(await run(c, await fixture())).toBe(firestoreAnswer(c));
     });
+
+    // The owner's own deletion takes what the rules let it; the rest waits for the clean-up.
+    // Photos stay with the clean-up in Firebase, so only documents are looked at here.
+    it.each(DELETIONS.map((c) => [c.what, c] as const))(
+      'deletion: %s',
+      async (_what, c) => {
+        const names = await fixture();
+        const paths = (list: readonly string[]) =>
+          (withNames(list, names) as string[]).filter((p) => !p.startsWith('communityPhotos/'));
+        await who[c.auth].auth.deleteAccount();
+        const own = new Set(paths(c.firestore.gone));
+        for (const path of paths(c.gone))
+          expect(await storedInEmulator(path), path).toBe(!own.has(path));
+      },
+      120_000,
+    );
   },
 );

@@ -210,6 +210,15 @@ describe.each([
     expect(device.auth.currentUser()).toBeNull();
   });
 
+  it('deletes nothing of an account asked with a wrong password, which is told as a sign-in is', async () => {
+    const email = freshEmail('leaving');
+    const device = await peer.device();
+    const user = await device.auth.createUserWithEmail(email, 'secret1');
+    expect(peer.wrongPassword).toContain(await failureCode(device.auth.deleteAccount('wrong12')));
+    expect(device.auth.currentUser()?.uid).toBe(user.uid);
+    expect((await (await peer.device()).auth.signInWithEmail(email, 'secret1')).uid).toBe(user.uid);
+  });
+
   it('verifies the e-mail through the code in the verification mail', async () => {
     const email = freshEmail('verify');
     const device = await peer.device();

@@ -4,6 +4,7 @@ import {
   GoogleAuthProvider,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   getIdToken,
   indexedDBLocalPersistence,
   browserLocalPersistence,
@@ -11,6 +12,8 @@ import {
   initializeAuth,
   linkWithCredential,
   linkWithPopup,
+  reauthenticateWithCredential,
+  reauthenticateWithPopup,
   reload,
   sendEmailVerification,
   sendPasswordResetEmail,
@@ -29,14 +32,20 @@ import {
   connectFirestoreEmulator,
   deleteDoc,
   doc,
+  documentId,
   getDoc,
+  getDocs,
   getFirestore,
   initializeFirestore,
+  limit,
   memoryLocalCache,
   onSnapshot,
+  orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
+  query,
   setDoc,
+  startAfter,
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
@@ -54,6 +63,7 @@ import {
   toFirestoreWrite,
   toQuerySnapshot,
 } from './firebaseMapping';
+import { deleteWhatTheOwnerMay, type OwnerDeletionOps } from './ownerDeletion';
 import { type AuthCredential, type AuthUser, type CloudBackend, type GoogleAccount } from './types';
 import { callVerificationEndpoint } from './wire';
 
@@ -79,8 +89,17 @@ export interface FirebaseBackendOptions {
 const isPopupGoogle = (c: AuthCredential) =>
   c.kind === 'google' && c.idToken === null && c.accessToken === null;
 
+const signsInWith = (u: User, provider: string) =>
+  u.providerData.some((p) => p.providerId === provider);
+
 const toUser = (u: User | null): AuthUser | null =>
-  u && { uid: u.uid, email: u.email, isAnonymous: u.isAnonymous, emailVerified: u.emailVerified };
+  u && {
+    uid: u.uid,
+    email: u.email,
+    isAnonymous: u.isAnonymous,
+    emailVerified: u.emailVerified,
+    ...(signsInWith(u, 'google.com') && !signsInWith(u, 'password') ? { google: true } : {}),
+  };
 
 function credentialOf(c: AuthCredential): FirebaseCredential {
   return c.kind === 'email'
@@ -112,6 +131,39 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
     }
   };
   const asUser = (u: User) => toUser(u) as AuthUser;
+  const chooseGoogle = () => (options.chooseGoogle ?? defaultGoogleChooser())();
+
+  /** Signs the account in again with Google, as deleting it asks of a sign-in not recent enough. */
+  async function reauthenticateWithGoogle(user: User): Promise<void> {
+    const chosen = await chooseGoogle();
+    if (chosen === null) throw toCloudError({ code: 'cancelled', message: 'Chooser closed.' });
+    if (chosen.idToken === null && chosen.accessToken === null)
+      await reauthenticateWithPopup(user, new GoogleAuthProvider());
+    else
+      await reauthenticateWithCredential(
+        user,
+        GoogleAuthProvider.credential(chosen.idToken, chosen.accessToken),
+      );
+  }
+
+  const ownerOps = (db: Firestore): OwnerDeletionOps => ({
+    async page(collectionPath, size, after) {
+      const parts = [orderBy(documentId()), ...(after === null ? [] : [startAfter(after)])];
+      const snap = await getDocs(query(collection(db, collectionPath), ...parts, limit(size)));
+      return snap.docs.map((d) => d.id);
+    },
+    exists: async (path) => (await getDoc(doc(db, path))).exists(),
+    delete: (path) => guard(() => deleteDoc(doc(db, path))),
+    commit: (writes) =>
+      guard(() => {
+        const batch = writeBatch(db);
+        for (const w of writes)
+          if (w.op === 'delete') batch.delete(doc(db, w.path));
+          else
+            batch.set(doc(db, w.path), toFirestoreWrite(w.data ?? {}), { merge: w.op === 'merge' });
+        return batch.commit();
+      }),
+  });
 
   return {
     kind: 'firebase',
@@ -205,6 +257,25 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
             if (toCloudError(e).code !== 'user-not-found') throw e;
           }
         }),
+      deleteAccount: (password) =>
+        guard(async () => {
+          const user = signedIn();
+          // The password is checked before anything goes, and makes the sign-in recent.
+          if (password !== undefined && user.email !== null)
+            await reauthenticateWithCredential(
+              user,
+              EmailAuthProvider.credential(user.email, password),
+            );
+          await deleteWhatTheOwnerMay(ownerOps(started().db), user.uid, user.isAnonymous);
+          try {
+            await deleteUser(user);
+          } catch (e) {
+            // Only a Google account can be asked again here; a password is asked up front.
+            if (toCloudError(e).code !== 'requires-recent-login' || !toUser(user)?.google) throw e;
+            await reauthenticateWithGoogle(user);
+            await deleteUser(user);
+          }
+        }),
       reload: () =>
         guard(async () => {
           const user = auth?.currentUser ?? null;
@@ -280,7 +351,7 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
 
     // Whether the project has it enabled is the project's; a sign-in says so when it is not.
     offersGoogleSignIn: true,
-    chooseGoogleAccount: () => guard(() => (options.chooseGoogle ?? defaultGoogleChooser())()),
+    chooseGoogleAccount: () => guard(chooseGoogle),
 
     async callVerificationFunction(idToken) {
       return options.verifyFunctionBase

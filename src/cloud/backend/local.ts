@@ -451,6 +451,13 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       },
       sessionHandle: () => session?.token ?? null,
       forgetSession: () => keep(null),
+      async deleteAccount(password) {
+        const s = requireSession();
+        const body = password === undefined ? {} : { password };
+        await call('/auth/delete', body, 'network-request-failed');
+        // A sign-in meanwhile owns the session now.
+        if (session === s) await keep(null);
+      },
       async sendEmailVerification() {
         requireSession();
         await call('/auth/sendVerification', {}, 'network-request-failed');

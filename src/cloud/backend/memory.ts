@@ -86,6 +86,7 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
       email: a.email,
       isAnonymous: a.email === null && a.googleId === null,
       emailVerified: a.seenVerified ?? a.emailVerified,
+      ...(a.googleId !== null && a.password === null ? { google: true } : {}),
     };
   const newUid = () => `u${(++idCounter).toString(36).padStart(6, '0')}memuid`;
   // Every auth call reads the account afresh, as the real services do; currentUser() does not.
@@ -139,6 +140,32 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
       .filter(([p]) => parentOf(p) === coll)
       .map(([p, data]) => ({ id: segments(p).at(-1) ?? '', data: { ...data } }));
     return { docs: runQuery(docs, q) };
+  };
+
+  /** What deleting an account takes, as the local cloud takes it (server/src/deleteAccount.ts). */
+  const heldBy = (uid: string): string[] => {
+    const own = [`users/${uid}`, `profiles/${uid}`, `admins/${uid}`, `profileHearts/${uid}`];
+    const inEach = ['profileHearts/hearts', 'communityPosts/reactions', 'stations/members'];
+    const posts = new Set<string>();
+    for (const [path, data] of store)
+      if (parentOf(path) === 'communityPosts' && data.authorUid === uid) posts.add(path);
+    return [...store.entries()]
+      .filter(([path, data]) => {
+        const [top, id, sub, last] = segments(path);
+        const parent = parentOf(path);
+        return (
+          own.includes(path) ||
+          parent === `profileHearts/${uid}/hearts` ||
+          parent === `stationMembers/${uid}/in` ||
+          (last === uid && inEach.includes(`${top}/${sub}`)) ||
+          posts.has(path) ||
+          (sub === 'reactions' && posts.has(`${top}/${id}`)) ||
+          (parent === 'activityFeed' && data.uid === uid) ||
+          (parent === 'escalations' && data.fromUid === uid) ||
+          (top === 'stations' && sub === 'messages' && last !== undefined && data.uid === uid)
+        );
+      })
+      .map(([path]) => path);
   };
 
   const findCredentialOwner = (c: AuthCredential): Account | undefined =>
@@ -260,6 +287,19 @@ export function createMemoryBackend(options: MemoryBackendOptions = {}): CloudBa
       async reload() {
         check();
         return current ? requireUser() : null;
+      },
+      async deleteAccount(password) {
+        check();
+        requireUser();
+        const me = current as Account;
+        if (me.password !== null && password !== me.password)
+          throw new CloudError('invalid-credential', 'Wrong password.');
+        for (const path of heldBy(me.uid)) store.delete(path);
+        for (const path of [...uploads.keys()])
+          if (path.startsWith(`communityPhotos/${me.uid}/`)) uploads.delete(path);
+        accounts.splice(accounts.indexOf(me), 1);
+        current = null;
+        notify();
       },
     },
     offersGoogleSignIn: options.offersGoogleSignIn ?? true,

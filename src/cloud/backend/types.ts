@@ -83,6 +83,8 @@ export interface AuthUser {
   readonly email: string | null;
   readonly isAnonymous: boolean;
   readonly emailVerified: boolean;
+  /** Signs in with Google and no password (re-authenticated through the chooser). */
+  readonly google?: boolean;
 }
 
 export type AuthCredential =
@@ -152,6 +154,13 @@ export interface CloudAuth {
    * one has it; fails only when the service could not take the request (offline, too many).
    */
   sendPasswordReset(email: string): Promise<void>;
+  /**
+   * Deletes the current account and what it holds and wrote (README, "Deleting an account"),
+   * then leaves nobody signed in. An account that signs in with a password names it; one that
+   * signs in with Google is asked through the chooser; an anonymous one names nothing.
+   * A wrong password deletes nothing.
+   */
+  deleteAccount(password?: string): Promise<void>;
   /** A handle on the current session that outlives leaving it, for `retireSession`; null when the adapter has none. */
   sessionHandle?(): string | null;
   /** Forgets the session on the device only, at once, whatever the connection. */
