@@ -455,6 +455,19 @@ export const Outbox = {
     changed();
   },
 
+  /**
+   * Drops every entry of an account that no longer exists, sent in part or not at all:
+   * nothing more of it can land.
+   */
+  forgetAccount(uid: string): void {
+    const left = queue.filter((e) => e.uid === uid);
+    if (left.length === 0) return;
+    for (const e of left) if (e.photo !== undefined) void removePhoto(e.id);
+    forget(left.map((e) => e.id));
+    queue = queue.filter((e) => e.uid !== uid);
+    changed();
+  },
+
   /** Sends what can be sent now, oldest first; one run at a time. */
   flush(): Promise<void> {
     if (running !== null) {
