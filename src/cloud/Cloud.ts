@@ -74,6 +74,8 @@ export const Cloud = {
   sendPasswordReset: accounts.sendPasswordReset,
   /** False when the sign-out failed and the account is still held. */
   signOutAccount: accounts.signOutAccount,
+  /** Null once the account and what it wrote are deleted; else what the sheet says. */
+  deleteAccount: accounts.deleteAccount,
   /**
    * Sends what the held account has waiting while the cloud may take it, then
    * says what leaving it now would not send; null when nothing would be lost.

@@ -387,6 +387,49 @@ export async function signOutAccount(): Promise<boolean> {
   return true;
 }
 
+/** What the sheet says of a deletion the cloud did not take. */
+export const COULD_NOT_DELETE =
+  'Could not delete the account — check your connection and try again.';
+/** Failures that say something of the request itself, in the sign-in's own words. */
+const DELETION_REFUSALS = new Set(['wrong-password', 'invalid-credential', 'too-many-requests']);
+
+/**
+ * Deletes the held account on the cloud with all it holds and wrote, then moves the device to
+ * a fresh anonymous account; the journey stays on the device, and nothing the account still had
+ * waiting is sent. `password` is the current one of an account that signs in with one. Null
+ * once deleted, "" when the Google chooser was closed, else the sentence for the sheet.
+ * Never throws.
+ */
+export async function deleteAccount(password?: string): Promise<string | null> {
+  const backend = CloudState.backend;
+  const uid = currentUser()?.uid ?? null;
+  if (backend === null || uid === null) return COULD_NOT_DELETE;
+  try {
+    await backend.auth.deleteAccount(password);
+  } catch (error) {
+    if (error instanceof CloudError && error.code === 'cancelled') return '';
+    if (error instanceof CloudError && DELETION_REFUSALS.has(error.code)) return authError(error);
+    return COULD_NOT_DELETE;
+  }
+  CloudState.setPastor(false);
+  Agent.setCloudAdmin(false);
+  CloudState.hold(null);
+  Outbox.forgetAccount(uid);
+  if (Preferences.getString(PULL_PENDING_KEY) === uid)
+    await Preferences.remove(PULL_PENDING_KEY).catch(() => {});
+  try {
+    await backend.auth.signInAnonymously();
+    unfinished.start = false;
+  } catch (error) {
+    // Offline or busy: the new anonymous account is made when the cloud is back.
+    unfinished.start = true;
+    Connection.reached(false, retryAfterOf(error));
+  }
+  await refreshAuthState();
+  void Outbox.flush();
+  return null;
+}
+
 const WRITE_NAMES: Readonly<Record<string, readonly [string, string]>> = {
   badge_earned: ['a badge event', 'badge events'],
   stage_promoted: ['a promotion event', 'promotion events'],
