@@ -12,8 +12,15 @@
 // Then forty agents send a photo of almost 5 MiB each at the same moment, honouring the
 // cloud's Retry-After, and the server's memory is followed throughout.
 //   CLOUD_LOAD_AGENTS=0 node bench/cloud-load.mjs   the photos alone
+// Last, Sunday: 500 phones behind one church router sign in anonymously at the cloud's default
+// limits and hold their live sockets, writing steadily, while `cloud:admin -- --backup` copies
+// a database seeded with a church's photos and messages.
+//   CLOUD_SUNDAY_SEED_MIB=64                        a smaller one than 1024 MiB to back up
+//   CLOUD_SUNDAY=0                                  without it
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
@@ -35,6 +42,17 @@ const TICK_MS = 1000 / 100; // /proc reports CPU time in clock ticks of 10 ms on
 
 const TARGETS = { p99Write: 100, p99Delivery: 150, acceptMs: 1000, rssMiB: 200, uploadRssMiB: 200 };
 const UPLOADERS = 40;
+const SUNDAY = {
+  phones: 500,
+  // Phones asking at the same moment, as a congregation does when told to open the app.
+  arriving: 25,
+  paceMs: 2000,
+  // Writing goes on this long after the last phone is in, and until the backup is done.
+  afterSeconds: 20,
+  seedMiB: Number(process.env.CLOUD_SUNDAY_SEED_MIB ?? 1024),
+  signInSeconds: 120,
+  p99Write: 50,
+};
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const pct = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
@@ -126,6 +144,257 @@ async function runUploads() {
     return { seconds, idle, peak, settled: procRssMiB(pid), waits, failures };
   } finally {
     await stop();
+  }
+}
+
+/** A church's photos (512 KiB each) and station messages, about `mib` MiB in all. */
+function seedChurch(database, mib) {
+  const db = new Database(database);
+  const photo = randomBytes(512 * 1024);
+  const photos = Math.round((mib * 0.8 * 1024) / 512);
+  const messages = Math.round((mib * 0.2 * 1024 * 1024) / 350);
+  const putFile = db.prepare(
+    'INSERT INTO files (path, owner, token, bytes, size, created) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const putDoc = db.prepare('INSERT INTO docs (path, parent, id, data) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < photos; i++) {
+      const owner = `seed${i % 200}`;
+      putFile.run(`communityPhotos/${owner}/${i}.jpg`, owner, `t${i}`, photo, photo.length, i);
+    }
+    for (let i = 0; i < messages; i++) {
+      const parent = `stations/s${i % 40}/messages`;
+      const data = JSON.stringify({
+        uid: `seed${i % 200}`,
+        letter: 'S',
+        countryCode: '',
+        text: `A word from the week's reading, shared with the station, number ${i}.`.padEnd(200),
+        at: { $time: 1_700_000_000_000 + i * 1000 },
+      });
+      putDoc.run(`${parent}/m${i}`, parent, `m${i}`, data);
+    }
+  })();
+  db.close();
+}
+
+/**
+ * 500 phones from one address sign in anonymously and open their live sockets, each then
+ * editing its dossier about every 2 s, at the cloud's default limits; once half are in, a
+ * backup starts. Afterwards every acknowledged write must be in the database, every one
+ * acknowledged before the backup began in the backup, and every socket still open.
+ */
+async function runSunday() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvern-sunday-'));
+  const backupDir = mkdtempSync(join(tmpdir(), 'talvern-sunday-copies-'));
+  let stop = async () => {};
+  try {
+    // The cloud's own schema first, then the church's history poured in while it is stopped.
+    await (await startCloud(root, { CLOUD_DATA_DIR: dataDir })).stop();
+    seedChurch(join(dataDir, 'cloud.sqlite'), SUNDAY.seedMiB);
+    // The limits a church runs with: every phone shares 127.0.0.1 and no proxy is trusted.
+    const cloud = await startCloud(root, {
+      CLOUD_DATA_DIR: dataDir,
+      CLOUD_RATE_LIMITS: 'on',
+      CLOUD_TRUST_PROXY: '',
+    });
+    const { base, call } = cloud;
+    stop = cloud.stop;
+    const latencies = [];
+    const duringBackup = [];
+    const problems = [];
+    let failures = 0;
+    let waits = 0;
+    let writing = true;
+    let backup = null;
+    const phones = [];
+
+    async function signIn() {
+      for (let tries = 0; tries < 20; tries++) {
+        const res = await fetch(`${base}/auth/anonymous`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        });
+        const json = await res.json();
+        if (res.ok) return json;
+        if (res.status !== 429 && res.status !== 503)
+          throw new Error(`/auth/anonymous: ${res.status} ${json.error?.code}`);
+        waits++;
+        await sleep(Number(res.headers.get('retry-after') ?? 1) * 1000);
+      }
+      throw new Error('/auth/anonymous: still refused after 20 tries');
+    }
+
+    /** The app's live socket: signed in, its dossier and the leaderboard watched. */
+    function openLive(token, uid) {
+      return new Promise((ok, ko) => {
+        const socket = new WebSocket(`${base.replace('http', 'ws')}/live`);
+        const phone = { socket, closed: null };
+        const snapshots = new Set();
+        socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', token })));
+        socket.on('error', ko);
+        socket.on('close', (code) => (phone.closed = code));
+        socket.on('message', (raw) => {
+          const msg = JSON.parse(String(raw));
+          if (msg.type === 'ready') {
+            socket.send(JSON.stringify({ op: 'watch', id: 0, doc: `profiles/${uid}` }));
+            socket.send(
+              JSON.stringify({
+                op: 'watch',
+                id: 1,
+                query: {
+                  collection: 'profiles',
+                  orderBy: [{ field: 'xpTotal', direction: 'desc' }],
+                  limit: 50,
+                },
+              }),
+            );
+          } else if (msg.type === 'snapshot') {
+            snapshots.add(msg.id);
+            if (snapshots.size === 2) ok(phone);
+          } else if (msg.type === 'error') ko(new Error(`live: ${msg.code} ${msg.message}`));
+        });
+      });
+    }
+
+    async function write(phone) {
+      const k = phone.writes + 1;
+      const start = performance.now();
+      // Timed against the backup by when the write was sent.
+      const during = backup !== null && backup.exited === null;
+      try {
+        await call(phone.token, '/docs/set', {
+          path: `profiles/${phone.uid}`,
+          data: { letter: 'A', bio: `notes ${k}`, updatedAt: TS },
+          merge: true,
+        });
+      } catch (e) {
+        failures++;
+        if (failures <= 5) console.error(String(e));
+        return;
+      }
+      const took = performance.now() - start;
+      latencies.push(took);
+      if (during) duringBackup.push(took);
+      phone.writes = k;
+    }
+
+    function startBackup() {
+      const began = performance.now();
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'server/src/admin.ts',
+          '--backup',
+          join(backupDir, 'talvern-%Y-%m-%d.sqlite'),
+        ],
+        {
+          cwd: root,
+          env: { ...process.env, CLOUD_DATA_DIR: dataDir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let out = '';
+      child.stdout.on('data', (d) => (out += d));
+      child.stderr.on('data', (d) => (out += d));
+      const run = {
+        // What each phone had acknowledged as the backup began.
+        before: new Map(phones.map((p) => [p.uid, p.writes])),
+        exited: null,
+        seconds: 0,
+        out: () => out,
+      };
+      run.done = new Promise((ok) =>
+        child.on('exit', (code) => {
+          run.exited = code;
+          run.seconds = (performance.now() - began) / 1000;
+          ok();
+        }),
+      );
+      return run;
+    }
+
+    const started = performance.now();
+    let next = 0;
+    const loops = [];
+    await Promise.all(
+      Array.from({ length: SUNDAY.arriving }, async () => {
+        while (next < SUNDAY.phones) {
+          const n = next++;
+          const { token, user } = await signIn();
+          const live = await openLive(token, user.uid);
+          const phone = { n, token, uid: user.uid, live, writes: 0 };
+          phones.push(phone);
+          if (phones.length === SUNDAY.phones / 2) backup = startBackup();
+          loops.push(
+            (async () => {
+              let rnd = n + 1;
+              const random = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
+              // The app writes the agent's dossier as it first opens, then now and again.
+              while (writing && phone.writes < MAX_WRITES_PER_AGENT) {
+                await write(phone);
+                await sleep(SUNDAY.paceMs * (0.5 + random()));
+              }
+            })(),
+          );
+        }
+      }),
+    );
+    const signInSeconds = (performance.now() - started) / 1000;
+    await sleep(SUNDAY.afterSeconds * 1000);
+    await backup.done;
+    writing = false;
+    await Promise.all(loops);
+
+    // Then the database and the backup against what the phones were told.
+    let lost = 0;
+    let missingFromBackup = 0;
+    const written = (db, uid) => {
+      const row = db.prepare('SELECT data FROM docs WHERE path = ?').get(`profiles/${uid}`);
+      const bio = row ? JSON.parse(row.data).bio : undefined;
+      return bio ? Number(bio.slice('notes '.length)) : 0;
+    };
+    const db = new Database(join(dataDir, 'cloud.sqlite'), { readonly: true });
+    for (const p of phones) if (written(db, p.uid) !== p.writes) lost++;
+    db.close();
+    const copies = readdirSync(backupDir);
+    const copy = copies.length === 1 ? join(backupDir, copies[0]) : null;
+    if (backup.exited !== 0 || !copy) problems.push(`the backup failed: ${backup.out().trim()}`);
+    else {
+      const kept = new Database(copy, { readonly: true });
+      for (const p of phones)
+        if (written(kept, p.uid) < (backup.before.get(p.uid) ?? 0)) missingFromBackup++;
+      kept.close();
+    }
+    const closed = phones.filter((p) => p.live.closed !== null).length;
+    if (closed > 0) problems.push(`${closed} live sockets were closed by the cloud`);
+    if (lost > 0) problems.push(`${lost} phones' last acknowledged write is not in the database`);
+    if (missingFromBackup > 0)
+      problems.push(
+        `${missingFromBackup} writes acknowledged before the backup began are not in it`,
+      );
+    for (const p of phones) p.live.socket.close();
+    latencies.sort((x, y) => x - y);
+    duringBackup.sort((x, y) => x - y);
+    return {
+      signInSeconds,
+      waits,
+      writes: latencies.length,
+      failures,
+      p99: pct(latencies, 0.99),
+      p99DuringBackup: pct(duringBackup, 0.99),
+      duringBackup: duringBackup.length,
+      backupSeconds: backup.seconds,
+      backupMiB: copy ? statSync(copy).size / 1024 / 1024 : 0,
+      lost: lost + missingFromBackup,
+      problems,
+    };
+  } finally {
+    await stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(backupDir, { recursive: true, force: true });
   }
 }
 
@@ -539,7 +808,32 @@ console.log(
     `${mark(u.peak <= TARGETS.uploadRssMiB)}${u.peak.toFixed(0)} at the peak, ${u.settled.toFixed(0)} after` +
     ` (target: peak ≤ ${TARGETS.uploadRssMiB} MiB)${u.failures > 0 ? `; ! ${u.failures} not stored` : ''}`,
 );
-const failed = u.failures > 0 || results.some((r) => r.problems.length > 0 || r.failures > 0);
+const sunday = process.env.CLOUD_SUNDAY === '0' ? null : await runSunday();
+if (sunday) {
+  console.log(
+    `  Sunday: ${SUNDAY.phones} phones from one address (no proxy trusted) at the default limits, ` +
+      `each writing about every ${SUNDAY.paceMs / 1000} s; --backup of the church's ${SUNDAY.seedMiB} MiB ` +
+      'database once half are in',
+  );
+  console.log(
+    `    all signed in, live sockets open, in ${mark(sunday.signInSeconds <= SUNDAY.signInSeconds)}` +
+      `${sunday.signInSeconds.toFixed(1)} s${sunday.waits > 0 ? ` (${sunday.waits} times asked to wait)` : ''}; ` +
+      `p99 write ${mark(sunday.p99 <= SUNDAY.p99Write)}${sunday.p99.toFixed(1)} ms over ${sunday.writes}, ` +
+      `${mark(sunday.p99DuringBackup <= SUNDAY.p99Write)}${sunday.p99DuringBackup.toFixed(1)} ms over the ` +
+      `${sunday.duringBackup} sent while the backup ran; backup ${sunday.backupSeconds.toFixed(1)} s ` +
+      `(the command, start to exit), ${sunday.backupMiB.toFixed(0)} MiB; lost ${mark(sunday.lost === 0)}${sunday.lost}`,
+  );
+  console.log(
+    `    targets: all in ≤ ${SUNDAY.signInSeconds} s, p99 write ≤ ${SUNDAY.p99Write} ms, the backup ` +
+      'whole with every write acknowledged before it began, nothing lost, no socket dropped',
+  );
+}
+const failed =
+  u.failures > 0 ||
+  results.some((r) => r.problems.length > 0 || r.failures > 0) ||
+  (sunday !== null && (sunday.problems.length > 0 || sunday.failures > 0));
 for (const r of results)
   for (const p of r.problems.slice(0, 10)) console.log(`  ! ${r.agents} agents: ${p}`);
+for (const p of sunday?.problems ?? []) console.log(`  ! Sunday: ${p}`);
+if (sunday && sunday.failures > 0) console.log(`  ! Sunday: ${sunday.failures} writes failed`);
 process.exitCode = failed ? 1 : 0;
