@@ -37,7 +37,8 @@ const BUSY_MS = 250;
  * Puts the cloud database in `backup` in place as `database`, which no process may have open.
  * The backup is checked whole, copied beside `database` into a file private from its first
  * byte and checked again, then renamed over it; the database it replaces is kept beside it
- * under a dated name. Until that rename nothing in the data folder has changed.
+ * under a dated name. Until that rename the data folder holds what it did, the old
+ * database's log at most folded into it.
  */
 export function restoreDatabase(
   backup: string,
