@@ -11,6 +11,7 @@ import { palette } from '../ui/palette';
 import { showSheet } from '../ui/sheet';
 import { Snack } from '../ui/snackbar';
 import { Cloud } from '../cloud/Cloud';
+import { confirmDeletion } from './DeleteAccount';
 import { ForgotPassword } from './ForgotPassword';
 import { ViewModeBlock } from './ViewModeBlock';
 import { useMounted } from '../ui/useMounted';
@@ -257,6 +258,20 @@ function SignedInView({ close, open }: { close: Close; open: OpenFlag }) {
     setBusy(false);
     setError('Could not sign out — check your connection and try again.');
   };
+  const deleteAccount = async () => {
+    setError(null);
+    const password = await confirmDeletion(Cloud.account?.google !== true);
+    if (password === null || !open.current) return;
+    setBusy(true);
+    const result = await Cloud.deleteAccount(password === '' ? undefined : password);
+    if (!open.current) return;
+    if (result === null) {
+      Snack.show('Account deleted. Your journey goes on from this phone.', 'success');
+      return close();
+    }
+    setBusy(false);
+    if (result !== '') setError(result);
+  };
 
   return (
     <div className="as-sheet">
@@ -294,6 +309,14 @@ function SignedInView({ close, open }: { close: Close; open: OpenFlag }) {
         enabled={!busy}
         fullWidth
         onTap={() => void signOut()}
+      />
+      <GhostButton
+        label="DELETE ACCOUNT"
+        colour={palette.alertRedText}
+        enabled={!busy}
+        fullWidth
+        hasPopup="dialog"
+        onTap={() => void deleteAccount()}
       />
       <BuildLine />
     </div>
