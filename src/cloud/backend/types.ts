@@ -155,7 +155,7 @@ export interface CloudAuth {
    */
   sendPasswordReset(email: string): Promise<void>;
   /**
-   * Deletes the current account and what it holds and wrote (README, "Deleting an account"),
+   * Deletes the current account and what it holds and wrote (the root README, Cloud),
    * then leaves nobody signed in. An account that signs in with a password names it; one that
    * signs in with Google is asked through the chooser; an anonymous one names nothing.
    * A wrong password deletes nothing.
