@@ -1,6 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type {
+  ClientFrame,
+  ErrorFrame,
+  Json,
+  ServerFrameText,
+  Untrusted,
+} from '../../src/cloud/backend/protocol';
 import type { Accounts } from './accounts';
 import { parseObject } from './bounded';
 import type { Documents, WireQuery } from './documents';
@@ -85,7 +92,7 @@ export function createLive(
     conn.socket.terminate();
   }
 
-  function send(conn: Conn, text: string) {
+  function send(conn: Conn, text: ServerFrameText) {
     const { socket } = conn;
     if (socket.readyState !== socket.OPEN) return;
     socket.send(text);
@@ -100,7 +107,15 @@ export function createLive(
   const answerError = (conn: Conn, id: number | null, e: unknown) => {
     const f =
       e instanceof CloudFailure ? e : new CloudFailure('internal', 'The live service failed.');
-    send(conn, JSON.stringify({ type: 'error', id, code: f.code, message: f.message }));
+    send(
+      conn,
+      JSON.stringify({
+        type: 'error',
+        id,
+        code: f.code,
+        message: f.message,
+      } satisfies ErrorFrame) as Json<ErrorFrame>,
+    );
   };
 
   function unwatch(conn: Conn, id: number) {
@@ -151,7 +166,7 @@ export function createLive(
     send(conn, '{"type":"ready"}');
   }
 
-  function watch(conn: Conn, id: number, msg: Record<string, unknown>) {
+  function watch(conn: Conn, id: number, msg: Untrusted<ClientFrame>) {
     const uid = conn.uid;
     if (!uid) throw denied('not signed in');
     if (conn.watches.has(id)) throw invalid('that watch id is in use');
@@ -160,7 +175,7 @@ export function createLive(
     const hasDoc = msg.doc !== undefined;
     if (hasDoc === (msg.query !== undefined)) throw invalid('a watch names a doc or a query');
     let held: Held;
-    let first: string;
+    let first: ServerFrameText;
     if (hasDoc) {
       const path = documents.readable(uid, msg.doc);
       const watcher: DocWatcher = {
@@ -203,12 +218,12 @@ export function createLive(
           ? Buffer.concat(raw)
           : Buffer.from(raw);
       const text = bytes.toString('utf8');
-      const msg = parseObject(text, FRAME_LIMIT, 'a frame');
+      const msg: Untrusted<ClientFrame> = parseObject(text, FRAME_LIMIT, 'a frame');
       if (typeof msg.id === 'number' && Number.isSafeInteger(msg.id)) id = msg.id;
-      if (msg.op === 'auth') return signIn(conn, msg.token);
+      if (msg.op === ('auth' satisfies ClientFrame['op'])) return signIn(conn, msg.token);
       if (id === null) throw invalid('each watch needs a whole number id');
-      if (msg.op === 'unwatch') return unwatch(conn, id);
-      if (msg.op === 'watch') return watch(conn, id, msg);
+      if (msg.op === ('unwatch' satisfies ClientFrame['op'])) return unwatch(conn, id);
+      if (msg.op === ('watch' satisfies ClientFrame['op'])) return watch(conn, id, msg);
       throw invalid('unknown op');
     } catch (e) {
       answerError(conn, id, e);

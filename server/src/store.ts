@@ -1,9 +1,10 @@
 import Database, { type Statement } from 'better-sqlite3';
 import { chmodSync, close, closeSync, fsync, fsyncSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { WireValue } from '../../src/cloud/backend/protocol';
 
-/** A stored field value: JSON, with times kept as {"$time": ms}. */
-export type StoredValue = null | boolean | number | string | StoredValue[] | { $time: number };
+/** A stored field value: JSON, with times kept as {"$time": ms}, as it also travels. */
+export type StoredValue = WireValue;
 export type StoredDoc = Record<string, StoredValue>;
 
 export interface StoreQuery {

@@ -1,3 +1,11 @@
+import type {
+  DocAnswer,
+  Json,
+  QueryAnswer,
+  Untrusted,
+  WireChange,
+  WireTime,
+} from '../../src/cloud/backend/protocol';
 import type { WireQuery } from './documents';
 import type { Store, StoredValue } from './store';
 
@@ -13,12 +21,12 @@ export interface QueryWatcher {
   /** Documents this watcher sees: a prefix of the shared result. */
   limit: number;
   /** Gets the JSON list of changes, applied in order to its last list. */
-  changes(json: string): void;
+  changes(json: Json<Change[]>): void;
 }
 
 export interface DocWatcher {
   /** Gets the document's new snapshot as JSON: {id, exists, data}. */
-  snapshot(json: string): void;
+  snapshot(json: Json<DocAnswer>): void;
 }
 
 type Query = Omit<WireQuery, 'limit'>;
@@ -49,7 +57,7 @@ interface QueryGroup {
 
 interface DocGroup {
   path: string;
-  body: string;
+  body: Json<DocAnswer>;
   watchers: Set<DocWatcher>;
 }
 
@@ -60,13 +68,7 @@ interface CollectionIndex {
   filtered: Map<string, Map<string, Set<QueryGroup>>>;
 }
 
-export interface Change {
-  type: 'added' | 'modified' | 'removed';
-  id: string;
-  from?: number;
-  index?: number;
-  data?: unknown;
-}
+export type Change = WireChange;
 
 // SQLite compares text byte by byte in UTF-8, which is code point order; JS
 // compares UTF-16 units, which differs only around surrogates.
@@ -90,7 +92,7 @@ function sortKey(value: unknown): SortKey {
   if (typeof value === 'string') return { rank: 2, num: 0, text: value };
   if (Array.isArray(value)) return { rank: 2, num: 0, text: JSON.stringify(value) };
   if (typeof value === 'object' && value !== null) {
-    const time = (value as { $time?: unknown }).$time;
+    const time = (value as Untrusted<WireTime>).$time;
     if (typeof time === 'number') return { rank: 1, num: time, text: '' };
   }
   return { rank: 0, num: 0, text: '' };
@@ -193,14 +195,14 @@ export function diffRows(before: readonly Row[], after: readonly Row[]): Change[
   return changes;
 }
 
-const docsJson = (rows: readonly Row[], limit: number) => {
+const docsJson = (rows: readonly Row[], limit: number): Json<QueryAnswer> => {
   let out = '{"docs":[';
   const n = Math.min(rows.length, limit);
   for (let i = 0; i < n; i++) {
     const r = rows[i] as Row;
     out += `${i > 0 ? ',' : ''}{"id":${JSON.stringify(r.id)},"data":${r.json}}`;
   }
-  return `${out}]}`;
+  return `${out}]}` as Json<QueryAnswer>;
 };
 
 export function createWatchIndex(store: Store) {
@@ -327,12 +329,12 @@ export function createWatchIndex(store: Store) {
   }
 
   function tell(g: QueryGroup, before: readonly Row[]) {
-    const byLimit = new Map<number, string | null>();
+    const byLimit = new Map<number, Json<Change[]> | null>();
     for (const w of g.watchers) {
       let json = byLimit.get(w.limit);
       if (json === undefined) {
         const changes = diffRows(before.slice(0, w.limit), g.rows.slice(0, w.limit));
-        json = changes.length > 0 ? JSON.stringify(changes) : null;
+        json = changes.length > 0 ? (JSON.stringify(changes) as Json<Change[]>) : null;
         byLimit.set(w.limit, json);
       }
       if (json !== null) w.changes(json);
@@ -340,11 +342,11 @@ export function createWatchIndex(store: Store) {
   }
 
   const docBody = (path: string, json: string | undefined) =>
-    `{"id":${JSON.stringify(path.slice(path.lastIndexOf('/') + 1))},"exists":${json !== undefined},"data":${json ?? 'null'}}`;
+    `{"id":${JSON.stringify(path.slice(path.lastIndexOf('/') + 1))},"exists":${json !== undefined},"data":${json ?? 'null'}}` as Json<DocAnswer>;
 
   return {
     /** Starts watching a query; answers its current result as JSON {docs}. */
-    watchQuery(query: WireQuery, watcher: QueryWatcher): string {
+    watchQuery(query: WireQuery, watcher: QueryWatcher): Json<QueryAnswer> {
       const shape: Query = {
         collection: query.collection,
         ...(query.where ? { where: query.where } : {}),
@@ -389,7 +391,7 @@ export function createWatchIndex(store: Store) {
     },
 
     /** Starts watching one document; answers its current snapshot as JSON. */
-    watchDoc(path: string, watcher: DocWatcher): string {
+    watchDoc(path: string, watcher: DocWatcher): Json<DocAnswer> {
       let d = docs.get(path);
       if (!d)
         docs.set(

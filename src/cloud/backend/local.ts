@@ -1,5 +1,20 @@
 import { Clock, type TimerHandle } from '../../platform/clock';
 import { applyWrite } from './applyWrite';
+import type {
+  ClientFrame,
+  ErrorAnswer,
+  ErrorHeaders,
+  Route,
+  RouteAnswer,
+  RouteRequest,
+  SentQuery,
+  ServerFrame,
+  SessionAnswer,
+  Untrusted,
+  UploadAnswer,
+  UploadHeaders,
+  WireCredential,
+} from './protocol';
 import { runQuery } from './queryOrder';
 import {
   CloudError,
@@ -68,10 +83,11 @@ interface Watch {
 }
 
 const OPEN = 1;
+const frame = (f: ClientFrame) => JSON.stringify(f);
 const CALL_TIMEOUT_MS = 20_000;
 /** A Retry-After in seconds as milliseconds, an hour at most; none when absent or odd. */
 const retryAfter = (res: Response): number | undefined => {
-  const seconds = Number(res.headers.get('retry-after') ?? '');
+  const seconds = Number(res.headers.get('retry-after' satisfies keyof ErrorHeaders) ?? '');
   return seconds > 0 && Number.isFinite(seconds) ? Math.min(seconds, 3600) * 1000 : undefined;
 };
 const segments = (path: string) => path.split('/').filter((s) => s !== '');
@@ -108,12 +124,12 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
 
   const connected = new Set<() => void>();
 
-  async function call<T>(
-    path: string,
-    body: unknown,
+  async function call<R extends Route>(
+    path: R,
+    body: RouteRequest<R>,
     failCode = 'unavailable',
     token = session?.token,
-  ): Promise<T> {
+  ): Promise<RouteAnswer<R>> {
     let res: Response;
     try {
       res = await fetch(base + path, {
@@ -130,14 +146,14 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       throw new CloudError(failCode, 'The local cloud cannot be reached.');
     }
     const json = (await res.json().catch(() => null)) as {
-      error?: { code?: unknown; message?: unknown };
+      error?: Untrusted<ErrorAnswer['error']>;
     } | null;
     if (!res.ok) {
       const code = typeof json?.error?.code === 'string' ? json.error.code : 'unknown';
       const message = typeof json?.error?.message === 'string' ? json.error.message : '';
       throw new CloudError(code, message, retryAfter(res));
     }
-    return json as T;
+    return json as RouteAnswer<R>;
   }
 
   async function keep(next: Session | null): Promise<void> {
@@ -147,12 +163,17 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     if (changed) restartSocket();
   }
 
-  async function takeSession(path: string, body: unknown): Promise<AuthUser> {
-    const got = await call<{ token?: unknown; user?: unknown }>(
-      path,
-      body,
-      'network-request-failed',
-    );
+  /** The routes that answer with a new session. */
+  type SessionRoute = {
+    [R in Route]: RouteAnswer<R> extends SessionAnswer ? R : never;
+  }[Route];
+
+  async function takeSession<R extends SessionRoute>(
+    path: R,
+    body: RouteRequest<R>,
+  ): Promise<AuthUser> {
+    // Checked all the same: an odd answer must not become the kept session.
+    const got: Untrusted<SessionAnswer> = await call(path, body, 'network-request-failed');
     if (typeof got.token !== 'string' || !isUser(got.user))
       throw new CloudError('unknown', 'The local cloud answered oddly.');
     await keep({ token: got.token, user: got.user });
@@ -185,7 +206,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
     reconnectTimer = undefined;
     const s = new Socket(`${base.replace(/^http/, 'ws')}/live`);
     socket = s;
-    s.onopen = () => s.send(JSON.stringify({ op: 'auth', token: session?.token }));
+    s.onopen = () => s.send(frame({ op: 'auth', token: session?.token }));
     s.onmessage = (ev) => receive(String(ev.data));
     s.onerror = () => {};
     s.onclose = () => {
@@ -200,7 +221,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
   function sendWatch(w: Watch) {
     if (!socket || !socketReady || socket.readyState !== OPEN) return;
     socket.send(
-      JSON.stringify(
+      frame(
         w.doc !== undefined
           ? { op: 'watch', id: w.id, doc: w.doc }
           : { op: 'watch', id: w.id, query: wireQuery(w.query as CloudQuery) },
@@ -209,17 +230,9 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
   }
 
   function receive(raw: string) {
-    let msg: {
-      type?: string;
-      id?: number | null;
-      doc?: { id: string; exists: boolean; data: unknown };
-      query?: { docs: Array<{ id: string; data: unknown }> };
-      changes?: unknown;
-      code?: string;
-      message?: string;
-    };
+    let msg: ServerFrame;
     try {
-      msg = JSON.parse(raw) as typeof msg;
+      msg = JSON.parse(raw) as ServerFrame;
     } catch {
       return;
     }
@@ -242,13 +255,13 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       // A change that does not fit the last list means we lost track: start the watch over.
       if (!docs) return resubscribe(w);
       w.server = { docs };
-    } else if (msg.doc)
+    } else if ('doc' in msg && msg.doc)
       w.server = {
         id: msg.doc.id,
         exists: msg.doc.exists,
         data: msg.doc.exists ? decodeDoc(msg.doc.data) : null,
       };
-    else if (msg.query)
+    else if ('query' in msg && msg.query)
       w.server = { docs: msg.query.docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) })) };
     for (const p of pending)
       if (p.acked && touches(w, p.path)) {
@@ -261,7 +274,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
 
   function resubscribe(w: Watch) {
     if (socket && socketReady && socket.readyState === OPEN)
-      socket.send(JSON.stringify({ op: 'unwatch', id: w.id }));
+      socket.send(frame({ op: 'unwatch', id: w.id }));
     watches.delete(w.id);
     w.id = nextWatchId++;
     w.server = null;
@@ -387,11 +400,11 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       if (watches.get(full.id) !== full) return;
       watches.delete(full.id);
       if (socket && socketReady && socket.readyState === OPEN)
-        socket.send(JSON.stringify({ op: 'unwatch', id: full.id }));
+        socket.send(frame({ op: 'unwatch', id: full.id }));
     };
   }
 
-  const credentialBody = (c: AuthCredential) =>
+  const credentialBody = (c: AuthCredential): WireCredential =>
     c.kind === 'email'
       ? { kind: 'email', email: c.email, password: c.password }
       : { kind: 'google' };
@@ -411,7 +424,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       if (!s || typeof s.token !== 'string' || !isUser(s.user)) return;
       session = s;
       try {
-        const { user } = await call<{ user: unknown }>('/auth/user', {});
+        const { user } = await call('/auth/user', {});
         if (isUser(user)) await keep({ token: s.token, user });
       } catch (e) {
         // A session the cloud no longer knows is dropped; offline, the cached user stays.
@@ -430,7 +443,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       createUserWithEmail: (email, password) => takeSession('/auth/signUp', { email, password }),
       async linkCredential(credential) {
         const s = requireSession();
-        const { user } = await call<{ user: unknown }>(
+        const { user } = await call(
           '/auth/link',
           { credential: credentialBody(credential) },
           'network-request-failed',
@@ -468,7 +481,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
       async reload() {
         const s = session;
         if (!s) return null;
-        const { user } = await call<{ user: unknown }>('/auth/user', {}, 'network-request-failed');
+        const { user } = await call('/auth/user', {}, 'network-request-failed');
         if (!isUser(user)) throw new CloudError('unknown', 'The local cloud answered oddly.');
         // A sign-in or sign-out meanwhile owns the session now.
         if (session === s) await keep({ token: s.token, user });
@@ -478,7 +491,7 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
 
     async get(path) {
       requireSession();
-      const got = await call<{ id: string; exists: boolean; data: unknown }>('/docs/get', { path });
+      const got = await call('/docs/get', { path });
       return { id: got.id, exists: got.exists, data: got.exists ? decodeDoc(got.data) : null };
     },
     set(path, data, opts) {
@@ -531,16 +544,14 @@ export function createLocalBackend(options: LocalBackendOptions): CloudBackend {
             authorization: `Bearer ${s.token}`,
             'content-type': 'image/jpeg',
             ...(opts?.writeId ? { 'x-write-id': opts.writeId } : {}),
-          },
+          } satisfies UploadHeaders,
           body: file,
         });
       } catch {
         throw new CloudError('unavailable', 'The local cloud cannot be reached.');
       }
-      const json = (await res.json().catch(() => null)) as {
-        url?: unknown;
-        error?: { code?: string; message?: string };
-      } | null;
+      const json = (await res.json().catch(() => null)) as
+        (Untrusted<UploadAnswer> & { error?: Partial<ErrorAnswer['error']> }) | null;
       if (!res.ok || typeof json?.url !== 'string')
         throw new CloudError(
           json?.error?.code ?? 'unknown',
@@ -601,7 +612,7 @@ export function applyChanges(
 }
 
 /** A query as the wire carries it: lists, so the server can refuse more than one. */
-function wireQuery(q: CloudQuery) {
+function wireQuery(q: CloudQuery): SentQuery {
   return {
     collection: segments(q.collection).join('/'),
     ...(q.where ? { where: [{ field: q.where.field, equals: q.where.equals }] } : {}),

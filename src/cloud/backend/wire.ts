@@ -1,10 +1,11 @@
+import type { Untrusted, WireTime, WireWrite } from './protocol';
 import { isFieldSentinel, type DocData, type ReadValue, type WriteData } from './types';
 
 /** Stored times travel as {"$time": ms}; everything else is plain JSON. */
 export function decodeValue(value: unknown): ReadValue {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (typeof value === 'object' && value !== null) {
-    const time = (value as { $time?: unknown }).$time;
+    const time = (value as Untrusted<WireTime>).$time;
     if (typeof time === 'number' && Object.keys(value).length === 1) return new Date(time);
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, decodeValue(v)]));
   }
@@ -18,7 +19,7 @@ export function decodeDoc(data: unknown): DocData {
 }
 
 /** Sentinels go over the wire as they are; the server resolves them. */
-export function encodeWrite(data: WriteData): Record<string, unknown> {
+export function encodeWrite(data: WriteData): WireWrite {
   return Object.fromEntries(
     Object.entries(data).map(([k, v]) => [k, isFieldSentinel(v) ? { ...v } : v]),
   );
