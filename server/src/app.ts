@@ -3,6 +3,17 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type {
+  ErrorAnswer,
+  ErrorHeaders,
+  HealthAnswer,
+  ReceivedBody,
+  RouteAnswer,
+  Untrusted,
+  UploadAnswer,
+  UploadHeaders,
+  WireCredential,
+} from '../../src/cloud/backend/protocol';
 import { createAccounts } from './accounts';
 import { createAccountDeletion } from './deleteAccount';
 import { BATCH_MAX, createDocuments } from './documents';
@@ -194,7 +205,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       () => sendReply(...args),
       (e: unknown) => {
         const f = failed(e, new CloudFailure('internal', 'The write could not be stored.', 500));
-        sendReply(req, res, f.status, { error: { code: f.code, message: f.message } });
+        sendReply(req, res, f.status, {
+          error: { code: f.code, message: f.message },
+        } satisfies ErrorAnswer);
       },
     );
   };
@@ -307,14 +320,15 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
               files.put(uid, filePath, bytes, type, linkBase(req), resent);
             return replays.once(
               uid,
-              req.headers['x-write-id'],
+              req.headers['x-write-id' satisfies keyof UploadHeaders],
               [JSON.stringify(['upload', filePath, type ?? null]), bytes],
               () => put(false),
               () => put(true),
             );
           };
-          const url = keep(readFileSync(file));
-          return reply(req, res, 200, { url: await saved(url) });
+          // A resend is answered by its replay, so there is always a URL.
+          const url = keep(readFileSync(file))!;
+          return reply(req, res, 200, { url: await saved(url) } satisfies UploadAnswer);
         } finally {
           free();
           rmSync(file, { force: true });
@@ -323,7 +337,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       if (method === 'GET') {
         const file = files.get(filePath, url.searchParams.get('t'));
         if (!file)
-          return reply(req, res, 404, { error: { code: 'not-found', message: 'no such file' } });
+          return reply(req, res, 404, {
+            error: { code: 'not-found', message: 'no such file' },
+          } satisfies ErrorAnswer);
         res.writeHead(200, {
           ...corsFor(req),
           'content-type': 'image/jpeg',
@@ -336,7 +352,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         return;
       }
     }
-    if (method === 'GET' && path === '/health') return reply(req, res, 200, { ok: true });
+    if (method === 'GET' && path === '/health')
+      return reply(req, res, 200, { ok: true } satisfies HealthAnswer);
     if (method === 'GET' && path === '/auth/verify') {
       const ok = accounts.verify(url.searchParams.get('code'));
       res.writeHead(ok ? 200 : 400, {
@@ -352,74 +369,95 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       return;
     }
     if (method !== 'POST') throw new CloudFailure('not-found', 'unknown address', 404);
-    const body = await readJson(req);
+    const body: ReceivedBody = await readJson(req);
     const address = addressOf(req);
-    const credential = (body.credential ?? {}) as { email?: unknown };
+    const credential = (body.credential ?? {}) as Untrusted<WireCredential>;
     switch (path) {
       case '/auth/anonymous':
         limits.anonymous(address);
-        return reply(req, res, 200, await saved(accounts.anonymous()));
+        return reply(
+          req,
+          res,
+          200,
+          (await saved(accounts.anonymous())) satisfies RouteAnswer<typeof path>,
+        );
       case '/auth/signUp':
         limits.signUp(address, body.email);
-        return reply(req, res, 200, await saved(await accounts.signUp(body.email, body.password)));
+        return reply(
+          req,
+          res,
+          200,
+          (await saved(await accounts.signUp(body.email, body.password))) satisfies RouteAnswer<
+            typeof path
+          >,
+        );
       case '/auth/signIn':
         return reply(
           req,
           res,
           200,
-          await saved(
+          (await saved(
             await limits.signIn(address, body.email, () =>
               accounts.signIn(body.email, body.password),
             ),
-          ),
+          )) satisfies RouteAnswer<typeof path>,
         );
       case '/auth/signInWithCredential':
         return reply(
           req,
           res,
           200,
-          await saved(
+          (await saved(
             await limits.signIn(address, credential.email, () =>
               accounts.signInWithCredential(body.credential as object),
             ),
-          ),
+          )) satisfies RouteAnswer<typeof path>,
         );
       case '/auth/link': {
         const uid = signedIn(req);
         limits.signUp(address, `uid:${uid}`);
         const user = await accounts.link(uid, body.credential as object);
-        return reply(req, res, 200, { user: await saved(user) });
+        return reply(req, res, 200, { user: await saved(user) } satisfies RouteAnswer<typeof path>);
       }
       case '/auth/user':
-        return reply(req, res, 200, { user: accounts.user(signedIn(req)) });
+        return reply(req, res, 200, { user: accounts.user(signedIn(req)) } satisfies RouteAnswer<
+          typeof path
+        >);
       case '/auth/signOut': {
         const token = bearer(req);
         if (token) {
           accounts.signOut(token);
           live?.endSession(token);
         }
-        return reply(req, res, 200, {});
+        return reply(req, res, 200, {} satisfies RouteAnswer<typeof path>);
       }
       case '/auth/delete': {
         // A delete sent again after its answer was lost is told it landed.
         if (!deletions.wasDeletedWith(bearer(req)))
           await deletions.request(signedIn(req), body.password, address);
-        return reply(req, res, 200, await saved({}));
+        return reply(req, res, 200, (await saved({})) satisfies RouteAnswer<typeof path>);
       }
       case '/auth/sendPasswordReset':
         resets.request(address, body.email, linkBase(req));
-        return reply(req, res, 200, await saved({}));
+        return reply(req, res, 200, (await saved({})) satisfies RouteAnswer<typeof path>);
       case '/auth/sendVerification':
       case '/sendVerificationEmail': {
         const uid = signedIn(req);
         limits.mail(address, uid);
         accounts.sendVerification(uid, linkBase(req));
-        return reply(req, res, 200, await saved({}));
+        return reply(req, res, 200, (await saved({})) satisfies RouteAnswer<typeof path>);
       }
       case '/docs/get':
-        return reply(req, res, 200, documents.get(signedIn(req), body.path));
+        return reply(
+          req,
+          res,
+          200,
+          documents.get(signedIn(req), body.path) satisfies RouteAnswer<typeof path>,
+        );
       case '/docs/query':
-        return reply(req, res, 200, { docs: documents.query(signedIn(req), body.query) });
+        return reply(req, res, 200, {
+          docs: documents.query(signedIn(req), body.query),
+        } satisfies RouteAnswer<typeof path>);
       case '/docs/set':
         if (body.merge !== undefined && typeof body.merge !== 'boolean')
           throw invalid('merge must be true or false');
@@ -432,14 +470,14 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
             [JSON.stringify(['set', body.path, body.data, body.merge === true])],
             () => documents.set(uid, body.path, body.data, body.merge === true, linkBase(req)),
           );
-          return reply(req, res, 200, await saved({}));
+          return reply(req, res, 200, (await saved({})) satisfies RouteAnswer<typeof path>);
         }
       case '/docs/add': {
         const uid = signedIn(req);
         limits.writes(uid, 1);
         return reply(req, res, 200, {
           id: await saved(documents.add(uid, body.collection, body.data, linkBase(req))),
-        });
+        } satisfies RouteAnswer<typeof path>);
       }
       case '/docs/delete': {
         const uid = signedIn(req);
@@ -447,7 +485,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         replays.once(uid, body.writeId, [JSON.stringify(['delete', body.path])], () =>
           documents.delete(uid, body.path),
         );
-        return reply(req, res, 200, await saved({}));
+        return reply(req, res, 200, (await saved({})) satisfies RouteAnswer<typeof path>);
       }
       case '/docs/commit': {
         const uid = signedIn(req);
@@ -459,7 +497,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         replays.once(uid, body.writeId, [JSON.stringify(['commit', body.writes])], () =>
           documents.commit(uid, body.writes, linkBase(req)),
         );
-        return reply(req, res, 200, await saved({}));
+        return reply(req, res, 200, (await saved({})) satisfies RouteAnswer<typeof path>);
       }
       default:
         throw new CloudFailure('not-found', 'unknown address', 404);
@@ -475,8 +513,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
           req,
           res,
           f.status,
-          { error: { code: f.code, message: f.message } },
-          wait ? { 'retry-after': String(wait) } : {},
+          { error: { code: f.code, message: f.message } } satisfies ErrorAnswer,
+          (wait ? { 'retry-after': String(wait) } : {}) satisfies ErrorHeaders,
         );
       else res.end();
     });

@@ -188,10 +188,16 @@ export type ServerFrameText =
 
 // ---- what arrives ----
 
-type KeysOf<T> = T extends unknown ? keyof T : never;
+/** The named fields of any of the union's members (an index signature names none). */
+type KeysOf<T> = T extends unknown
+  ? keyof { [K in keyof T as string extends K ? never : K]: 0 }
+  : never;
 
 /** What arrived claiming to be a T: any of its fields may be there, each of any value. */
 export type Untrusted<T> = { readonly [K in KeysOf<T>]?: unknown };
 
 /** A route's body as the server receives it, to be checked field by field. */
 export type Received<R extends Route> = Untrusted<RouteRequest<R>>;
+
+/** A body before the server knows its route: the fields of any route's request. */
+export type ReceivedBody = Received<Route>;
