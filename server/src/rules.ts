@@ -1,3 +1,4 @@
+import type { Untrusted, WireIncrement, WireSentinel } from '../../src/cloud/backend/protocol';
 import { denied, invalid } from './errors';
 import type { StoredDoc, StoredValue } from './store';
 
@@ -50,11 +51,11 @@ export interface QueryFilter {
 /** Checks one incoming field value; returns why it is wrong, or null. */
 type FieldCheck = (value: IncomingValue) => string | null;
 
-const isSentinel = (v: unknown, kind: string): boolean =>
+const isSentinel = (v: unknown, kind: WireSentinel['cloudSentinel']): boolean =>
   typeof v === 'object' &&
   v !== null &&
   !Array.isArray(v) &&
-  (v as { cloudSentinel?: unknown }).cloudSentinel === kind;
+  (v as Untrusted<WireSentinel>).cloudSentinel === kind;
 
 const str =
   (max: number): FieldCheck =>
@@ -99,7 +100,7 @@ const badgeList: FieldCheck = (v) =>
     ? null
     : 'must be a list of distinct badge names';
 const socialXpStep: FieldCheck = (v) =>
-  isSentinel(v, 'increment') && [2, -2].includes((v as { by?: unknown }).by as number)
+  isSentinel(v, 'increment') && [2, -2].includes((v as Untrusted<WireSentinel>).by as number)
     ? null
     : 'changes only by an increment of 2 or -2';
 const nullableUrl: FieldCheck = (v) =>
@@ -573,7 +574,7 @@ export function applyWrite(
     if (isSentinel(value, 'serverTimestamp')) next[name] = { $time: nowMs };
     else if (isSentinel(value, 'increment')) {
       const old = merge ? before?.[name] : undefined;
-      next[name] = (typeof old === 'number' ? old : 0) + (value as { by: number }).by;
+      next[name] = (typeof old === 'number' ? old : 0) + (value as WireIncrement).by;
     } else next[name] = value as StoredValue;
   }
   return next;

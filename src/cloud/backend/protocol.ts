@@ -19,6 +19,7 @@ export type WireDoc = Record<string, WireValue>;
 
 /** `serverTimestamp()` and `increment(n)` go as they are; the server resolves them. */
 export type WireSentinel = FieldSentinel;
+export type WireIncrement = Extract<WireSentinel, { cloudSentinel: 'increment' }>;
 export type WireWrite = Record<string, JsonValue | WireSentinel>;
 
 // ---- requests and answers ----
