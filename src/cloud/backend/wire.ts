@@ -1,4 +1,4 @@
-import type { Untrusted, WireTime, WireWrite } from './protocol';
+import type { Route, Untrusted, WireTime, WireWrite } from './protocol';
 import { isFieldSentinel, type DocData, type ReadValue, type WriteData } from './types';
 
 /** Stored times travel as {"$time": ms}; everything else is plain JSON. */
@@ -41,7 +41,8 @@ export function randomDocId(): string {
 /** Asks the verification-mail function at that base address to send the mail; true on a 200. */
 export async function callVerificationEndpoint(base: string, idToken: string): Promise<boolean> {
   try {
-    const res = await fetch(`${base.replace(/\/+$/, '')}/sendVerificationEmail`, {
+    const route = '/sendVerificationEmail' satisfies Route;
+    const res = await fetch(`${base.replace(/\/+$/, '')}${route}`, {
       method: 'POST',
       headers: {
         authorization: `Bearer ${idToken}`,
