@@ -1,7 +1,7 @@
 /**
  * The local cloud's wire, written once for both ends: the local adapter (`local.ts`, `wire.ts`)
- * and the server in `server/`, which imports these types and nothing else from the app. Types
- * only, so nothing here reaches a bundle or runs. They say what each end sends; what the server
+ * and the server in `server/`, which imports these types (and the few of `types.ts` they name)
+ * and nothing else from the app. Types only, so nothing here reaches a bundle or runs. They say what each end sends; what the server
  * receives is still untrusted and checked at run time (`Received`, `Untrusted`).
  */
 import type { FieldSentinel, JsonValue } from './types';
