@@ -464,8 +464,10 @@ export function NavigatorHost({ initial }: NavigatorHostProps) {
   }, [first]);
 
   useEffect(() => keepFocusOnScreen(), []);
-  // Fetched once the app runs: the warm-up is no part of what the splash waits for.
+  // Fetched once the app runs: the warm-up is no part of what the splash waits for. Where
+  // there is no idle time to warm in (a test's DOM), there is nothing to fetch either.
   useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
     let stop: (() => void) | undefined;
     let gone = false;
     void import('./fontWarmup').then(({ warmFonts }) => {
