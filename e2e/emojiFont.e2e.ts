@@ -135,7 +135,7 @@ beforeEach(async () => {
   page = await context.newPage();
   fetched = [];
   page.on('request', (request) => {
-    const file = /\/assets\/([^/]+)-[\w-]+\.woff2$/.exec(request.url())?.[1];
+    const file = /\/assets\/([^/-]+)-[\w-]+\.woff2$/.exec(request.url())?.[1];
     if (file) fetched.push(file);
   });
 });
