@@ -276,14 +276,7 @@ describe('local cloud sessions', () => {
 // access limits and no pending phase, so those cases run on the local cloud only.
 describe.each([
   { name: 'local cloud', device: () => localDevice()(), real: true },
-  {
-    name: 'memory stand-in',
-    device: (() => {
-      const shared = createMemoryBackend();
-      return async () => shared;
-    })(),
-    real: false,
-  },
+  { name: 'memory stand-in', device: async () => createMemoryBackend(), real: false },
 ])('documents on the $name', ({ device, real }) => {
   let a: CloudBackend;
   let b: CloudBackend;
@@ -554,21 +547,24 @@ describe.each([
   );
 
   it('applies a batch once under its write id, even after its documents changed', async () => {
-    const path = `users/${uidA}`;
+    // A device of its own: its record and dossier are no other test's.
+    const c = await device();
+    const uid = (await c.auth.signInAnonymously()).uid;
+    const path = `users/${uid}`;
     const batch = () =>
-      (a.commit as NonNullable<CloudBackend['commit']>)(
+      (c.commit as NonNullable<CloudBackend['commit']>)(
         [
           { op: 'set', path, data: { day: 3 } },
-          { op: 'merge', path: `profiles/${uidA}`, data: { bio: 'batch' } },
+          { op: 'merge', path: `profiles/${uid}`, data: { bio: 'batch' } },
         ],
-        { writeId: `batch-${uidA}` },
+        { writeId: `batch-${uid}` },
       );
     await batch();
-    expect((await a.get(path)).data).toEqual({ day: 3 });
-    await a.set(path, { day: 4 });
+    expect((await c.get(path)).data).toEqual({ day: 3 });
+    await c.set(path, { day: 4 });
     await batch(); // its answer was lost, say: sent again, it lands no second time
-    expect((await a.get(path)).data).toEqual({ day: 4 });
-    expect((await a.get(`profiles/${uidA}`)).data?.bio).toBe('batch');
+    expect((await c.get(path)).data).toEqual({ day: 4 });
+    expect((await c.get(`profiles/${uid}`)).data?.bio).toBe('batch');
   });
 
   it.runIf(real)(
