@@ -374,17 +374,21 @@ export async function signOutAccount(): Promise<boolean> {
   }
   CloudState.hold(null);
   await leave(leaving);
+  await holdFreshAnonymous(backend);
+  return true;
+}
+
+/** Moves the device to a new anonymous account; offline or busy, it is made when the cloud is back. */
+async function holdFreshAnonymous(backend: CloudBackend): Promise<void> {
   try {
     await backend.auth.signInAnonymously();
     unfinished.start = false;
   } catch (error) {
-    // Offline or busy: the new anonymous account is made when the cloud is back.
     unfinished.start = true;
     Connection.reached(false, retryAfterOf(error));
   }
   await refreshAuthState();
   void Outbox.flush();
-  return true;
 }
 
 /** What the sheet says of a deletion the cloud did not take. */
@@ -417,16 +421,7 @@ export async function deleteAccount(password?: string): Promise<string | null> {
   Outbox.forgetAccount(uid);
   if (Preferences.getString(PULL_PENDING_KEY) === uid)
     await Preferences.remove(PULL_PENDING_KEY).catch(() => {});
-  try {
-    await backend.auth.signInAnonymously();
-    unfinished.start = false;
-  } catch (error) {
-    // Offline or busy: the new anonymous account is made when the cloud is back.
-    unfinished.start = true;
-    Connection.reached(false, retryAfterOf(error));
-  }
-  await refreshAuthState();
-  void Outbox.flush();
+  await holdFreshAnonymous(backend);
   return null;
 }
 

@@ -446,13 +446,7 @@ export const Outbox = {
 
   /** Takes back waiting entries that nothing has been sent of yet. */
   withdraw(match: (e: OutboxEntry) => boolean): void {
-    const keep = queue.filter((e) => !(match(e) && e.done === 0 && e !== sending));
-    if (keep.length === queue.length) return;
-    const taken = queue.filter((e) => !keep.includes(e));
-    for (const e of taken) if (e.photo !== undefined) void removePhoto(e.id);
-    forget(taken.map((e) => e.id));
-    queue = keep;
-    changed();
+    takeOut(queue.filter((e) => match(e) && e.done === 0 && e !== sending));
   },
 
   /**
@@ -460,12 +454,7 @@ export const Outbox = {
    * nothing more of it can land.
    */
   forgetAccount(uid: string): void {
-    const left = queue.filter((e) => e.uid === uid);
-    if (left.length === 0) return;
-    for (const e of left) if (e.photo !== undefined) void removePhoto(e.id);
-    forget(left.map((e) => e.id));
-    queue = queue.filter((e) => e.uid !== uid);
-    changed();
+    takeOut(queue.filter((e) => e.uid === uid));
   },
 
   /** Sends what can be sent now, oldest first; one run at a time. */
@@ -559,7 +548,7 @@ async function sendAll(): Promise<boolean> {
         // Failed before the cloud had a say (something in the entry the device cannot
         // use): it is kept aside and the queue goes on, rather than retried for ever.
         await keepAside(JSON.stringify([next]));
-        drop(next);
+        takeOut([next]);
         tellRefused(next, 'unreadable');
         continue;
       }
@@ -568,19 +557,14 @@ async function sendAll(): Promise<boolean> {
         scheduleRetry(retryAfterOf(error));
         return false;
       }
-      drop(next);
+      takeOut([next]);
       tellRefused(next, error.code);
       continue;
     }
     sending = null;
-    drop(next);
+    takeOut([next]);
     // A left account can send nothing more: whatever it still had waiting goes with it.
-    if (next.kind === 'leave') {
-      const left = queue.filter((e) => e.uid === next.uid);
-      forget(left.map((e) => e.id));
-      queue = queue.filter((e) => e.uid !== next.uid);
-      changed();
-    }
+    if (next.kind === 'leave') Outbox.forgetAccount(next.uid);
     retryMs = RETRY_FIRST_MS;
     host?.reached?.(true);
   }
@@ -590,11 +574,12 @@ function tellRefused(entry: OutboxEntry, code: string): void {
   for (const listener of [...refusalListeners]) listener({ entry, code });
 }
 
-function drop(entry: OutboxEntry): void {
-  const at = queue.indexOf(entry);
-  if (at >= 0) queue.splice(at, 1);
-  forget([entry.id]);
-  if (entry.photo !== undefined) void removePhoto(entry.id);
+/** Takes entries out for good: their photos go, and the other tabs hear that they left. */
+function takeOut(leaving: readonly OutboxEntry[]): void {
+  if (leaving.length === 0) return;
+  for (const e of leaving) if (e.photo !== undefined) void removePhoto(e.id);
+  forget(leaving.map((e) => e.id));
+  queue = queue.filter((e) => !leaving.includes(e));
   changed();
 }
 
