@@ -64,7 +64,13 @@ import {
   toQuerySnapshot,
 } from './firebaseMapping';
 import { deleteWhatTheOwnerMay, type OwnerDeletionOps } from './ownerDeletion';
-import { type AuthCredential, type AuthUser, type CloudBackend, type GoogleAccount } from './types';
+import {
+  type AuthCredential,
+  type AuthUser,
+  type BatchWrite,
+  type CloudBackend,
+  type GoogleAccount,
+} from './types';
 import { callVerificationEndpoint } from './wire';
 
 export interface FirebaseBackendOptions {
@@ -100,6 +106,15 @@ const toUser = (u: User | null): AuthUser | null =>
     emailVerified: u.emailVerified,
     ...(signsInWith(u, 'google.com') && !signsInWith(u, 'password') ? { google: true } : {}),
   };
+
+/** Several writes, all or nothing. */
+function commitBatch(db: Firestore, writes: readonly BatchWrite[]): Promise<void> {
+  const batch = writeBatch(db);
+  for (const w of writes)
+    if (w.op === 'delete') batch.delete(doc(db, w.path));
+    else batch.set(doc(db, w.path), toFirestoreWrite(w.data ?? {}), { merge: w.op === 'merge' });
+  return batch.commit();
+}
 
 function credentialOf(c: AuthCredential): FirebaseCredential {
   return c.kind === 'email'
@@ -154,15 +169,7 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
     },
     exists: async (path) => (await getDoc(doc(db, path))).exists(),
     delete: (path) => guard(() => deleteDoc(doc(db, path))),
-    commit: (writes) =>
-      guard(() => {
-        const batch = writeBatch(db);
-        for (const w of writes)
-          if (w.op === 'delete') batch.delete(doc(db, w.path));
-          else
-            batch.set(doc(db, w.path), toFirestoreWrite(w.data ?? {}), { merge: w.op === 'merge' });
-        return batch.commit();
-      }),
+    commit: (writes) => guard(() => commitBatch(db, writes)),
   });
 
   return {
@@ -300,16 +307,7 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): CloudBac
     },
     newId: (collectionPath) => doc(collection(started().db, collectionPath)).id,
     delete: (path) => guard(() => deleteDoc(doc(started().db, path))),
-    commit: (writes) =>
-      guard(() => {
-        const { db } = started();
-        const batch = writeBatch(db);
-        for (const w of writes)
-          if (w.op === 'delete') batch.delete(doc(db, w.path));
-          else
-            batch.set(doc(db, w.path), toFirestoreWrite(w.data ?? {}), { merge: w.op === 'merge' });
-        return batch.commit();
-      }),
+    commit: (writes) => guard(() => commitBatch(started().db, writes)),
     watchDoc(path, onNext, onError) {
       try {
         return onSnapshot(
