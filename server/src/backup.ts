@@ -81,7 +81,7 @@ export function backupDatabase(source: string, target: string): { replaced: bool
     } finally {
       db.close();
     }
-    check(partial);
+    checkCopy(partial);
     flushFile(partial);
     renameSync(partial, to);
     flushFolder(folder);
@@ -176,7 +176,8 @@ function copySnapshot(db: Database.Database, into: string) {
   }
 }
 
-function check(file: string) {
+/** Opens a finished copy on its own and fails unless it passes SQLite's integrity check. */
+export function checkCopy(file: string) {
   const copy = new Database(file, { readonly: true, fileMustExist: true });
   try {
     const problem = integrityProblem(copy);

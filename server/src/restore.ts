@@ -15,6 +15,7 @@ import {
 } from 'node:fs';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import {
+  checkCopy,
   flushFile,
   flushFolder,
   hasCloudTables,
@@ -115,13 +116,7 @@ function copyBackup(from: string, into: string) {
   } finally {
     db.close();
   }
-  const copy = new Database(into, { readonly: true, fileMustExist: true });
-  try {
-    const problem = integrityProblem(copy);
-    if (problem) throw new Error(`the copy failed its integrity check: ${problem}`);
-  } finally {
-    copy.close();
-  }
+  checkCopy(into);
 }
 
 interface Hold {
