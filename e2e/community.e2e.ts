@@ -34,22 +34,7 @@ async function fileDaySixWithPhoto(page: Page, caption: string): Promise<void> {
   await waitForScreen(page, 'MissionPage');
   const control = await new DossierScreen(page).openControl();
   await control.mainButton().click();
-  const debrief = new Debrief(page);
-  await debrief.root.getByRole('button', { name: '📷  ADD PHOTO EVIDENCE' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog', { name: 'Photo evidence' })
-    .getByRole('button', { name: 'Take a photo' })
-    .click();
-  const photo = await cameraPhoto(page);
-  await (await chooser).setFiles({ name: 'evidence.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await debrief.root.getByTestId('praise-photo').waitFor();
-  await debrief.root
-    .getByRole('checkbox', { name: 'Share this praise report with the community' })
-    .click();
-  await debrief.root.getByRole('textbox', { name: 'Caption' }).fill(caption);
-  await debrief.journal().fill('Six days in.');
-  await debrief.fileButton().click();
+  await new Debrief(page).fileWithPraisePhoto(await cameraPhoto(page), caption, 'Six days in.');
   await page.clock.runFor(50);
 }
 

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serverTimestamp, type BatchWrite } from '../src/cloud/backend/types';
 import {
@@ -9,6 +8,7 @@ import {
   until,
   waitForScreen,
 } from './pages/account';
+import { outboxEmpty, untilCloud } from './pages/app';
 import { heldUid } from './pages/community';
 import { axeViolations } from './support/axe';
 import { newPhone, phoneSession } from './support/browser';
@@ -21,8 +21,7 @@ const TS = serverTimestamp();
 const cloud = journeyCloud();
 const phone = phoneSession();
 
-const count = (sql: string, ...args: unknown[]) =>
-  (cloud.server.store.db.prepare(sql).get(...args) as { n: number }).n;
+const { count } = cloud;
 /** Documents naming the uid anywhere (path or data), its photos, account and sessions. */
 const tracesOf = (uid: string) =>
   count('SELECT count(*) AS n FROM docs WHERE path LIKE ? OR data LIKE ?', `%${uid}%`, `%${uid}%`) +
@@ -31,9 +30,6 @@ const tracesOf = (uid: string) =>
   count('SELECT count(*) AS n FROM sessions WHERE uid = ?', uid);
 const boardRows = (uid: string) =>
   count("SELECT count(*) AS n FROM docs WHERE parent = 'profiles' AND id = ?", uid);
-
-const outboxEmpty = async (page: Page) =>
-  ['"[]"', null].includes(await storedPref(page, 'cloud_outbox'));
 
 /** Another agent's post and station, with its founder on the roll, made from the test side. */
 async function anotherAgentsField() {
@@ -76,7 +72,7 @@ describe('deleting an e-mail account from the app', () => {
     await sheet.fill('ruth@x.org', 'secret-pass');
     await sheet.mainButton().click();
     await until(a, async () => !(await sheet.isOpen()), 'the sign-up');
-    await until(a, () => outboxEmpty(a), 'the dossier to reach the cloud', { clockStepMs: 1000 });
+    await untilCloud(a, () => outboxEmpty(a), 'the dossier to reach the cloud');
     const uid = (await heldUid(a)) as string;
     await expect.poll(() => boardRows(uid)).toBe(1);
 
@@ -98,7 +94,7 @@ describe('deleting an e-mail account from the app', () => {
     const heart = topScreen(a).getByRole('button', { name: /SEND HEART/ });
     await until(a, () => heart.isVisible(), 'the heart button');
     await heart.click();
-    await until(a, () => outboxEmpty(a), 'the heart to reach the cloud', { clockStepMs: 1000 });
+    await untilCloud(a, () => outboxEmpty(a), 'the heart to reach the cloud');
     await a.goBack();
     await a.goBack();
     await waitForScreen(a, 'FieldRecordPage');

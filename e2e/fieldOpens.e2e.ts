@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serverTimestamp } from '../src/cloud/backend/types';
-import { openApp, topScreen as top } from './pages/app';
+import { topScreen as top } from './pages/app';
 import {
   ChatScreen,
   CommunityScreen,
@@ -9,6 +9,7 @@ import {
   cards,
   heldUid,
   openFromDashboard,
+  openOnCloud,
   until,
   waitForScreen,
 } from './pages/community';
@@ -27,22 +28,14 @@ const afterStage1 = journeyBuild({ TALVERN_FIELD_OPENS: 'after-stage1' });
 
 /** An ordinary agent, no pastor rights, with the thirty days of Stage 1 filed. */
 async function openDay31Agent(page: Page, base?: string): Promise<string> {
-  await openApp(page, {
-    at: JUNE_10_0900,
-    prefs: {
-      ...cloud.prefs,
-      agent_name: 'ruth',
-      agent_country: 'KE',
-      agent_day: 31,
-      agent_drop: '2026-06-09',
-    },
-    ...(base ? { base } : {}),
-  });
-  await page.clock.runFor(4100);
-  await waitForScreen(page, 'FieldRecordPage');
-  let uid: string | null = null;
-  await until(page, async () => (uid = await heldUid(page)) !== null, 'a cloud account');
-  return uid!;
+  const prefs = {
+    agent_name: 'ruth',
+    agent_country: 'KE',
+    agent_day: 31,
+    agent_drop: '2026-06-09',
+  };
+  await openOnCloud(page, JUNE_10_0900, cloud, prefs, 'FieldRecordPage', base);
+  return (await heldUid(page))!;
 }
 
 async function back(page: Page) {

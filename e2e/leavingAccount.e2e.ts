@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountSheet } from './pages/account';
-import { storedPref, topScreen as top } from './pages/app';
-import { cameraPhoto, heldUid, openOnCloud, until, waitForScreen } from './pages/community';
-import { CommissionScreen, Debrief, DossierScreen, Received } from './pages/mission';
+import { outboxEmpty, topScreen as top, untilCloud } from './pages/app';
+import { cameraPhoto, heldUid, openOnCloud, until } from './pages/community';
+import { fileSharingPraisePhoto } from './pages/mission';
 import { phoneSession } from './support/browser';
 import { journeyCloud } from './support/cloud';
 
@@ -15,23 +15,9 @@ const cloud = journeyCloud();
 // A test that failed with the cloud stopped must not leave it stopped for the next.
 afterEach(() => cloud.start());
 
-/** Waits in page time: the app's retries pause up to a minute between attempts. */
-const untilCloud = (page: Page, check: () => Promise<boolean>, what: string) =>
-  until(page, check, what, { clockStepMs: 1000 });
-
-const outboxEmpty = async (page: Page) =>
-  ['"[]"', null].includes(await storedPref(page, 'cloud_outbox'));
-
-const count = (sql: string, ...args: unknown[]) =>
-  (cloud.server.store.db.prepare(sql).get(...args) as { n: number }).n;
-const posts = (uid: string) =>
-  count(
-    `SELECT count(*) AS n FROM docs WHERE parent = 'communityPosts'
-       AND json_extract(data, '$.authorUid') = ?`,
-    uid,
-  );
+const posts = (uid: string) => cloud.docsUnder('communityPosts', 'authorUid', uid);
 const groundTruthEvents = (uid: string) =>
-  count(
+  cloud.count(
     `SELECT count(*) AS n FROM docs WHERE parent = 'activityFeed'
        AND json_extract(data, '$.uid') = ? AND json_extract(data, '$.badge') = 'GROUND TRUTH'`,
     uid,
@@ -65,33 +51,6 @@ async function emailAgentOnDay6(page: Page, email: string): Promise<string> {
   return (await heldUid(page))!;
 }
 
-/** From its commission, files day 6 sharing a praise photo; back on the dashboard. */
-async function fileDay6Sharing(page: Page, caption: string): Promise<void> {
-  await new CommissionScreen(page).openDossier();
-  const control = await new DossierScreen(page).openControl();
-  await control.mainButton().click();
-  const debrief = new Debrief(page);
-  await debrief.root.getByRole('button', { name: '📷  ADD PHOTO EVIDENCE' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('dialog', { name: 'Photo evidence' })
-    .getByRole('button', { name: 'Take a photo' })
-    .click();
-  await (
-    await chooser
-  ).setFiles({ name: 'evidence.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
-  await debrief.root.getByTestId('praise-photo').waitFor();
-  await debrief.root
-    .getByRole('checkbox', { name: 'Share this praise report with the community' })
-    .click();
-  await debrief.root.getByRole('textbox', { name: 'Caption' }).fill(caption);
-  await debrief.journal().fill('Six days in.');
-  await debrief.fileButton().click();
-  await page.clock.runFor(300);
-  await new Received(page).root.getByRole('button', { name: '▸ GO TO DASHBOARD' }).click();
-  await waitForScreen(page, 'FieldRecordPage');
-}
-
 /** Taps sign out in the account sheet and waits for the question about what still waits. */
 async function tapSignOut(page: Page) {
   const sheet = await AccountSheet.open(page);
@@ -108,7 +67,7 @@ describe('signing out with writes still waiting', () => {
     const email = 'stay@x.org';
     const uid = await emailAgentOnDay6(a, email);
     await cloud.stop();
-    await fileDay6Sharing(a, 'Kept grace');
+    await fileSharingPraisePhoto(a, await cameraPhoto(a), 'Kept grace');
 
     const { sheet, asked } = await tapSignOut(a);
     await expect.poll(() => asked.innerText()).toContain('still waiting');
@@ -135,7 +94,7 @@ describe('signing out with writes still waiting', () => {
     const a = phone.page;
     const uid = await emailAgentOnDay6(a, 'leave@x.org');
     await cloud.stop();
-    await fileDay6Sharing(a, 'Left grace');
+    await fileSharingPraisePhoto(a, await cameraPhoto(a), 'Left grace');
 
     const { sheet, asked } = await tapSignOut(a);
     await asked.getByRole('button', { name: 'SIGN OUT ANYWAY' }).click();

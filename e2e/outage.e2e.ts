@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serverTimestamp } from '../src/cloud/backend/types';
 import { AccountSheet } from './pages/account';
-import { storedPref, topScreen as top } from './pages/app';
+import { outboxEmpty, storedPref, topScreen as top, untilCloud } from './pages/app';
 import {
   ChatScreen,
   CommunityScreen,
@@ -16,7 +16,7 @@ import {
   until,
   waitForScreen,
 } from './pages/community';
-import { CommissionScreen, Debrief, DossierScreen, Received, restartApp } from './pages/mission';
+import { fileSharingPraisePhoto, restartApp } from './pages/mission';
 import { newPhone, phoneSession } from './support/browser';
 import { journeyCloud } from './support/cloud';
 
@@ -28,22 +28,7 @@ const cloud = journeyCloud();
 const text = (page: Page) => top(page).locator('main').innerText();
 const WAITING = '⧗ WAITING TO BE SENT';
 
-/** Waits in page time: the app's retries pause up to a minute between attempts. */
-const untilCloud = (page: Page, check: () => Promise<boolean>, what: string) =>
-  until(page, check, what, { clockStepMs: 1000 });
-
-const outboxEmpty = async (page: Page) =>
-  ['"[]"', null].includes(await storedPref(page, 'cloud_outbox'));
-
-const count = (sql: string, ...args: unknown[]) =>
-  (cloud.server.store.db.prepare(sql).get(...args) as { n: number }).n;
-const docsUnder = (parent: string, field: string, value: string) =>
-  count(
-    `SELECT count(*) AS n FROM docs WHERE parent = ? AND json_extract(data, '$.' || ?) = ?`,
-    parent,
-    field,
-    value,
-  );
+const { count, docsUnder } = cloud;
 
 async function back(page: Page, times = 1) {
   for (let i = 0; i < times; i++) {
@@ -89,29 +74,7 @@ describe('an agent without the cloud', () => {
     // Filing day 6 with a shared praise photo.
     await top(a).locator('[data-day="6"]').click();
     await waitForScreen(a, 'CommissionPage');
-    await new CommissionScreen(a).openDossier();
-    const control = await new DossierScreen(a).openControl();
-    await control.mainButton().click();
-    const debrief = new Debrief(a);
-    await debrief.root.getByRole('button', { name: '📷  ADD PHOTO EVIDENCE' }).click();
-    const chooser = a.waitForEvent('filechooser');
-    await a
-      .getByRole('dialog', { name: 'Photo evidence' })
-      .getByRole('button', { name: 'Take a photo' })
-      .click();
-    await (
-      await chooser
-    ).setFiles({ name: 'evidence.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(a) });
-    await debrief.root.getByTestId('praise-photo').waitFor();
-    await debrief.root
-      .getByRole('checkbox', { name: 'Share this praise report with the community' })
-      .click();
-    await debrief.root.getByRole('textbox', { name: 'Caption' }).fill('Offline grace');
-    await debrief.journal().fill('Six days in.');
-    await debrief.fileButton().click();
-    await a.clock.runFor(300);
-    await new Received(a).root.getByRole('button', { name: '▸ GO TO DASHBOARD' }).click();
-    await waitForScreen(a, 'FieldRecordPage');
+    await fileSharingPraisePhoto(a, await cameraPhoto(a), 'Offline grace');
 
     // The wire shows the agent's own moment at once, marked.
     await openFromDashboard(a, '📡 LIVE WIRE', 'LiveWirePage');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { storedPref, topScreen as top } from './pages/app';
+import { outboxEmpty, storedPref, topScreen as top, untilCloud } from './pages/app';
 import {
   ChatScreen,
   PASTOR_VIEW,
@@ -11,7 +11,7 @@ import {
   until,
   waitForScreen,
 } from './pages/community';
-import { CommissionScreen, Debrief, DossierScreen, Received, restartApp } from './pages/mission';
+import { fileSharingPraisePhoto, restartApp } from './pages/mission';
 import { phoneSession } from './support/browser';
 import { journeyCloud } from './support/cloud';
 
@@ -23,13 +23,7 @@ const cloud = journeyCloud();
 // A test that stops the cloud leaves it running for the next.
 afterEach(() => cloud.start());
 
-const untilCloud = (page: Page, check: () => Promise<boolean>, what: string) =>
-  until(page, check, what, { clockStepMs: 1000 });
-const outboxEmpty = async (page: Page) =>
-  ['"[]"', null].includes(await storedPref(page, 'cloud_outbox'));
 const snack = (page: Page) => page.getByRole('region', { name: 'Messages' }).getByRole('status');
-const count = (sql: string, ...args: unknown[]) =>
-  (cloud.server.store.db.prepare(sql).get(...args) as { n: number }).n;
 
 /** Fills the origin's localStorage with keys of its own until not one more character fits. */
 function fillStorage(page: Page): Promise<void> {
@@ -148,29 +142,7 @@ describe('a phone whose storage is full', () => {
 
     await top(a).locator('[data-day="6"]').click();
     await waitForScreen(a, 'CommissionPage');
-    await new CommissionScreen(a).openDossier();
-    const control = await new DossierScreen(a).openControl();
-    await control.mainButton().click();
-    const debrief = new Debrief(a);
-    await debrief.root.getByRole('button', { name: '📷  ADD PHOTO EVIDENCE' }).click();
-    const chooser = a.waitForEvent('filechooser');
-    await a
-      .getByRole('dialog', { name: 'Photo evidence' })
-      .getByRole('button', { name: 'Take a photo' })
-      .click();
-    await (
-      await chooser
-    ).setFiles({ name: 'evidence.jpg', mimeType: 'image/jpeg', buffer: await noisyPhoto(a) });
-    await debrief.root.getByTestId('praise-photo').waitFor();
-    await debrief.root
-      .getByRole('checkbox', { name: 'Share this praise report with the community' })
-      .click();
-    await debrief.root.getByRole('textbox', { name: 'Caption' }).fill('Kept apart');
-    await debrief.journal().fill('Six days in.');
-    await debrief.fileButton().click();
-    await a.clock.runFor(300);
-    await new Received(a).root.getByRole('button', { name: '▸ GO TO DASHBOARD' }).click();
-    await waitForScreen(a, 'FieldRecordPage');
+    await fileSharingPraisePhoto(a, await noisyPhoto(a), 'Kept apart');
 
     const post = async () =>
       (
@@ -194,11 +166,8 @@ describe('a phone whose storage is full', () => {
 
     await cloud.start();
     const landed = () => [
-      count(`SELECT count(*) AS n FROM files WHERE owner = ?`, uid),
-      count(
-        `SELECT count(*) AS n FROM docs WHERE parent = 'communityPosts' AND json_extract(data, '$.authorUid') = ?`,
-        uid,
-      ),
+      cloud.count(`SELECT count(*) AS n FROM files WHERE owner = ?`, uid),
+      cloud.docsUnder('communityPosts', 'authorUid', uid),
     ];
     await untilCloud(a, async () => landed().every((n) => n > 0), 'the post and its photo');
     expect(landed()).toEqual([1, 1]);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { storedPref } from './pages/app';
+import { storedPref, storedQueue, untilCloud } from './pages/app';
 import {
   ChatScreen,
   PASTOR_VIEW,
@@ -24,18 +24,7 @@ const cloud = journeyCloud();
 // A journey that failed with the cloud away leaves it running for the next.
 afterEach(() => cloud.start());
 
-const count = (sql: string, ...args: unknown[]) =>
-  (cloud.server.store.db.prepare(sql).get(...args) as { n: number }).n;
-
-/** Waits in page time: the app's retries pause up to a minute between attempts. */
-const untilCloud = (page: Page, check: () => Promise<boolean>, what: string) =>
-  until(page, check, what, { clockStepMs: 1000 });
-
-const storedQueue = async (page: Page): Promise<string[]> => {
-  const raw = await storedPref(page, 'cloud_outbox');
-  if (raw === null) return [];
-  return (JSON.parse(JSON.parse(raw) as string) as { kind: string }[]).map((e) => e.kind);
-};
+const { count, docsUnder } = cloud;
 
 /** Founds a station and sends one message in it, with the cloud away. */
 async function foundAndTalk(page: Page, station: string, message: string): Promise<void> {
@@ -87,10 +76,7 @@ describe('two tabs of one agent on the cloud', () => {
       async () => !(await new ChatScreen(b).messages()).some((m) => m.includes(WAITING)),
       'the waiting mark to clear',
     );
-    const stations = count(
-      `SELECT count(*) AS n FROM docs WHERE parent = 'stations' AND json_extract(data, '$.leaderUid') = ?`,
-      uid,
-    );
+    const stations = docsUnder('stations', 'leaderUid', uid);
     const messages = count(
       `SELECT count(*) AS n FROM docs WHERE parent LIKE 'stations/%/messages' AND json_extract(data, '$.uid') = ?`,
       uid,
@@ -129,10 +115,7 @@ describe('two tabs of one agent on the cloud', () => {
     expect(await storedPref(a, 'agent_day')).toBe('7');
 
     await untilCloud(a, async () => (await storedQueue(a)).length === 0, 'the queue to empty');
-    const events = count(
-      `SELECT count(*) AS n FROM docs WHERE parent = 'activityFeed' AND json_extract(data, '$.uid') = ?`,
-      uid,
-    );
+    const events = docsUnder('activityFeed', 'uid', uid);
     expect(events).toBe(1);
   });
 });

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { currentScreen, until } from '../support/wait';
+import { currentScreen, until, untilCloud } from '../support/wait';
 
-export { currentScreen, until };
+export { currentScreen, until, untilCloud };
 
 export type StoredPrefs = Record<string, string | number | boolean | string[] | { raw: string }>;
 
@@ -75,4 +75,16 @@ export function topScreen(page: Page): Locator {
 /** What a stored preference holds in the browser, as its JSON text. */
 export function storedPref(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`talvern:${k}`), key);
+}
+
+/** Whether the cloud outbox holds nothing still to send. */
+export async function outboxEmpty(page: Page): Promise<boolean> {
+  return ['"[]"', null].includes(await storedPref(page, 'cloud_outbox'));
+}
+
+/** The kinds of the entries waiting in the stored cloud outbox, in order. */
+export async function storedQueue(page: Page): Promise<string[]> {
+  const raw = await storedPref(page, 'cloud_outbox');
+  if (raw === null) return [];
+  return (JSON.parse(JSON.parse(raw) as string) as { kind: string }[]).map((e) => e.kind);
 }

@@ -18,7 +18,7 @@ export function topScreenName(page: Page): Promise<string | null> {
 
 /**
  * Opens the app on a phone that talks to `cloud`, waits out the splash and
- * until the cloud holds an account.
+ * until the cloud holds an account; from the build at `base` if given.
  */
 export async function openOnCloud(
   page: Page,
@@ -26,8 +26,13 @@ export async function openOnCloud(
   cloud: { readonly url: string },
   prefs: StoredPrefs,
   first = 'FieldRecordPage',
+  base?: string,
 ): Promise<void> {
-  await openApp(page, { at, prefs: { local_cloud_url: cloud.url, ...prefs } });
+  await openApp(page, {
+    at,
+    prefs: { local_cloud_url: cloud.url, ...prefs },
+    ...(base ? { base } : {}),
+  });
   await page.clock.runFor(4100);
   await waitForScreen(page, first);
   await until(page, async () => (await heldUid(page)) !== null, 'a cloud account');

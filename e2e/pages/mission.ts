@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { settle, waitForScreenThat } from '../support/wait';
+import { settle, waitForScreen, waitForScreenThat } from '../support/wait';
 import {
   appReady,
   currentScreen,
@@ -41,6 +41,24 @@ async function leaveSplash(page: Page): Promise<void> {
 }
 
 export { currentScreen, settle, storedPref };
+
+/**
+ * From the commission of a deployed day: files it sharing a praise photo under
+ * `caption`, and goes on to the dashboard.
+ */
+export async function fileSharingPraisePhoto(
+  page: Page,
+  photo: Buffer,
+  caption: string,
+): Promise<void> {
+  await new CommissionScreen(page).openDossier();
+  const control = await new DossierScreen(page).openControl();
+  await control.mainButton().click();
+  await new Debrief(page).fileWithPraisePhoto(photo, caption, 'Six days in.');
+  await page.clock.runFor(300);
+  await new Received(page).root.getByRole('button', { name: '▸ GO TO DASHBOARD' }).click();
+  await waitForScreen(page, 'FieldRecordPage');
+}
 
 export class CommissionScreen {
   constructor(private readonly page: Page) {}
@@ -129,6 +147,23 @@ export class Debrief {
   }
   fileButton(): Locator {
     return this.root.getByRole('button', { name: '▸ FILE PRAISE REPORT' });
+  }
+  /** Files with `photo` taken as evidence and shared with the community under `caption`. */
+  async fileWithPraisePhoto(photo: Buffer, caption: string, journal: string): Promise<void> {
+    await this.root.getByRole('button', { name: '📷  ADD PHOTO EVIDENCE' }).click();
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page
+      .getByRole('dialog', { name: 'Photo evidence' })
+      .getByRole('button', { name: 'Take a photo' })
+      .click();
+    await (await chooser).setFiles({ name: 'evidence.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await this.root.getByTestId('praise-photo').waitFor();
+    await this.root
+      .getByRole('checkbox', { name: 'Share this praise report with the community' })
+      .click();
+    await this.root.getByRole('textbox', { name: 'Caption' }).fill(caption);
+    await this.journal().fill(journal);
+    await this.fileButton().click();
   }
 }
 

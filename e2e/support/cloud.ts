@@ -26,6 +26,10 @@ export interface JourneyCloud {
   lastMailLink(email: string): string | null;
   /** How many accounts the cloud holds. */
   accountCount(): number;
+  /** The `n` a `SELECT count(*) AS n …` gives on the cloud's database. */
+  count(sql: string, ...args: unknown[]): number;
+  /** Documents right under `parent` whose `field` holds `value`. */
+  docsUnder(parent: string, field: string, value: string): number;
   /** Takes the cloud down, keeping its address and data, until `start`. */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -44,6 +48,12 @@ export function journeyCloud(): JourneyCloud {
     if (!outage) throw new Error('journeyCloud() is read inside tests and hooks only');
     return outage.cloud;
   };
+  const count = (sql: string, ...args: unknown[]) =>
+    (
+      live()
+        .store.db.prepare(sql)
+        .get(...args) as { n: number }
+    ).n;
   return {
     get url() {
       live();
@@ -68,8 +78,15 @@ export function journeyCloud(): JourneyCloud {
     },
     grantAdmin: (uid) => grantAdmin(live(), uid),
     lastMailLink: (email) => lastMailLink(live(), email),
-    accountCount: () =>
-      (live().store.db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n,
+    accountCount: () => count('SELECT count(*) AS n FROM accounts'),
+    count,
+    docsUnder: (parent, field, value) =>
+      count(
+        `SELECT count(*) AS n FROM docs WHERE parent = ? AND json_extract(data, '$.' || ?) = ?`,
+        parent,
+        field,
+        value,
+      ),
     stop: async () => outage?.stop(),
     start: async () => outage?.start(),
   };

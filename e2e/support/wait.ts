@@ -48,6 +48,11 @@ export async function until(
   }
 }
 
+/** Waits in page time for the cloud: the app's retries pause up to a minute between attempts. */
+export function untilCloud(page: Page, check: () => Promise<boolean>, what: string): Promise<void> {
+  return until(page, check, what, { clockStepMs: 1000 });
+}
+
 /** The name the navigator gives the page on top, skipping covered and hidden ones. */
 export function currentScreen(page: Page): Promise<string | null> {
   return page.evaluate(() => {
