@@ -29,6 +29,21 @@ export async function startTestCloud(
   };
 }
 
+/** Test clouds on one clock, started as a test asks and closed together after it. */
+export function testClouds(now: () => number) {
+  const open: LocalCloud[] = [];
+  return {
+    async start(options: Omit<LocalCloudOptions, 'database' | 'now'> = {}): Promise<LocalCloud> {
+      const cloud = await startTestCloud({ now, ...options });
+      open.push(cloud);
+      return cloud;
+    },
+    async closeAll(): Promise<void> {
+      await Promise.all(open.splice(0).map((c) => c.close()));
+    },
+  };
+}
+
 /** A test cloud that can be stopped and started again on the same address and data, as an outage would. */
 export interface StoppableTestCloud {
   readonly cloud: LocalCloud;

@@ -1,12 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { startTestCloud, TINY_JPEG } from '../../../server/testing';
+import { testClouds, TINY_JPEG } from '../../../server/testing';
 import type { LocalCloud } from '../../../server/src/app';
 import { DELETED_SESSIONS_KEPT_MS } from '../../../server/src/deleteAccount';
 import { DEFAULT_LIMITS } from '../../../server/src/limits';
-import { createLocalBackend } from './local';
-import { failureCode, freshEmail, ids, memorySession, record } from './testSupport';
+import { failureCode, freshEmail, localPhone, ids, record } from './testSupport';
 import {
   increment,
   serverTimestamp,
@@ -22,27 +20,9 @@ import {
 
 let clock = Date.UTC(2026, 0, 1);
 const now = () => clock;
-const clouds: LocalCloud[] = [];
-afterEach(async () => {
-  await Promise.all(clouds.splice(0).map((c) => c.close()));
-});
-
-async function cloudWith(options: Parameters<typeof startTestCloud>[0] = {}) {
-  const cloud = await startTestCloud({ now, ...options });
-  clouds.push(cloud);
-  return cloud;
-}
-
-const phone = async (cloud: LocalCloud) => {
-  const b = createLocalBackend({
-    baseUrl: cloud.url,
-    session: memorySession(),
-    webSocket: WebSocket as never,
-    reconnectMs: 50,
-  });
-  await b.init();
-  return b;
-};
+const clouds = testClouds(now);
+afterEach(clouds.closeAll);
+const cloudWith = clouds.start;
 
 async function deleteCall(cloud: LocalCloud, token: string | null, body: unknown = {}) {
   const res = await fetch(`${cloud.url}/auth/delete`, {
@@ -165,7 +145,7 @@ async function aWholeLife(b: CloudBackend, uid: string, other: string, post: str
 describe('deleting an account from the app', () => {
   it('takes everything it wrote in one go; the others watching see it go and keep their own', async () => {
     const cloud = await cloudWith();
-    const other = await phone(cloud);
+    const other = await localPhone(cloud);
     const c = (await other.auth.signInAnonymously()).uid;
     const post = await other.add('communityPosts', {
       authorUid: c,
@@ -178,11 +158,11 @@ describe('deleting an account from the app', () => {
     const st = await station(other, c);
     await other.set(`profiles/${c}`, { letter: 'C', updatedAt: TS }, { merge: true });
 
-    const leaver = await phone(cloud);
+    const leaver = await localPhone(cloud);
     const email = freshEmail('leaver');
     const uid = (await leaver.auth.createUserWithEmail(email, 'secret-pass')).uid;
     await aWholeLife(leaver, uid, c, post, st);
-    const tablet = await phone(cloud);
+    const tablet = await localPhone(cloud);
     await tablet.auth.signInWithEmail(email, 'secret-pass');
     expect(tracesOf(cloud, uid)).toBeGreaterThan(10);
 
@@ -211,7 +191,7 @@ describe('deleting an account from the app', () => {
       expect(cloud.store.getDoc(path), path).toBeDefined();
     expect((await other.get(`profiles/${c}`)).data).toMatchObject({ letter: 'C' });
     // Nobody signs in to it again.
-    const later = await phone(cloud);
+    const later = await localPhone(cloud);
     expect(await failureCode(later.auth.signInWithEmail(email, 'secret-pass'))).toBe(
       'user-not-found',
     );
@@ -220,7 +200,7 @@ describe('deleting an account from the app', () => {
 
   it('asks an e-mail account for its current password, as often as a sign-in may, and a wrong one deletes nothing', async () => {
     const cloud = await cloudWith({ limits: DEFAULT_LIMITS });
-    const b = await phone(cloud);
+    const b = await localPhone(cloud);
     const uid = (await b.auth.createUserWithEmail(freshEmail('guess'), 'secret-pass')).uid;
     await b.set(`users/${uid}`, { firstName: 'Miriam', updatedAt: TS }, { merge: true });
     const token = await b.auth.idToken();
@@ -239,7 +219,7 @@ describe('deleting an account from the app', () => {
 
   it('remembers a deleted session for a day only, and no other session ever counts as deleted', async () => {
     const cloud = await cloudWith();
-    const b = await phone(cloud);
+    const b = await localPhone(cloud);
     await b.auth.signInAnonymously();
     const token = await b.auth.idToken();
     expect(await deleteCall(cloud, token)).toBe('ok');
@@ -247,7 +227,7 @@ describe('deleting an account from the app', () => {
     expect(await deleteCall(cloud, 'never-a-session')).toBe('permission-denied');
     clock += DELETED_SESSIONS_KEPT_MS + 1;
     // A later deletion clears the old ones out.
-    const c = await phone(cloud);
+    const c = await localPhone(cloud);
     await c.auth.signInAnonymously();
     expect(await deleteCall(cloud, await c.auth.idToken())).toBe('ok');
     expect(await deleteCall(cloud, token)).toBe('permission-denied');
@@ -256,7 +236,7 @@ describe('deleting an account from the app', () => {
 
   it('keeps no photo whose upload was still arriving when the account went', async () => {
     const cloud = await cloudWith();
-    const b = await phone(cloud);
+    const b = await localPhone(cloud);
     const uid = (await b.auth.signInAnonymously()).uid;
     const token = (await b.auth.idToken()) as string;
     let finish: (bytes: Uint8Array) => void = () => {};

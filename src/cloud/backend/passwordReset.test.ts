@@ -1,12 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { lastMailLink, startTestCloud } from '../../../server/testing';
+import { lastMailLink, testClouds } from '../../../server/testing';
 import type { LocalCloud } from '../../../server/src/app';
 import { DEFAULT_LIMITS } from '../../../server/src/limits';
 import { DEFAULT_RESET_LIMITS, RESET_LINK_MS } from '../../../server/src/passwordReset';
-import { createLocalBackend } from './local';
-import { failureCode, freshEmail, memorySession, record } from './testSupport';
+import { failureCode, freshEmail, localPhone, record } from './testSupport';
 import type { DocSnapshot } from './types';
 
 // The forgotten-password link of the local cloud: what it mails, the page it opens, how long
@@ -14,32 +12,14 @@ import type { DocSnapshot } from './types';
 
 let clock = Date.UTC(2026, 0, 1);
 const now = () => clock;
-const clouds: LocalCloud[] = [];
-afterEach(async () => {
-  await Promise.all(clouds.splice(0).map((c) => c.close()));
-});
-
-async function cloudWith(options: Parameters<typeof startTestCloud>[0] = {}) {
-  const cloud = await startTestCloud({ now, ...options });
-  clouds.push(cloud);
-  return cloud;
-}
-
-const phone = async (cloud: LocalCloud) => {
-  const b = createLocalBackend({
-    baseUrl: cloud.url,
-    session: memorySession(),
-    webSocket: WebSocket as never,
-    reconnectMs: 50,
-  });
-  await b.init();
-  return b;
-};
+const clouds = testClouds(now);
+afterEach(clouds.closeAll);
+const cloudWith = clouds.start;
 
 /** A phone signed up with a new e-mail account. */
 async function signedUp(cloud: LocalCloud, password = 'old-secret') {
   const email = freshEmail('reset');
-  const p = await phone(cloud);
+  const p = await localPhone(cloud);
   const user = await p.auth.createUserWithEmail(email, password);
   return { phone: p, email, uid: user.uid };
 }
@@ -96,7 +76,7 @@ describe('the reset link', () => {
     // The app's own origins only: the page's form still gets through with its Origin "null".
     const cloud = await cloudWith({ origins: ['http://127.0.0.1:5173'] });
     const mine = await signedUp(cloud);
-    const tablet = await phone(cloud);
+    const tablet = await localPhone(cloud);
     await tablet.auth.signInWithEmail(mine.email, 'old-secret');
     const other = await signedUp(cloud);
     await mine.phone.set(`users/${mine.uid}`, { firstName: 'Miriam', day: 5 });
@@ -155,7 +135,7 @@ describe('the reset link', () => {
     watch.stop();
     expect(cloud.store.getDoc(`users/${mine.uid}`)).toEqual({ firstName: 'Miriam', day: 5 });
 
-    const later = await phone(cloud);
+    const later = await localPhone(cloud);
     expect(await failureCode(later.auth.signInWithEmail(mine.email, 'old-secret'))).toBe(
       'invalid-credential',
     );
@@ -203,7 +183,7 @@ describe('the reset link', () => {
     expect((await postForm(cloud, newPassword(codeOf(second)))).status).toBe(200);
     expect((await openLink(first)).html).toContain('This link is no longer valid');
     expect(resetRows(cloud)).toBe(0);
-    const later = await phone(cloud);
+    const later = await localPhone(cloud);
     expect((await later.auth.signInWithEmail(email, 'new-secret')).uid).toBe(uid);
   });
 
@@ -211,7 +191,7 @@ describe('the reset link', () => {
     const cloud = await cloudWith();
     const { email } = await signedUp(cloud);
     const nobody = freshEmail('nobody');
-    const device = await phone(cloud);
+    const device = await localPhone(cloud);
     await expect(device.auth.sendPasswordReset(nobody)).resolves.toBeUndefined();
     expect(await askReset(cloud, nobody)).toEqual(await askReset(cloud, email));
     expect(cloud.store.lastMailTo(nobody)).toBeUndefined();

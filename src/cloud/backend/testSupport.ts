@@ -1,3 +1,5 @@
+import WebSocket from 'ws';
+import { createLocalBackend } from './local';
 import type { CloudBackend, CloudError, DocSnapshot, QuerySnapshot, Unsubscribe } from './types';
 
 /** An in-memory stand-in for the device's session store. */
@@ -9,6 +11,18 @@ export function memorySession() {
       value = raw;
     },
   };
+}
+
+/** A phone on a local cloud, signed in as nobody yet: its own session, live changes, quick reconnects. */
+export async function localPhone(cloud: { url: string }): Promise<CloudBackend> {
+  const b = createLocalBackend({
+    baseUrl: cloud.url,
+    session: memorySession(),
+    webSocket: WebSocket as never,
+    reconnectMs: 50,
+  });
+  await b.init();
+  return b;
 }
 
 let mailCounter = 0;
