@@ -247,12 +247,6 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   live = createLive(accounts, documents, store, options.live, now);
   const replays = createReplays(store, now);
-  const deletions = createAccountDeletion(store, accounts, {
-    now,
-    changed: (path) => store.afterCommit(() => live?.changed(path)),
-    sessionsEnded: (uid) => store.afterCommit(() => live?.endAccount(uid)),
-    limitedCheck: limits.signIn,
-  });
   const resets = createPasswordResets(
     store,
     accounts,
@@ -260,6 +254,13 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     options.limits === 'off' ? 'off' : DEFAULT_RESET_LIMITS,
     (uid) => live?.endAccount(uid),
   );
+  const deletions = createAccountDeletion(store, accounts, {
+    now,
+    changed: (path) => store.afterCommit(() => live?.changed(path)),
+    sessionsEnded: (uid) => store.afterCommit(() => live?.endAccount(uid)),
+    limitedCheck: limits.signIn,
+    forget: resets.forgetAccount,
+  });
 
   const bearer = (req: IncomingMessage): string | null => {
     const h = req.headers.authorization;

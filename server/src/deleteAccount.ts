@@ -17,6 +17,8 @@ export interface AccountDeletionOptions {
   sessionsEnded: (uid: string) => void;
   /** Runs the check of a password under the sign-in limits of that address and e-mail. */
   limitedCheck: (address: string, email: string, check: () => Promise<void>) => Promise<void>;
+  /** Drops what another part keeps of the account, inside the deletion's transaction. */
+  forget: (uid: string) => void;
 }
 
 /**
@@ -73,11 +75,6 @@ export function createAccountDeletion(
     'DELETE FROM accounts WHERE uid = ?',
   ].map((sql) => db.prepare(sql));
   const dropMail = db.prepare('DELETE FROM outbox WHERE recipient = ?');
-  // Made by the password-reset module, when the cloud has one.
-  const resetTable = () =>
-    db
-      .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'password_resets'")
-      .get();
 
   /** Every document of the account's own, and every one it wrote, with the reactions on its posts. */
   function documentsOf(uid: string): string[] {
@@ -103,7 +100,7 @@ export function createAccountDeletion(
       remember.run(t, uid);
       for (const statement of byUid) statement.run(uid);
       if (email !== null) dropMail.run(email);
-      if (resetTable()) db.prepare('DELETE FROM password_resets WHERE uid = ?').run(uid);
+      options.forget(uid);
       return docs;
     });
     for (const path of removed) options.changed(path);

@@ -166,6 +166,11 @@ export function createPasswordResets(
   }
 
   return {
+    /** The account is going: its reset links go with it. */
+    forgetAccount(uid: string): void {
+      dropCodesOf.run(uid);
+    },
+
     /** Mails a reset link when an account signs in with that address; otherwise does nothing. */
     request(address: string, rawEmail: unknown, linkBase: string): void {
       const wait = Math.max(perAddress?.take(address) ?? 0, perEmail?.take(typed(rawEmail)) ?? 0);
