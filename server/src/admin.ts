@@ -29,6 +29,12 @@ try {
   console.error(e instanceof Error ? e.message : String(e));
   process.exit(2);
 }
+/** A refusal already says why in the operator's words; anything else is told what was left. */
+function failure(e: unknown, Refused: new (message: string) => Error, leftAlone: string): string {
+  if (e instanceof Refused) return e.message;
+  return `${leftAlone}: ${e instanceof Error ? e.message : String(e)}`;
+}
+
 // Before the check below: a restore is how a new machine gets its first database.
 if (args[0] === '--restore') {
   const file = args[1] ?? '';
@@ -43,11 +49,7 @@ if (args[0] === '--restore') {
         '. Start the cloud to serve it',
     );
   } catch (e) {
-    console.error(
-      e instanceof RestoreRefused
-        ? e.message
-        : `restore failed, ${database} left as it was: ${e instanceof Error ? e.message : String(e)}`,
-    );
+    console.error(failure(e, RestoreRefused, `restore failed, ${database} left as it was`));
     process.exit(1);
   }
   process.exit(0);
@@ -77,11 +79,7 @@ if (args[0] === '--backup') {
           : 'a later backup to the same name replaces it'),
     );
   } catch (e) {
-    console.error(
-      e instanceof BackupRefused
-        ? e.message
-        : `backup failed, ${file} left as it was: ${e instanceof Error ? e.message : String(e)}`,
-    );
+    console.error(failure(e, BackupRefused, `backup failed, ${file} left as it was`));
     process.exit(1);
   }
   process.exit(0);
