@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { invalid } from './errors';
-import type { Store } from './store';
+import { columnsOf, type Store } from './store';
 
 const WRITE_ID = /^[A-Za-z0-9_.:-]{8,100}$/;
 /** How long a write id is remembered: longer than any device keeps a write waiting. */
@@ -24,9 +24,8 @@ export function createReplays(store: Store, now: () => number) {
   db.exec(`CREATE TABLE IF NOT EXISTS applied_writes (
     uid TEXT NOT NULL, write_id TEXT NOT NULL, created INTEGER NOT NULL,
     PRIMARY KEY (uid, write_id))`);
-  const columns = db.prepare('PRAGMA table_info(applied_writes)').all() as Array<{ name: string }>;
   // Ids remembered from before the digest was kept stand for whatever is sent with them.
-  if (!columns.some((c) => c.name === 'content'))
+  if (!columnsOf(db, 'applied_writes').includes('content'))
     db.exec('ALTER TABLE applied_writes ADD COLUMN content TEXT');
   const seen = db.prepare<[string, string], { content: string | null }>(
     'SELECT content FROM applied_writes WHERE uid = ? AND write_id = ?',

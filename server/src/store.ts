@@ -19,6 +19,13 @@ export interface DocRow {
   data: StoredDoc;
 }
 
+/** The column names a table has now, for adding one a database from before lacks. */
+export function columnsOf(db: Database.Database, table: string): string[] {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map(
+    (c) => c.name,
+  );
+}
+
 /** The local cloud's SQLite file: documents, accounts, sessions, mail and uploads. */
 export function openStore(file: string) {
   if (file !== ':memory:') {
@@ -59,12 +66,10 @@ export function openStore(file: string) {
       path TEXT PRIMARY KEY, owner TEXT NOT NULL, token TEXT NOT NULL, bytes BLOB NOT NULL,
       size INTEGER, created INTEGER NOT NULL);
   `);
-  const columns = (table: string) =>
-    (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name);
   // Accounts from before the mark count as used: only a never-used one is ever removed.
-  if (!columns('accounts').includes('fresh'))
+  if (!columnsOf(db, 'accounts').includes('fresh'))
     db.exec('ALTER TABLE accounts ADD COLUMN fresh INTEGER NOT NULL DEFAULT 0');
-  if (!columns('files').includes('size'))
+  if (!columnsOf(db, 'files').includes('size'))
     db.exec(`ALTER TABLE files ADD COLUMN size INTEGER;
       UPDATE files SET size = length(bytes);`);
   db.exec(`
@@ -74,7 +79,7 @@ export function openStore(file: string) {
   `);
 
   // Sessions from before expiry existed count as last used when they were made.
-  if (!columns('sessions').includes('used'))
+  if (!columnsOf(db, 'sessions').includes('used'))
     db.exec('ALTER TABLE sessions ADD COLUMN used INTEGER');
   db.exec('UPDATE sessions SET used = created WHERE used IS NULL');
 
